@@ -1,0 +1,18 @@
+// Checks the cloud base URL that a web bundle is built for: phones talk to the cloud over
+// HTTPS only; plain HTTP is allowed for loopback addresses, where the simulator runs.
+export function checkCloudBaseUrl(value: string | undefined): string | undefined {
+  if (!value) return 'VITE_CLOUD_BASE_URL is not set: give the cloud service origin, e.g. https://cloud.example.com';
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return `VITE_CLOUD_BASE_URL "${value}" is not a URL`;
+  }
+  if (url.pathname !== '/' || url.search || url.hash || value.endsWith('/')) {
+    return `VITE_CLOUD_BASE_URL "${value}" must be an origin without path or trailing slash`;
+  }
+  if (url.protocol === 'https:') return undefined;
+  const loopback = url.hostname === 'localhost' || /^127\.\d+\.\d+\.\d+$/.test(url.hostname) || url.hostname === '[::1]';
+  if (url.protocol === 'http:' && loopback) return undefined;
+  return `VITE_CLOUD_BASE_URL "${value}" is not HTTPS: only loopback addresses may use plain HTTP`;
+}

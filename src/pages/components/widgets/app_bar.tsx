@@ -1,0 +1,29 @@
+// The title bar of a full screen: a back button when something lies below, the title, and
+// optional actions on the right.
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { canPop, pop } from '../../../navigator';
+
+export function AppBar({ title, actions, color = 'primary', back = true }: {
+  title: ReactNode;
+  actions?: ReactNode;
+  color?: string;
+  back?: boolean;
+}) {
+  return (
+    <IonHeader className="flat">
+      <IonToolbar color={color}>
+        {back && canPop() && (
+          <IonButtons slot="start">
+            <IonButton aria-label="返回" data-testid="back" onClick={() => pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+        )}
+        <IonTitle>{title}</IonTitle>
+        {actions && <IonButtons slot="end">{actions}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
+  );
+}

@@ -1,0 +1,104 @@
+// Toasts, prompts and simple alerts, callable from anywhere (screens, the exception wrapper).
+import { alertController, loadingController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+
+let defined = false;
+function define(): void {
+  if (defined || typeof customElements === 'undefined') return;
+  defineAlert();
+  defineLoading();
+  defineToast();
+  defined = true;
+}
+
+/** A short toast at the bottom; completes when it is on screen. */
+export async function showToast(text: string): Promise<void> {
+  define();
+  const toast = await toastController.create({ message: text, duration: 2000, position: 'bottom', cssClass: 'app-toast' });
+  await toast.present();
+}
+
+/** The input element of a presented alert (for focus and edit tracking). */
+function alertInput(alert: HTMLIonAlertElement): HTMLInputElement | null {
+  return alert.querySelector('input');
+}
+
+/**
+ * A text prompt that only its buttons close. "确定" gives the text typed, or "" when the field
+ * was not edited; "取消" gives undefined.
+ */
+export async function promptDialog(initial: string | undefined, title: string): Promise<string | undefined> {
+  define();
+  let edited = false;
+  const alert = await alertController.create({
+    header: title,
+    backdropDismiss: false,
+    inputs: [{ name: 'text', type: 'text', value: initial ?? '' }],
+    buttons: [
+      { text: '取消', role: 'cancel', cssClass: 'alert-cancel' },
+      { text: '确定', role: 'confirm' },
+    ],
+  });
+  await alert.present();
+  const input = alertInput(alert);
+  input?.addEventListener('input', () => (edited = true));
+  input?.focus();
+  const { role, data } = await alert.onDidDismiss<{ values: { text: string } }>();
+  if (role !== 'confirm') return undefined;
+  return edited ? data?.values.text ?? '' : '';
+}
+
+/** The number prompt; confirmed without an edit it gives the number it shows. */
+export async function promptNumberDialog(): Promise<number | undefined> {
+  define();
+  let number = 4;
+  const alert = await alertController.create({
+    header: '请输入',
+    subHeader: '回路数量',
+    backdropDismiss: false,
+    inputs: [{ name: 'count', type: 'number', value: '4', attributes: { inputmode: 'numeric', 'aria-label': '回路数量' } }],
+    buttons: [
+      { text: '取消', role: 'cancel', cssClass: 'alert-cancel' },
+      { text: '确定', role: 'confirm' },
+    ],
+  });
+  await alert.present();
+  const input = alertInput(alert);
+  input?.addEventListener('input', () => {
+    const text = input.value.trim();
+    if (/^[+-]?\d+$/.test(text) && Number.isSafeInteger(Number(text))) number = Number(text);
+  });
+  input?.focus();
+  const { role } = await alert.onDidDismiss();
+  return role === 'confirm' ? number : undefined;
+}
+
+/** An alert with one "OK" button: true when closed with it, undefined when dismissed otherwise. */
+export async function infoDialog(title: string, text: string): Promise<boolean | undefined> {
+  define();
+  const alert = await alertController.create({ header: title, message: text, buttons: [{ text: 'OK', role: 'confirm' }] });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  return role === 'confirm' ? true : undefined;
+}
+
+/** A question with a cancel and a confirm button: true only when confirmed. */
+export async function confirmDialog(title: string, text: string, cancel: string, confirm: string): Promise<boolean> {
+  define();
+  const alert = await alertController.create({
+    header: title,
+    message: text,
+    buttons: [{ text: cancel, role: 'cancel', cssClass: 'alert-cancel' }, { text: confirm, role: 'confirm' }],
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  return role === 'confirm';
+}
+
+/** The modal "Loading..." overlay; tapping outside or the back action dismisses it. */
+export async function createLoadingOverlay(): Promise<HTMLIonLoadingElement> {
+  define();
+  return loadingController.create({ message: 'Loading...', backdropDismiss: true });
+}

@@ -1,0 +1,49 @@
+// The main tabs: devices, scenes, messages and "my", all four alive for as long as the tabs.
+import { IonIcon, IonLabel, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { chatbubbleEllipses, hardwareChip, image, personOutline } from 'ionicons/icons';
+import { useEffect } from 'react';
+import { Tarvik } from '../esdk/tarvik';
+import { platformUserAgent } from '../platform/device_info';
+import { debugLog } from '../utils/debug_log';
+import { DeviceListPage } from './device/device_list_page';
+import { MessageListPage } from './messages/list_page';
+import { MyPage } from './my_page';
+import { ScenePage } from './scenes/scene_page';
+
+export async function initUserAgent(): Promise<void> {
+  try {
+    Tarvik.i.setUserAgent(await platformUserAgent());
+  } catch {
+    debugLog('set user agent failed.');
+  }
+}
+
+const TABS = [
+  { tab: 'devices', label: '设备', icon: hardwareChip, page: () => <DeviceListPage /> },
+  { tab: 'scenes', label: '场景', icon: image, page: () => <ScenePage /> },
+  { tab: 'messages', label: '消息', icon: chatbubbleEllipses, page: () => <MessageListPage /> },
+  { tab: 'my', label: '我的', icon: personOutline, page: () => <MyPage /> },
+];
+
+export function MainPage() {
+  useEffect(() => {
+    void initUserAgent();
+  }, []);
+  return (
+    <IonTabs className="main-tabs">
+      {TABS.map((t) => (
+        <IonTab key={t.tab} tab={t.tab}>
+          {t.page()}
+        </IonTab>
+      ))}
+      <IonTabBar slot="bottom" className="main-tabs">
+        {TABS.map((t) => (
+          <IonTabButton key={t.tab} tab={t.tab} data-testid={`tab-${t.tab}`}>
+            <IonIcon icon={t.icon} />
+            <IonLabel>{t.label}</IonLabel>
+          </IonTabButton>
+        ))}
+      </IonTabBar>
+    </IonTabs>
+  );
+}

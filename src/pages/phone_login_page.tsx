@@ -1,0 +1,118 @@
+// Sign-in with a phone number and a one-time SMS code.
+import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonPage } from '@ionic/react';
+import { personOutline, shieldCheckmark } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { IgnoreInFuture, raiseIgnoreInFuture } from '../exceptions';
+import { Tarvik } from '../esdk/tarvik';
+import { debugLog } from '../utils/debug_log';
+import { asset } from '../utils/util';
+import { useBaseState } from './base_state';
+import { AppBar } from './components/widgets/app_bar';
+import { showToast } from './components/widgets/dialogs';
+import { completeLogin } from './login_session';
+
+const COUNT_DOWN_SECONDS = 60;
+
+export function PhoneLoginPage() {
+  const base = useBaseState();
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [seconds, setSeconds] = useState(0);
+  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const codeRef = useRef<HTMLIonInputElement>(null);
+
+  useEffect(() => () => clearInterval(timer.current), []);
+
+  const handlerCode = async () => {
+    if (phone.length < 10) {
+      await showToast('输入正确手机号!');
+      raiseIgnoreInFuture();
+    }
+    await base.loading(() => Tarvik.i.getSmsCode(phone));
+  };
+
+  const codeClicked = async () => {
+    try {
+      await handlerCode();
+    } catch (e) {
+      if (!(e instanceof IgnoreInFuture)) {
+        debugLog(`send sms code failed: ${String(e)}`);
+        await showToast('发送短信过程出错');
+      }
+      return;
+    }
+    clearInterval(timer.current);
+    let left = COUNT_DOWN_SECONDS;
+    setSeconds(left);
+    timer.current = setInterval(() => {
+      left -= 1;
+      if (left < 1) {
+        clearInterval(timer.current);
+        timer.current = undefined;
+        left = 0;
+      }
+      setSeconds(left);
+    }, 1000);
+  };
+
+  const loginClicked = async () => {
+    if (phone === '') {
+      await showToast('手机号必填');
+      return;
+    }
+    if (code === '') {
+      await showToast('验证码必填');
+      return;
+    }
+    const got = await base.loading(() => Tarvik.i.smsLogin(phone, code));
+    if (!got.ok) return;
+    if (!got.value.access_token) {
+      await showToast('登录服务器出错');
+      return;
+    }
+    await completeLogin(got.value);
+  };
+
+  const counting = seconds > 0;
+  return (
+    <IonPage>
+      <AppBar title="澄岚物联" />
+      <IonContent className="login-page">
+        <div className="login-banner">
+          <img className="banner" src={asset('res/images/banner/b0.png')} alt="" />
+        </div>
+        <form className="login-form" noValidate onSubmit={(e) => e.preventDefault()}>
+          <div className="code-row">
+            <IonItem lines="full">
+              <IonIcon icon={personOutline} slot="start" aria-hidden="true" />
+              <IonInput
+                label="手机号" labelPlacement="floating" type="tel" inputmode="tel" maxlength={16} value={phone}
+                enterkeyhint="next" data-testid="sms-phone"
+                onIonInput={(e) => setPhone(String(e.detail.value ?? ''))}
+                onKeyDown={(e) => {
+                  if (e.key === 'Enter') void codeRef.current?.setFocus();
+                }}
+              />
+            </IonItem>
+            <IonButton className={counting ? 'code-btn counting' : 'code-btn'} disabled={counting}
+              data-testid="sms-code-btn" onClick={() => void codeClicked()}>
+              {counting ? String(seconds) : '获取验证码'}
+            </IonButton>
+          </div>
+          <IonItem lines="full">
+            <IonIcon icon={shieldCheckmark} slot="start" aria-hidden="true" />
+            <IonInput
+              ref={codeRef} label="验证码" labelPlacement="floating" inputmode="numeric" maxlength={8} value={code}
+              enterkeyhint="done" data-testid="sms-code"
+              onIonInput={(e) => setCode(String(e.detail.value ?? ''))}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter' && code !== '' && phone !== '') void loginClicked();
+              }}
+            />
+          </IonItem>
+          <IonButton className="login-btn" style={{ width: 160 }} onClick={() => void loginClicked()}>登录</IonButton>
+        </form>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,72 @@
+// The route table: route names to screens. A screen that needs an argument gets it as it was
+// pushed; opened without it, or with one of another kind (a reload loses in-memory
+// arguments), it shows the "Loading..." screen instead.
+import type { ReactElement } from 'react';
+import { InitLoadingPage } from './pages/init_loading_page';
+import { LoginPage } from './pages/login_page';
+import { MainPage } from './pages/main_page';
+import { PhoneLoginPage } from './pages/phone_login_page';
+import type { RouteEntry } from './navigator';
+
+type Factory = (entry: RouteEntry) => ReactElement;
+
+const loading: Factory = () => <InitLoadingPage />;
+
+/** A factory for a screen whose argument must pass `accept`. */
+export function withArg<T>(accept: (arg: unknown) => arg is T, render: (arg: T) => ReactElement): Factory {
+  return (entry) => (entry.hasArg && accept(entry.arg) ? render(entry.arg) : <InitLoadingPage />);
+}
+
+export const isInstanceOf = <T,>(cls: abstract new (...args: never[]) => T) => (v: unknown): v is T => v instanceof cls;
+export const isText = (v: unknown): v is string => typeof v === 'string';
+export const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+
+export class AppRouter {
+  private static _routes?: Map<string, Factory>;
+
+  static get routes(): Map<string, Factory> {
+    return (AppRouter._routes ??= new Map<string, Factory>([
+      ['/main', () => <MainPage />],
+      ['/login', () => <LoginPage />],
+      ['/phone_login', () => <PhoneLoginPage />],
+      ['/reset_password', loading],
+      ['/change_password', loading],
+      ['/policy', loading],
+      ['/loading', loading],
+      ['/user/info', loading],
+      ['/nodes', loading],
+      ['/device/gateway/info', loading],
+      ['/device/light/ble/terminal', loading],
+      ['/add_light/node', loading],
+      ['/device/controller', loading],
+      ['/device/bright/controller', loading],
+      ['/device/phi-m1/controller', loading],
+      ['/device/phi-m1/history', loading],
+      ['/device/light/option', loading],
+      ['/add_device/step1', loading],
+      ['/add_device/gateway', loading],
+      ['/add_device/smart_config', loading],
+      ['/add_device/ble_wifi_config', loading],
+      ['/add_device/ap_config', loading],
+      ['/add_device/finish', loading],
+      ['/message/content', loading],
+      ['/webview', loading],
+      ['/about', loading],
+      ['/user/report', loading],
+      ['/history', loading],
+      ['/scene/editor', loading],
+      ['/add_scene/task', loading],
+      ['/add_scene/timer', loading],
+      ['/crop_image', loading],
+      ['/qrscan', loading],
+      ['/multi/users', loading],
+      ['/auth/info', loading],
+    ]));
+  }
+
+  /** The screen of a route; an unknown name shows the "Loading..." screen. */
+  static run(entry: RouteEntry): ReactElement {
+    const factory = AppRouter.routes.get(entry.name);
+    return factory ? factory(entry) : <InitLoadingPage />;
+  }
+}

@@ -1,0 +1,37 @@
+/// <reference types="vitest/config" />
+import { defineConfig, loadEnv } from 'vite';
+import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+import { checkCloudBaseUrl } from './scripts/base_url';
+
+export default defineConfig(({ command, mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  if (command === 'build') {
+    const problem = checkCloudBaseUrl(env.VITE_CLOUD_BASE_URL ?? process.env.VITE_CLOUD_BASE_URL);
+    if (problem) throw new Error(problem);
+  }
+  return {
+    plugins: [react()],
+    build: {
+      target: 'es2022',
+      chunkSizeWarningLimit: 2000,
+      rolldownOptions: {
+        // Ionic declares no sideEffects, so every component would be bundled; only the
+        // custom element definitions really have side effects.
+        treeshake: {
+          moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/.test(id),
+        },
+      },
+    },
+    resolve: {
+      alias: command === 'serve' && mode === 'test'
+        ? { '@lit/react': fileURLToPath(new URL('./node_modules/@lit/react/index.js', import.meta.url)) }
+        : {},
+    },
+    test: {
+      include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts', 'scripts/**/*.test.ts'],
+      environment: 'node',
+      server: { deps: { inline: ['@stencil/react-output-target', '@ionic/react'] } },
+    },
+  };
+});
