@@ -1,0 +1,80 @@
+// The control interface of the simulator, for tests and tools; not part of the cloud's API.
+import { Hono, type Context } from 'hono';
+import { ApiError, checkBody, type SimEnv } from './http';
+import { ruleProblem, type FaultRule } from './faults';
+import type { SeedKind } from './model';
+import type { SimState } from './state';
+
+async function jsonBody(c: Context): Promise<unknown> {
+  const text = await c.req.text();
+  if (text.trim() === '') return {};
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new ApiError(400, 400, 'body is not JSON');
+  }
+}
+
+const missing = (c: Context, what: string) => c.json({ error: `${what} not found` }, 404);
+
+export function controlRoutes(state: SimState): Hono<SimEnv> {
+  const app = new Hono<SimEnv>();
+
+  app.post('/accounts', async (c) => {
+    const body = checkBody(await jsonBody(c), { seed: 'text?', phone: 'text?', password: 'text?' });
+    const seed = (body.seed ?? 'demo') as SeedKind;
+    if (seed !== 'demo' && seed !== 'empty') throw new ApiError(400, 400, 'seed must be "demo" or "empty"');
+    if (body.phone !== undefined && state.accounts.has(body.phone)) throw new ApiError(409, 409, 'phone is taken');
+    const account = state.createAccount({ phone: body.phone, password: body.password, seed });
+    state.openSession(account);
+    return c.json({ phone: account.phone, password: account.password, token: account.token });
+  });
+
+  app.get('/accounts/:phone', (c) => {
+    const account = state.accounts.get(c.req.param('phone'));
+    return account ? c.json(account) : missing(c, 'account');
+  });
+
+  // Ends the account's session, as an expired token would.
+  app.post('/accounts/:phone/expire', (c) => {
+    const account = state.accounts.get(c.req.param('phone'));
+    if (!account) return missing(c, 'account');
+    state.closeSession(account);
+    return c.json({ ok: true });
+  });
+
+  app.post('/faults', async (c) => {
+    const rule: FaultRule = checkBody(await jsonBody(c), {
+      phone: 'text', method: 'text?', path: 'text', delayMs: 'int?', status: 'int?', body: 'text?',
+      contentType: 'text?', empty: 'bool?', drop: 'bool?', times: 'int?',
+    });
+    const problem = ruleProblem(rule);
+    if (problem) throw new ApiError(400, 400, problem);
+    return c.json({ id: state.faults.add(rule).id });
+  });
+
+  app.get('/faults', (c) => c.json(state.faults.list(c.req.query('phone'))));
+
+  app.delete('/faults', (c) => {
+    const phone = c.req.query('phone');
+    if (!phone) throw new ApiError(400, 400, 'give the phone whose faults to clear');
+    return c.json({ removed: state.faults.clear(phone) });
+  });
+
+  app.get('/sms/:phone', (c) => {
+    const code = state.smsCodes.get(c.req.param('phone'));
+    return code === undefined ? missing(c, 'sms code') : c.json({ code });
+  });
+
+  app.get('/email/:email', (c) => {
+    const sent = state.emailCodes.get(c.req.param('email').toLowerCase());
+    return sent === undefined ? missing(c, 'e-mail code') : c.json({ code: sent.code });
+  });
+
+  app.post('/reset', (c) => {
+    state.reset();
+    return c.json({ ok: true });
+  });
+
+  return app;
+}
