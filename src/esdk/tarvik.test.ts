@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { JsonDecodeError, JsonTypeError, RequestException } from '../exceptions';
+import { setDebugSink } from '../utils/debug_log';
+import { HttpFailure, type HttpRequest, type HttpResponse } from './http';
+import { reqIdOf, Tarvik, unmarshalJson } from './tarvik';
+
+type Answer = HttpResponse | HttpFailure | Error;
+
+function client(answer: Answer | ((req: HttpRequest) => Answer), random = () => 0.5) {
+  const sent: HttpRequest[] = [];
+  const transport = async (req: HttpRequest) => {
+    sent.push(req);
+    const a = typeof answer === 'function' ? answer(req) : answer;
+    if (a instanceof Error) throw a;
+    return a;
+  };
+  return { tarvik: new Tarvik(transport, 'https://cloud.test', random), sent };
+}
+
+let log: string[] = [];
+beforeEach(() => {
+  log = [];
+  setDebugSink((l) => log.push(l));
+});
+afterEach(() => setDebugSink());
+
+describe('request id', () => {
+  test.each([[0.5, 'hq12bk'], [0, '0']])('r = %f gives %s', (r, id) => expect(reqIdOf(r)).toBe(id));
+
+  test('is at most 6 characters and differs between requests', async () => {
+    const { tarvik, sent } = client({ status: 200, body: '' }, Math.random);
+    await tarvik.userLogout();
+    await tarvik.userLogout();
+    const ids = sent.map((r) => r.headers.find(([k]) => k === 'ReqID')?.[1] ?? '');
+    for (const id of ids) expect(id.length).toBeLessThanOrEqual(6);
+    expect(ids[0]).not.toBe(ids[1]);
+  });
+});
+
+describe('request', () => {
+  test('sends the four headers in order, then the JSON content type', async () => {
+    const { tarvik, sent } = client({ status: 200, body: '' });
+    await tarvik.getSmsCode('13800000000');
+    expect(sent[0].headers.map(([k]) => k)).toEqual(['sdk-version', 'Authorization', 'User-Agent', 'ReqID', 'Content-Type']);
+    expect(sent[0].headers.map(([, v]) => v)).toEqual(['0.1', 'USER  ', 'Tarvik-ESDK/0.1', 'hq12bk', 'application/json']);
+    expect(sent[0]).toMatchObject({ method: 'POST', url: 'https://cloud.test/api/portal/smscode', body: '{"phone":"13800000000"}',
+      connectTimeoutMs: 5000, receiveTimeoutMs: 7000 });
+  });
+
+  test('carries the session and the user agent once they are set', async () => {
+    const { tarvik, sent } = client({ status: 200, body: '' });
+    tarvik.setToken('13800000000', 'tok');
+    tarvik.setUserAgent('Mozilla/5.0');
+    await tarvik.userLogout();
+    expect(Object.fromEntries(sent[0].headers)).toMatchObject({ Authorization: 'USER 13800000000 tok', 'User-Agent': 'Mozilla/5.0 uni-app' });
+    expect(sent[0].body).toBeUndefined();
+  });
+
+  test('the chip id cannot change the query', async () => {
+    const { tarvik, sent } = client({ status: 200, body: '{"state":"NOTFOUND"}' });
+    await tarvik.searchDeviceByChipID('a&b=#1 %');
+    expect(sent[0].url).toBe('https://cloud.test/api/portal/device_search/by_chip_id?chip_id=a%26b%3D%231%20%25');
+  });
+
+  test('an id that is not an integer never reaches a path', async () => {
+    const { tarvik, sent } = client({ status: 200, body: '' });
+    await expect(tarvik.deleteDevice(Number.NaN)).rejects.toBeInstanceOf(TypeError);
+    expect(sent).toHaveLength(0);
+  });
+});
+
+describe('failure mapping', () => {
+  test.each<[string, Answer, unknown]>([
+    ['time-out', new HttpFailure('timeout', 't'), RequestException.onlyMessage('请求服务器超时,请重试')],
+    ['cancel', new HttpFailure('cancel', 'c'), RequestException.onlyMessage('请求已被取消')],
+    ['no response', new HttpFailure('noResponse', 'n'), RequestException.onlyMessage('请求服务器失败')],
+    ['status without a body', new HttpFailure('badStatus', 's', { status: 500 }), RequestException.onlyMessage('服务器未正确响应')],
+    ['unknown', new Error('boom'), new RequestException('未知异常!')],
+  ])('%s', async (_, answer, expected) => {
+    const { tarvik } = client(answer);
+    const e = await tarvik.userLogout().catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(RequestException);
+    expect(e).toMatchObject({ message: (expected as RequestException).message, code: (expected as RequestException).code,
+      httpStatus: (expected as RequestException).httpStatus });
+  });
+
+  test('an error body gives the service message, code and status', async () => {
+    const { tarvik } = client(new HttpFailure('badStatus', 's', { status: 500, body: '{"code": 1003, "msg": "x"}' }));
+    await expect(tarvik.userLogout()).rejects.toMatchObject({ message: 'x', code: 1003, httpStatus: 500 });
+  });
+
+  test.each([
+    ['HTML', '<html><body>Bad gateway</body></html>', JsonDecodeError],
+    ['empty', '', JsonDecodeError],
+    ['a JSON array', '[1]', JsonTypeError],
+  ])('an error body that is %s is not turned into a request failure', async (_, body, kind) => {
+    const { tarvik } = client(new HttpFailure('badStatus', 's', { status: 502, body }));
+    await expect(tarvik.userLogout()).rejects.toBeInstanceOf(kind);
+  });
+
+  test('a 204 gives "" and an operation that decodes it fails', async () => {
+    const { tarvik } = client({ status: 204, body: '' });
+    await expect(tarvik._apiRequest('GET', '/x')).resolves.toBe('');
+    await expect(tarvik.getAllDevice()).rejects.toBeInstanceOf(JsonDecodeError);
+  });
+});
+
+describe('debug log', () => {
+  test('never shows credentials, the token or the Authorization header', async () => {
+    const { tarvik } = client({ status: 200, body: '{"access_token":"SECRET-TOKEN","phone":"138","id":1}' });
+    tarvik.setToken('138', 'OLD-TOKEN');
+    await tarvik.userLogin('demo', 'pa55word');
+    await tarvik.changeProfilePassword('old-pw', 'new-pw');
+    await tarvik.smsLogin('138', '654321');
+    const all = log.join('\n');
+    for (const secret of ['SECRET-TOKEN', 'OLD-TOKEN', 'pa55word', 'old-pw', 'new-pw', '654321', 'Authorization']) {
+      expect(all).not.toContain(secret);
+    }
+    expect(all).toContain('BODY: [{"loginname":"demo","mode":"app","password":"***"}]');
+    expect(all).toContain('POST: [https://cloud.test/api/portal/login]');
+  });
+});
+
+describe('unmarshalJson', () => {
+  test.each([
+    ['{"a":1}', 'object', undefined],
+    ['[]', 'array', undefined],
+    ['"x"', 'any', undefined],
+    ['[]', 'object', JsonTypeError],
+    ['{}', 'array', JsonTypeError],
+    ['nope', 'any', JsonDecodeError],
+  ] as const)('%s as %s', (text, kind, error) => {
+    if (error) expect(() => unmarshalJson(text, kind)).toThrow(error);
+    else expect(() => unmarshalJson(text, kind)).not.toThrow();
+  });
+});
