@@ -8,7 +8,6 @@
 //
 // Usage: node scripts/render_assets.mjs [name-filter...]
 //   With filters, only the sources whose relative path contains one of them are rendered.
-/* global process, console */
 import { readFile, readdir, mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
