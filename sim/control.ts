@@ -2,6 +2,7 @@
 import { Hono, type Context } from 'hono';
 import { ApiError, checkBody, type SimEnv } from './http';
 import { ruleProblem, type FaultRule } from './faults';
+import { seedApps, seedBulkDevices } from './fixture/demo';
 import type { SeedKind } from './model';
 import type { SimState } from './state';
 
@@ -21,11 +22,21 @@ export function controlRoutes(state: SimState): Hono<SimEnv> {
   const app = new Hono<SimEnv>();
 
   app.post('/accounts', async (c) => {
-    const body = checkBody(await jsonBody(c), { seed: 'text?', phone: 'text?', password: 'text?' });
-    const seed = (body.seed ?? 'demo') as SeedKind;
-    if (seed !== 'demo' && seed !== 'empty') throw new ApiError(400, 400, 'seed must be "demo" or "empty"');
+    const body = checkBody(await jsonBody(c), {
+      seed: 'text?', phone: 'text?', password: 'text?', devices: 'int?', lines: 'int?',
+    });
+    const seed = (body.seed ?? 'demo') as SeedKind | 'bulk';
+    if (seed !== 'demo' && seed !== 'empty' && seed !== 'bulk') throw new ApiError(400, 400, 'seed must be "demo", "empty" or "bulk"');
+    // "bulk": `devices` Wi-Fi controllers of `lines` lines each, for measurements.
+    const bulk = { devices: body.devices ?? 2000, lines: body.lines ?? 8 };
+    if (seed !== 'bulk' && (body.devices !== undefined || body.lines !== undefined)) throw new ApiError(400, 400, 'devices and lines go with seed "bulk"');
+    if (bulk.devices < 0 || bulk.devices > 20_000 || bulk.lines < 0 || bulk.lines > 16) throw new ApiError(400, 400, 'devices must be 0 to 20000, lines 0 to 16');
     if (body.phone !== undefined && state.accounts.has(body.phone)) throw new ApiError(409, 409, 'phone is taken');
-    const account = state.createAccount({ phone: body.phone, password: body.password, seed });
+    const account = state.createAccount({ phone: body.phone, password: body.password, seed: seed === 'bulk' ? 'empty' : seed });
+    if (seed === 'bulk') {
+      seedApps(account, state);
+      seedBulkDevices(account, state, bulk.devices, bulk.lines);
+    }
     state.openSession(account);
     return c.json({ phone: account.phone, password: account.password, token: account.token });
   });
