@@ -2,6 +2,11 @@
 // pushed; opened without it, or with one of another kind (a reload loses in-memory
 // arguments), it shows the "Loading..." screen instead.
 import type { ReactElement } from 'react';
+import { LightArgs } from './esdk/arguments/light_args';
+import { GwInfoPage } from './pages/device/light_devices/gw_info_page';
+import { LightOptionPage } from './pages/device/light_devices/light_option_page';
+import { PlantsDevicePage } from './pages/device/plants/plants_device_page';
+import { HistoryPage } from './pages/history_page';
 import { InitLoadingPage } from './pages/init_loading_page';
 import { LoginPage } from './pages/login_page';
 import { MainPage } from './pages/main_page';
@@ -35,14 +40,14 @@ export class AppRouter {
       ['/loading', loading],
       ['/user/info', loading],
       ['/nodes', loading],
-      ['/device/gateway/info', loading],
+      ['/device/gateway/info', () => <GwInfoPage />],
       ['/device/light/ble/terminal', loading],
       ['/add_light/node', loading],
       ['/device/controller', loading],
-      ['/device/bright/controller', loading],
+      ['/device/bright/controller', withArg(isInstanceOf(LightArgs), (a) => <PlantsDevicePage args={a} />)],
       ['/device/phi-m1/controller', loading],
       ['/device/phi-m1/history', loading],
-      ['/device/light/option', loading],
+      ['/device/light/option', withArg(isInstanceOf(LightArgs), (a) => <LightOptionPage args={a} />)],
       ['/add_device/step1', loading],
       ['/add_device/gateway', loading],
       ['/add_device/smart_config', loading],
@@ -53,7 +58,7 @@ export class AppRouter {
       ['/webview', loading],
       ['/about', loading],
       ['/user/report', loading],
-      ['/history', loading],
+      ['/history', () => <HistoryPage />],
       ['/scene/editor', loading],
       ['/add_scene/task', loading],
       ['/add_scene/timer', loading],
