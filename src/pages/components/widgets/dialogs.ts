@@ -41,10 +41,10 @@ export async function promptDialog(initial: string | undefined, title: string): 
       { text: '确定', role: 'confirm' },
     ],
   });
+  // Listened for on the alert before it is presented: typing may begin while it animates in.
+  alert.addEventListener('input', () => (edited = true));
   await alert.present();
-  const input = alertInput(alert);
-  input?.addEventListener('input', () => (edited = true));
-  input?.focus();
+  alertInput(alert)?.focus();
   const { role, data } = await alert.onDidDismiss<{ values: { text: string } }>();
   if (role !== 'confirm') return undefined;
   return edited ? data?.values.text ?? '' : '';
