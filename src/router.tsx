@@ -10,6 +10,7 @@ import { HistoryPage } from './pages/history_page';
 import { InitLoadingPage } from './pages/init_loading_page';
 import { LoginPage } from './pages/login_page';
 import { MainPage } from './pages/main_page';
+import { MessageContentPage } from './pages/messages/content';
 import { PhoneLoginPage } from './pages/phone_login_page';
 import type { RouteEntry } from './navigator';
 
@@ -54,7 +55,7 @@ export class AppRouter {
       ['/add_device/ble_wifi_config', loading],
       ['/add_device/ap_config', loading],
       ['/add_device/finish', loading],
-      ['/message/content', loading],
+      ['/message/content', withArg(isInt, (id) => <MessageContentPage id={id} />)],
       ['/webview', loading],
       ['/about', loading],
       ['/user/report', loading],

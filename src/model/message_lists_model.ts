@@ -28,8 +28,10 @@ export class MessageListsModel extends ChangeNotifier {
   }
 
   loadMessages(messages: Iterable<UserMessageInfo>): void {
+    // Taken before emptying: the given sequence may be this model's own list.
+    const next = [...messages];
     this._messages.length = 0;
-    this._messages.push(...messages);
+    this._messages.push(...next);
     this.notifyListeners();
   }
 

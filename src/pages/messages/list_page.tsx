@@ -1,14 +1,106 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+// The messages tab: the account's messages filtered by level, refreshed by pulling, marked
+// read or deleted by sliding a row, and cleared as a whole with the floating button.
+import {
+  IonContent, IonFab, IonFabButton, IonIcon, IonPage, IonRefresher, IonRefresherContent, type RefresherCustomEvent,
+} from '@ionic/react';
+import { close } from 'ionicons/icons';
+import { useState } from 'react';
+import type { UserMessageInfo } from '../../esdk/response/message_records';
+import { Tarvik } from '../../esdk/tarvik';
+import { MessageFilter, MessageListsModel } from '../../model/message_lists_model';
+import { readModel, useWatch } from '../../model/registry';
+import { debugLog } from '../../utils/debug_log';
+import { asset } from '../../utils/util';
+import { useBaseState, useFirstShow } from '../base_state';
+import { MessageItem } from '../components/items/message';
+import { MessageFilterBar } from '../components/message_filter_bar';
+import { buildEmpty } from '../components/widgets/common_views';
+import { confirmDialog } from '../components/widgets/dialogs';
+import './messages.css';
+
+// Stable row keys by record, so that a removed row does not hand its slide state to the next
+// one, whatever ids the service sent.
+const rowKeys = new WeakMap<UserMessageInfo, number>();
+let lastRowKey = 0;
+function rowKey(m: UserMessageInfo): number {
+  let k = rowKeys.get(m);
+  if (k === undefined) {
+    k = ++lastRowKey;
+    rowKeys.set(m, k);
+  }
+  return k;
+}
+
+function emptyView(title: string) {
+  return (
+    <div className="msg-empty" data-testid="message-empty">
+      {buildEmpty(<img src={asset('res/images/icons/msg_empty.png')} alt="" />, title, '')}
+    </div>
+  );
+}
 
 export function MessageListPage() {
+  const base = useBaseState();
+  const model = useWatch(MessageListsModel);
+  const [filter, setFilter] = useState<MessageFilter>(MessageFilter.all);
+
+  const loadMessages = async () => {
+    const got = await base.withExc(() => Tarvik.i.getUserMessageList());
+    if (got.ok) readModel(MessageListsModel).loadMessages(got.value);
+  };
+  useFirstShow(loadMessages);
+
+  const onRefresh = (ev: RefresherCustomEvent) => {
+    void loadMessages().finally(() => void ev.detail.complete());
+  };
+
+  const markRead = async (id: number) => {
+    const done = await base.loading(() => Tarvik.i.setMessageRead(id));
+    if (done.ok) readModel(MessageListsModel).setMessageRead(id);
+  };
+
+  const remove = async (id: number) => {
+    const done = await base.loading(() => Tarvik.i.deleteUserMessage(id));
+    if (done.ok) readModel(MessageListsModel).removeOne(id);
+  };
+
+  const clearAll = async () => {
+    const yes = await confirmDialog('提示', '您确定要清除所有设备消息吗?', '取消', '清除');
+    if (!yes) {
+      debugLog('cancel...');
+      return;
+    }
+    debugLog('remove it.');
+    const done = await base.loading(() => Tarvik.i.deleteUserAllMessage());
+    if (done.ok) readModel(MessageListsModel).clear();
+  };
+
+  debugLog('rebuild message list.');
+  const shown = model.getFiltered(filter);
+  let body;
+  if (model.messages.length === 0) body = emptyView('暂无消息');
+  else if (shown.length === 0) body = emptyView('此分类无消息');
+  else {
+    body = shown.map((m) => (
+      <MessageItem key={rowKey(m)} message={m} onRead={(id) => void markRead(id)} onDelete={(id) => void remove(id)} />
+    ));
+  }
+
   return (
     <IonPage>
-      <IonHeader className="flat">
-        <IonToolbar>
-          <IonTitle>消息</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent />
+      <MessageFilterBar filter={filter} onChanged={setFilter} />
+      <IonContent data-testid="message-list">
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {body}
+        <div className="msg-list-end" />
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton aria-label="清除" data-testid="message-clear-all" onClick={() => void clearAll()}>
+            <IonIcon icon={close} />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
     </IonPage>
   );
 }

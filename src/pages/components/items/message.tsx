@@ -1,0 +1,61 @@
+// One row of the message list: level picture with the unread dot, title and time; sliding it
+// left uncovers "已读" and "删除".
+import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { mailUnread, trash } from 'ionicons/icons';
+import { useRef } from 'react';
+import type { UserMessageInfo } from '../../../esdk/response/message_records';
+import { pushNamed } from '../../../navigator';
+import { asset } from '../../../utils/util';
+import { showToast } from '../widgets/dialogs';
+import { isUnread, levelPicture } from './message_level';
+import '../../messages/messages.css';
+
+export function MessageItem({ message, onRead, onDelete }: {
+  message: UserMessageInfo;
+  onRead: (id: number) => void;
+  onDelete: (id: number) => void;
+}) {
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const id = message.id;
+
+  // A message the service sent without an id cannot be opened or changed.
+  const withId = (act: (id: number) => void) => {
+    if (id === undefined) void showToast('服务器响应数据错误');
+    else act(id);
+  };
+  const option = (act: (id: number) => void) => () => {
+    void sliding.current?.close();
+    withId(act);
+  };
+
+  return (
+    <div data-testid="message-item" data-id={id}>
+      <IonItemSliding ref={sliding}>
+        <IonItem className="msg-item" lines="none" button detail={false}
+          onClick={() => withId((i) => void pushNamed('/message/content', i))}>
+          <div className="msg-row">
+            <div className="level">
+              <img src={asset(levelPicture(message.level))} alt="" data-testid="message-level" />
+              {isUnread(message) && <div className="unread-dot" data-testid="unread-dot" />}
+            </div>
+            <div className="text">
+              <div className="title" data-testid="message-title">{message.title ?? ''}</div>
+              <div className="time">{message.created_at ?? ''}</div>
+            </div>
+          </div>
+        </IonItem>
+        <IonItemOptions side="end">
+          <IonItemOption className="msg-option-read" onClick={option(onRead)}>
+            <IonIcon slot="top" icon={mailUnread} />
+            已读
+          </IonItemOption>
+          <IonItemOption className="msg-option-delete" onClick={option(onDelete)}>
+            <IonIcon slot="top" icon={trash} />
+            删除
+          </IonItemOption>
+        </IonItemOptions>
+      </IonItemSliding>
+      <div className="msg-divider" />
+    </div>
+  );
+}

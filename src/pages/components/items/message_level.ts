@@ -1,0 +1,17 @@
+// How a message's level and read state are shown. Both come from devices and the service and
+// may be missing or unknown: such a message shows as information, and as read.
+import type { UserMessageInfo } from '../../../esdk/response/message_records';
+
+/** The level's picture: warn and error have their own, every other level shows as information. */
+export function levelPicture(level: string | undefined): string {
+  switch ((level ?? '').toLowerCase()) {
+    case 'warn': return 'res/images/icons/warn.png';
+    case 'error': return 'res/images/icons/error.png';
+    default: return 'res/images/icons/info.png';
+  }
+}
+
+/** Only "UNREAD" (any case) is unread; a message without a read state counts as read. */
+export function isUnread(message: UserMessageInfo): boolean {
+  return (message.readstat ?? '').toUpperCase() === 'UNREAD';
+}
