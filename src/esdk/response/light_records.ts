@@ -1,29 +1,11 @@
 import { readBool, readInt, readObject, readRecords, readText } from '../../utils/json';
 import { type Fields, orNull } from '../record';
+import { LineInfo } from './device_info';
 
-/** One line of a light as `getLightLinesInfo` lists it. */
-export class LightLineInfo {
-  line?: number;
-  line_id?: number;
-  name?: string;
-  state?: boolean;
-  bright?: number;
-
-  constructor(init: Fields<LightLineInfo> = {}) {
-    Object.assign(this, init);
-  }
-
-  static fromJson(json: unknown): LightLineInfo {
-    const o = readObject(json);
-    return new LightLineInfo({
-      line: readInt(o, 'line'), line_id: readInt(o, 'line_id'), name: readText(o, 'name'),
-      state: readBool(o, 'state'), bright: readInt(o, 'bright'),
-    });
-  }
-
-  toJson() {
-    return { line: orNull(this.line), line_id: orNull(this.line_id), name: orNull(this.name),
-      state: orNull(this.state), bright: orNull(this.bright) };
+/** One line of a light as `getLightLinesInfo` lists it: the same keys as the device list's lines. */
+export class LightLineInfo extends LineInfo {
+  static override fromJson(json: unknown): LightLineInfo {
+    return new LightLineInfo({ ...LineInfo.fromJson(json) });
   }
 }
 
