@@ -2,8 +2,11 @@
 // pushed; opened without it, or with one of another kind (a reload loses in-memory
 // arguments), it shows the "Loading..." screen instead.
 import type { ReactElement } from 'react';
+import { DeviceArgs } from './esdk/arguments/device_args';
 import { LightArgs } from './esdk/arguments/light_args';
 import { GwInfoPage } from './pages/device/light_devices/gw_info_page';
+import { LightControllerPage } from './pages/device/light_devices/light_controller_page';
+import { NodeListPage } from './pages/device/light_devices/node_list_page';
 import { LightOptionPage } from './pages/device/light_devices/light_option_page';
 import { PlantsDevicePage } from './pages/device/plants/plants_device_page';
 import { HistoryPage } from './pages/history_page';
@@ -40,11 +43,11 @@ export class AppRouter {
       ['/policy', loading],
       ['/loading', loading],
       ['/user/info', loading],
-      ['/nodes', loading],
+      ['/nodes', withArg(isInstanceOf(DeviceArgs), (a) => <NodeListPage args={a} />)],
       ['/device/gateway/info', () => <GwInfoPage />],
       ['/device/light/ble/terminal', loading],
       ['/add_light/node', loading],
-      ['/device/controller', loading],
+      ['/device/controller', withArg(isInstanceOf(LightArgs), (a) => <LightControllerPage args={a} />)],
       ['/device/bright/controller', withArg(isInstanceOf(LightArgs), (a) => <PlantsDevicePage args={a} />)],
       ['/device/phi-m1/controller', loading],
       ['/device/phi-m1/history', loading],

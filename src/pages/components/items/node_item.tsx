@@ -1,0 +1,47 @@
+// One node card of a gateway: the light picture with its online badge, the name, the bus
+// address and line count; the red cross at the top right deletes the node.
+import { IonIcon } from '@ionic/react';
+import { close } from 'ionicons/icons';
+import { LightArgs } from '../../../esdk/arguments/light_args';
+import type { DeviceLightNodeInfo } from '../../../model/node_lists_model';
+import { pushNamed } from '../../../navigator';
+import { asset } from '../../../utils/util';
+import { BADGE_OFFLINE, BADGE_ONLINE, StatBadgeView } from '../widgets/common_views';
+import '../../device/light_devices/node_list.css';
+
+/** Card width: wider on screens of 400 and more. */
+export function nodeCardWidth(screenWidth: number): number {
+  return screenWidth >= 400 ? 170 : 150;
+}
+
+export function NodeItem({ node, devId, onDelete, handler, width }: {
+  node: DeviceLightNodeInfo;
+  devId: number;
+  onDelete?: (lightId: number) => void;
+  handler: string;
+  width: number;
+}) {
+  const onTap = () => void pushNamed('/device/controller', new LightArgs(devId, node.lightId, node.name, handler));
+  return (
+    <div className="node-card" style={{ width }} role="button" tabIndex={0} data-testid="node-item" data-light-id={node.lightId}
+      onClick={onTap} onKeyDown={(ev) => {
+        if (ev.key === 'Enter') onTap();
+      }}>
+      <div className="picture">
+        <img src={asset('res/images/icons/status_on.png')} alt="" width={48} height={48} />
+        <div className="badge">
+          <StatBadgeView text={node.online ? '在线' : '离线'} color={node.online ? BADGE_ONLINE : BADGE_OFFLINE} />
+        </div>
+      </div>
+      <div className="name" data-testid="node-name">{node.name}</div>
+      <div className="info">地址: {node.addr} 回路: {node.lines}</div>
+      <button type="button" className="delete" aria-label="删除" data-testid="node-delete"
+        onClick={(ev) => {
+          ev.stopPropagation();
+          onDelete?.(node.lightId);
+        }}>
+        <IonIcon icon={close} />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,65 @@
+// The filter dialog of the devices tab: a panel of the standard filters just under the filter
+// bar over a transparent page. A row gives its filter; a tap anywhere else gives "所有设备";
+// the system back action (or Escape) closes it without a choice.
+import { useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import { type DeviceFilter, standardDeviceFilters } from '../../model/device_filter';
+import './device.css';
+
+/** Priority above the navigator's back handling (10) and Ionic's overlays (100). */
+const BACK_PRIORITY = 150;
+
+export function DeviceFilterDialog({ onClose }: { onClose: (filter: DeviceFilter | undefined) => void }) {
+  // Made afresh each time the dialog is built.
+  const filters = standardDeviceFilters();
+
+  useEffect(() => {
+    const onBack = (ev: Event) => {
+      (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
+        BACK_PRIORITY, () => onClose(undefined));
+    };
+    const onKey = (ev: KeyboardEvent) => {
+      if (ev.key === 'Escape') onClose(undefined);
+    };
+    document.addEventListener('ionBackButton', onBack);
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('ionBackButton', onBack);
+      document.removeEventListener('keydown', onKey);
+    };
+  }, [onClose]);
+
+  return (
+    <div className="device-filter-dialog" role="dialog" aria-modal="true" data-testid="device-filter-dialog"
+      onClick={() => onClose(filters[0])}>
+      <div className="panel" onClick={(ev) => ev.stopPropagation()}>
+        {filters.map((f) => (
+          <button key={f.key} type="button" className="row" data-testid={`device-filter-${f.key}`} onClick={() => onClose(f)}>
+            {f.label}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** Opens the filter dialog; completes with the chosen filter, or undefined after a back action. */
+export function showFilterDialog(): Promise<DeviceFilter | undefined> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    let done = false;
+    const close = (filter: DeviceFilter | undefined) => {
+      if (done) return;
+      done = true;
+      // Unmounting inside the click that closes the dialog is not allowed: wait a turn.
+      setTimeout(() => {
+        root.unmount();
+        host.remove();
+      }, 0);
+      resolve(filter);
+    };
+    root.render(<DeviceFilterDialog onClose={close} />);
+  });
+}

@@ -1,0 +1,86 @@
+// The nodes of one gateway as cards: a card opens the node's lines, its cross deletes it;
+// below them the ways to adding a node and to the gateway's information.
+import {
+  IonButton, IonContent, IonFooter, IonIcon, IonPage, IonRefresher, IonRefresherContent, type RefresherCustomEvent,
+} from '@ionic/react';
+import { add, ellipsisVertical, gitNetwork } from 'ionicons/icons';
+import { useSyncExternalStore } from 'react';
+import type { DeviceArgs } from '../../../esdk/arguments/device_args';
+import { Tarvik } from '../../../esdk/tarvik';
+import { NodeListsModel } from '../../../model/node_lists_model';
+import { readModel, useWatch } from '../../../model/registry';
+import { pushNamed } from '../../../navigator';
+import { debugLog } from '../../../utils/debug_log';
+import { useBaseState } from '../../base_state';
+import { NodeItem, nodeCardWidth } from '../../components/items/node_item';
+import { AppBar } from '../../components/widgets/app_bar';
+import './node_list.css';
+
+function subscribeResize(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+function buildButton(label: string, icon: string, action: () => void, testId: string) {
+  return (
+    <button type="button" className="round-button" data-testid={testId} onClick={action}>
+      <span className="disc"><IonIcon icon={icon} /></span>
+      <span className="label">{label}</span>
+    </button>
+  );
+}
+
+export function NodeListPage({ args }: { args: DeviceArgs }) {
+  const base = useBaseState();
+  const nodes = useWatch(NodeListsModel).getNodes(args.devId);
+  const screenWidth = useSyncExternalStore(subscribeResize, () => window.innerWidth);
+
+  // Under the wrapper, so that a failure is told and an expired session leads to sign-in.
+  const loadNodes = async () => {
+    const got = await base.withExc(() => Tarvik.i.getDevLightNodesInfo(args.devId));
+    if (got.ok) readModel(NodeListsModel).loadDeviceNodes(args.devId, got.value);
+  };
+
+  const onRefresh = (ev: RefresherCustomEvent) => {
+    void loadNodes().finally(() => void ev.detail.complete());
+  };
+
+  const deleteNode = async (lightId: number) => {
+    const done = await base.loading(() => Tarvik.i.deleteLightNode(lightId));
+    if (done.ok) readModel(NodeListsModel).removeNode(lightId);
+  };
+
+  const openAndReload = async (route: string) => {
+    const result = await pushNamed(route, args);
+    debugLog(`add result ${String(result)}`);
+    if (result !== undefined && result !== null) await loadNodes();
+  };
+  const goAddNode = () => void openAndReload('/add_light/node');
+  const goGwInfo = () => void openAndReload('/device/gateway/info');
+
+  return (
+    <IonPage>
+      <AppBar title={`${args.name} 模块选择`} actions={
+        <IonButton aria-label="蓝牙终端" data-testid="node-terminal"
+          onClick={() => void pushNamed('/device/light/ble/terminal', args)}>
+          <IonIcon slot="icon-only" icon={ellipsisVertical} style={{ fontSize: 24 }} />
+        </IonButton>
+      } />
+      <IonContent className="node-list-page">
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="node-refresher">
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="node-cards" data-testid="node-cards">
+          {nodes.map((n) => (
+            <NodeItem key={n.lightId} node={n} devId={args.devId} handler={args.handler} width={nodeCardWidth(screenWidth)}
+              onDelete={(id) => void deleteNode(id)} />
+          ))}
+        </div>
+      </IonContent>
+      <IonFooter className="node-list-footer">
+        {buildButton('新增模块', add, goAddNode, 'add-node')}
+        {buildButton('网关信息', gitNetwork, goGwInfo, 'gateway-info')}
+      </IonFooter>
+    </IonPage>
+  );
+}

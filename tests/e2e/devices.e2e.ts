@@ -1,0 +1,381 @@
+// The devices tab, the light controller and the node list in Chromium against the simulator:
+// what the user sees comes from the service, and what the user changes is what the service
+// holds afterwards.
+import type { CDPSession, Locator, Page } from '@playwright/test';
+import { apiHeaders, expect, expectToast, signInFast, test, type SimAccount, type TestAccount } from './fixtures';
+
+type SimDevice = SimAccount['devices'][number];
+
+const device = (a: SimAccount, name: string): SimDevice => {
+  const d = a.devices.find((x) => x.name === name);
+  if (!d) throw new Error(`no device ${name}`);
+  return d;
+};
+
+const rows = (page: Page) => page.getByTestId('device-item');
+const row = (page: Page, name: string) => rows(page).filter({ has: page.getByTestId('device-name').getByText(name, { exact: true }) });
+const tiles = (page: Page) => page.getByTestId('line-tile');
+const tile = (page: Page, name: string) => tiles(page).filter({ has: page.getByTestId('line-name').getByText(name, { exact: true }) });
+const cards = (page: Page) => page.getByTestId('node-item');
+const card = (page: Page, name: string) => cards(page).filter({ has: page.getByTestId('node-name').getByText(name, { exact: true }) });
+const visiblePage = (page: Page) => page.locator('.route-page:not([hidden])');
+
+async function openList(page: Page, sim: Parameters<typeof signInFast>[1], account: TestAccount, count: number) {
+  await signInFast(page, sim, account);
+  await expect(rows(page)).toHaveCount(count);
+}
+
+/** A finger drag through the browser's input layer, in small steps. */
+async function touchDrag(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }, steps = 15) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function center(l: Locator) {
+  const box = await l.boundingBox();
+  if (!box) throw new Error('not on screen');
+  return { box, x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Pulls the visible page's content down far enough to start a refresh. */
+async function pullToRefresh(page: Page, content: Locator) {
+  const cdp = await page.context().newCDPSession(page);
+  const { box } = await center(content);
+  const x = box.x + box.width / 2;
+  await touchDrag(cdp, { x, y: box.y + 20 }, { x, y: box.y + 320 }, 25);
+  await cdp.detach();
+}
+
+async function slideLeft(page: Page, target: Locator) {
+  const cdp = await page.context().newCDPSession(page);
+  const { box, y } = await center(target);
+  await touchDrag(cdp, { x: box.x + box.width - 20, y }, { x: box.x + 40, y });
+  await cdp.detach();
+}
+
+async function chooseFilter(page: Page, key: 'FilterAllDevice' | 'FilterOnlineDevice' | 'FilterOfflineDevice') {
+  await page.getByTestId('device-filter-bar').click();
+  await page.getByTestId(`device-filter-${key}`).click();
+  await expect(page.getByTestId('device-filter-dialog')).toHaveCount(0);
+}
+
+const signalLevel = (rssi: number) => (rssi === 0 ? 0 : rssi === 1 ? 1 : rssi <= 15 ? 2 : rssi <= 25 ? 3 : rssi <= 30 ? 4 : rssi === 31 ? 5 : 0);
+
+test.describe('device list', () => {
+  test('shows the seeded devices with badges, avatars and signal levels', async ({ page, sim }, info) => {
+    const a = await sim.newAccount();
+    const seeded = (await sim.account(a.phone)).devices;
+    await openList(page, sim, a, seeded.length);
+    await expect(page.getByTestId('device-name')).toHaveText(seeded.map((d) => d.name));
+    for (const d of seeded) {
+      const r = row(page, d.name);
+      await expect(r.locator('.stat-badge')).toHaveText(d.is_online ? '在线' : '离线');
+      await expect(r).toContainText(d.chip_id);
+      await expect(r.getByTestId('device-signal')).toHaveAttribute('src', new RegExp(`/res/images/signal/signal${signalLevel(d.rssi)}\\.png$`));
+    }
+    await expect(row(page, '卧室灯控').getByTestId('device-avatar')).toHaveAttribute('src', /light_offline\.png$/);
+    await expect(row(page, '客厅灯控').getByTestId('device-avatar')).toHaveAttribute('src', /icons\/light\.png$/);
+    await expect(row(page, '配电箱电表').getByTestId('device-avatar')).toHaveAttribute('src', /meter\.png$/);
+    await expect(row(page, '客厅空气检测').getByTestId('device-avatar')).toHaveAttribute('src', /m1dev\.png$/);
+    await expect(row(page, '客厅灯控').locator('.stat-badge')).toHaveCSS('background-color', 'rgb(3, 169, 244)');
+    await expect(row(page, '卧室灯控').locator('.stat-badge')).toHaveCSS('background-color', 'rgb(158, 158, 158)');
+    await page.screenshot({ path: info.outputPath('device_list_all.png') });
+  });
+
+  test('filters by online state, with the yellow bar and the empty filtered view', async ({ page, sim }, info) => {
+    const a = await sim.newAccount();
+    const seeded = (await sim.account(a.phone)).devices;
+    await openList(page, sim, a, seeded.length);
+    const bar = page.getByTestId('device-filter-bar');
+    await expect(bar).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+
+    await chooseFilter(page, 'FilterOnlineDevice');
+    await expect(page.getByTestId('device-filter-label')).toHaveText('在线设备');
+    await expect(bar).toHaveCSS('background-color', 'rgb(255, 249, 196)');
+    await expect(page.getByTestId('device-name')).toHaveText(seeded.filter((d) => d.is_online).map((d) => d.name));
+
+    await chooseFilter(page, 'FilterOfflineDevice');
+    await expect(page.getByTestId('device-name')).toHaveText(seeded.filter((d) => !d.is_online).map((d) => d.name));
+
+    // Remove the offline devices at the service; after a pull the filter matches nothing.
+    for (const d of seeded.filter((x) => !x.is_online)) {
+      const res = await page.request.delete(`${sim.url}/api/portal/devices/${d.dev_id}`, { headers: apiHeaders(a.phone, a.token) });
+      expect(res.status()).toBe(200);
+    }
+    await pullToRefresh(page, page.getByTestId('device-content'));
+    await expect(page.getByTestId('device-filtered-empty')).toContainText('分类设备数为空');
+    await expect(page.getByTestId('device-filtered-empty')).toContainText('请切换其他设备分类');
+    await expect(bar).toHaveCSS('background-color', 'rgb(255, 249, 196)');
+    await page.screenshot({ path: info.outputPath('device_list_filtered_empty.png') });
+
+    // A tap outside the dialog's rows goes back to all devices.
+    await bar.click();
+    await page.mouse.click(200, 700);
+    await expect(page.getByTestId('device-filter-label')).toHaveText('所有设备');
+    await expect(rows(page)).toHaveCount(seeded.filter((d) => d.is_online).length);
+  });
+
+  test('an account without devices shows the empty view, whatever the filter', async ({ page, sim }, info) => {
+    const a = await sim.newAccount('empty');
+    await signInFast(page, sim, a);
+    await expect(page.getByTestId('device-empty')).toContainText('暂无设备');
+    await expect(page.getByTestId('device-empty')).toContainText('请点击右下新增设备');
+    await page.screenshot({ path: info.outputPath('device_list_empty.png') });
+    await chooseFilter(page, 'FilterOfflineDevice');
+    await expect(page.getByTestId('device-empty')).toContainText('暂无设备');
+    await page.getByTestId('device_add_btn').click();
+    await expect(page).toHaveURL(/\/add_device\/step1$/);
+  });
+
+  test('pull to refresh shows what the service holds now', async ({ page, sim }) => {
+    const a = await sim.newAccount();
+    const seeded = (await sim.account(a.phone)).devices;
+    await openList(page, sim, a, seeded.length);
+    const res = await page.request.post(`${sim.url}/api/portal/devices/${seeded[0].dev_id}`, {
+      headers: apiHeaders(a.phone, a.token), data: { address: null, name: '门厅灯控', note: null },
+    });
+    expect(res.status()).toBe(200);
+    await pullToRefresh(page, page.getByTestId('device-content'));
+    await expect(page.getByTestId('device-name').first()).toHaveText('门厅灯控');
+  });
+
+  test('a device is deleted by sliding its row, at once and for good', async ({ page, sim }) => {
+    const a = await sim.newAccount();
+    const seeded = (await sim.account(a.phone)).devices;
+    await openList(page, sim, a, seeded.length);
+    await slideLeft(page, row(page, '配电箱电表'));
+    await row(page, '配电箱电表').getByTestId('device-delete').click();
+    await expect(rows(page)).toHaveCount(seeded.length - 1);
+    await expect(row(page, '配电箱电表')).toHaveCount(0);
+    expect((await sim.account(a.phone)).devices.map((d) => d.name)).not.toContain('配电箱电表');
+    await page.reload();
+    await expect(rows(page)).toHaveCount(seeded.length - 1);
+    await expect(row(page, '配电箱电表')).toHaveCount(0);
+  });
+
+  test('a failed delete keeps the row', async ({ page, sim }) => {
+    const a = await sim.newAccount();
+    const seeded = (await sim.account(a.phone)).devices;
+    await openList(page, sim, a, seeded.length);
+    const meter = device(await sim.account(a.phone), '配电箱电表');
+    await sim.fault({ phone: a.phone, path: `/api/portal/devices/${meter.dev_id}`, status: 500, body: '{"code":500,"msg":"删除失败"}' });
+    await slideLeft(page, row(page, '配电箱电表'));
+    await row(page, '配电箱电表').getByTestId('device-delete').click();
+    await expectToast(page, '删除失败');
+    await expect(rows(page)).toHaveCount(seeded.length);
+  });
+
+  test('a wrong-typed device list is reported and the list shown stays', async ({ page, sim }) => {
+    const a = await sim.newAccount();
+    const seeded = (await sim.account(a.phone)).devices;
+    await openList(page, sim, a, seeded.length);
+    await sim.fault({
+      phone: a.phone, method: 'GET', path: '/api/v2/devices/', status: 200,
+      body: JSON.stringify([{ dev_id: 1, name: 'ok', is_online: true }, { dev_id: '2', name: 'bad' }]),
+    });
+    await pullToRefresh(page, page.getByTestId('device-content'));
+    await expectToast(page, '服务器响应数据错误');
+    await expect(page.getByTestId('device-name')).toHaveText(seeded.map((d) => d.name));
+  });
+
+  test('a tap routes by kind; kinds without a screen or a light get a toast', async ({ page, sim }) => {
+    const a = await sim.newAccount();
+    const seeded = (await sim.account(a.phone)).devices;
+    await openList(page, sim, a, seeded.length);
+    await row(page, '配电箱电表').click();
+    await expectToast(page, '暂不支持此类设备');
+    await expect(page).toHaveURL(/\/$/);
+
+    await row(page, '阳台植物灯').click();
+    await expect(page).toHaveURL(/\/device\/bright\/controller$/);
+    await visiblePage(page).getByTestId('back').click();
+    await row(page, '二楼总线').click();
+    await expect(page).toHaveURL(/\/nodes$/);
+    await expect(visiblePage(page).getByText('二楼总线 模块选择')).toBeVisible();
+    await visiblePage(page).getByTestId('back').click();
+
+    // A Wi-Fi controller that the service lists without a light cannot be opened.
+    await sim.fault({
+      phone: a.phone, method: 'GET', path: '/api/v2/devices/', status: 200, times: 1,
+      body: JSON.stringify([{ dev_id: 5, name: '空灯控', handler: 'WIFI', is_online: true, rssi: 20, chip_id: 'T0', nodes: [] }]),
+    });
+    await pullToRefresh(page, page.getByTestId('device-content'));
+    await expect(rows(page)).toHaveCount(1);
+    await row(page, '空灯控').click();
+    await expectToast(page, '设备没有可控制的灯');
+    await expect(page).toHaveURL(/\/$/);
+  });
+});
+
+test.describe('light controller', () => {
+  test('switches one line and all lines, and renames a line; a reload shows the service\'s state', async ({ page, sim }, info) => {
+    const a = await sim.newAccount();
+    const seeded = (await sim.account(a.phone)).devices;
+    const living = device(await sim.account(a.phone), '客厅灯控');
+    const lineState = async (i: number) => device(await sim.account(a.phone), '客厅灯控').nodes[0].lines[i];
+    await openList(page, sim, a, seeded.length);
+    await row(page, '客厅灯控').click();
+    await expect(page).toHaveURL(/\/device\/controller$/);
+    await expect(page.getByTestId('light-name')).toHaveText('客厅灯控');
+    await expect(page.getByTestId('line-name')).toHaveText(living.nodes[0].lines.map((l) => l.name));
+    await expect(page.getByTestId('lines-grid')).toHaveAttribute('data-columns', '2');
+    await expect(page.getByTestId('option-button')).toBeVisible();
+    await expect(page.getByTestId('controller-options')).toBeVisible();
+    await page.screenshot({ path: info.outputPath('controller_4_lines.png') });
+
+    // One line: 筒灯 is off.
+    await tile(page, '筒灯').click();
+    await expect(tile(page, '筒灯').getByTestId('line-state')).toHaveText('ON');
+    await expect(tile(page, '筒灯').getByTestId('line-status')).toHaveAttribute('src', /status_on\.png$/);
+    await expect.poll(async () => (await lineState(1)).state).toBe(true);
+
+    await page.getByTestId('all-off').click();
+    await expect(page.getByTestId('line-state')).toHaveText(['OFF', 'OFF', 'OFF', 'OFF']);
+    expect((await sim.account(a.phone)).devices[0].nodes[0].lines.map((l) => l.state)).toEqual([false, false, false, false]);
+    await page.getByTestId('all-on').click();
+    await expect(page.getByTestId('line-state')).toHaveText(['ON', 'ON', 'ON', 'ON']);
+    expect(device(await sim.account(a.phone), '客厅灯控').nodes[0].lines.map((l) => [l.state, l.bright]))
+      .toEqual([[true, 100], [true, 100], [true, 100], [true, 100]]);
+
+    // Rename by a long press.
+    const { x, y } = await center(tile(page, '壁灯'));
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    const prompt = page.locator('ion-alert');
+    await expect(prompt).toBeVisible();
+    await page.mouse.up();
+    await expect(prompt).toContainText('输入新名称');
+    await prompt.locator('input').fill('阅读灯');
+    await prompt.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByTestId('line-name').nth(3)).toHaveText('阅读灯');
+    expect((await lineState(3)).name).toBe('阅读灯');
+    // The long press did not switch the line.
+    await expect(page.getByTestId('line-state').nth(3)).toHaveText('ON');
+
+    // The history kept every action.
+    const log = (await sim.account(a.phone)).history.slice(0, 3).map((h) => [h.action, h.state, h.dest_name]);
+    expect(log).toEqual([['LIGHTS-BATCH', 'ON', '客厅灯控'], ['LIGHTS-BATCH', 'OFF', '客厅灯控'], ['LIGHTS-LINE', 'ON', '筒灯']]);
+
+    await page.goto('/');
+    await row(page, '客厅灯控').click();
+    await expect(page.getByTestId('line-name')).toHaveText(['主灯', '筒灯', '灯带', '阅读灯']);
+    await expect(page.getByTestId('line-state')).toHaveText(['ON', 'ON', 'ON', 'ON']);
+  });
+
+  test('a cancelled or unedited rename sends nothing', async ({ page, sim }) => {
+    const a = await sim.newAccount();
+    await openList(page, sim, a, 7);
+    await row(page, '客厅灯控').click();
+    for (const button of ['取消', '确定']) {
+      const { x, y } = await center(tile(page, '主灯'));
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await page.mouse.up();
+      await page.locator('ion-alert').getByRole('button', { name: button }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    }
+    expect(device(await sim.account(a.phone), '客厅灯控').nodes[0].lines[0].name).toBe('主灯');
+    await expect(page.locator('.loading-wrapper')).toHaveCount(0);
+  });
+
+  test('an offline controller refuses a switch and the tile stays as it was', async ({ page, sim }) => {
+    const a = await sim.newAccount();
+    await openList(page, sim, a, 7);
+    await row(page, '卧室灯控').click();
+    await expect(tiles(page)).toHaveCount(2);
+    await tile(page, '吸顶灯').click();
+    await expectToast(page, '设备离线');
+    await expect(tile(page, '吸顶灯').getByTestId('line-state')).toHaveText('OFF');
+    await expect(tile(page, '吸顶灯').getByTestId('line-status')).toBeVisible();
+    await page.getByTestId('all-on').click();
+    await expectToast(page, '设备离线');
+    await expect(page.getByTestId('line-state')).toHaveText(['OFF', 'OFF']);
+  });
+
+  test('two quick taps are two requests and the tile ends as the service last confirmed', async ({ page, sim }) => {
+    const a = await sim.newAccount();
+    const living = device(await sim.account(a.phone), '客厅灯控');
+    const line = living.nodes[0].lines[1];
+    await openList(page, sim, a, 7);
+    await row(page, '客厅灯控').click();
+    await expect(tiles(page)).toHaveCount(4);
+    // The first answer is slow and refused; the second arrives first and succeeds.
+    await sim.fault({
+      phone: a.phone, path: `/api/portal/light/proto/lines/${line.line_id}`, times: 1, delayMs: 800, status: 503,
+      body: '{"code":503,"msg":"设备忙"}',
+    });
+    const logged = (await sim.account(a.phone)).history.length;
+    const t = tile(page, line.name);
+    await t.click();
+    await expect(t.getByTestId('line-spinner')).toBeVisible();
+    await t.click();
+    await expectToast(page, '设备忙');
+    await expect(t.getByTestId('line-state')).toHaveText('ON');
+    await expect(t.getByTestId('line-spinner')).toHaveCount(0);
+    const after = await sim.account(a.phone);
+    expect(device(after, '客厅灯控').nodes[0].lines[1].state).toBe(true);
+    // The refused request changed nothing at the service; the other one was done and logged.
+    expect(after.history.length).toBe(logged + 1);
+    expect(after.history[0]).toMatchObject({ action: 'LIGHTS-LINE', state: 'ON', dest_name: line.name });
+  });
+});
+
+test.describe('nodes', () => {
+  test('a gateway shows its nodes; a node opens its lines; a node is deleted by its cross', async ({ page, sim }, info) => {
+    const a = await sim.newAccount();
+    const gw = device(await sim.account(a.phone), '一楼网关');
+    await openList(page, sim, a, 7);
+    await row(page, '一楼网关').click();
+    await expect(page).toHaveURL(/\/nodes$/);
+    await expect(visiblePage(page).getByText('一楼网关 模块选择')).toBeVisible();
+    await expect(page.getByTestId('node-name')).toHaveText(gw.nodes.map((n) => n.name));
+    await expect(card(page, '车库照明')).toContainText('地址: 3 回路: 3');
+    await expect(card(page, '车库照明').locator('.stat-badge')).toHaveText('离线');
+    await expect(card(page, '走廊照明').locator('.stat-badge')).toHaveText('在线');
+    await expect(page.getByTestId('add-node')).toContainText('新增模块');
+    await expect(page.getByTestId('gateway-info')).toContainText('网关信息');
+    await expect(card(page, '走廊照明')).toHaveCSS('width', '150px');
+    await page.screenshot({ path: info.outputPath('node_list.png') });
+
+    await card(page, '走廊照明').click();
+    await expect(page).toHaveURL(/\/device\/controller$/);
+    await expect(page.getByTestId('light-name')).toHaveText('走廊照明');
+    await expect(page.getByTestId('line-name')).toHaveText(['走廊']);
+    await expect(page.getByTestId('lines-grid')).toHaveAttribute('data-columns', '1');
+    await expect(page.getByTestId('option-button')).toHaveCount(0);
+    await expect(page.getByTestId('controller-options')).toHaveCount(0);
+    await page.screenshot({ path: info.outputPath('controller_1_line.png') });
+    await tile(page, '走廊').click();
+    await expect(tile(page, '走廊').getByTestId('line-state')).toHaveText('OFF');
+    await visiblePage(page).getByTestId('back').click();
+
+    await card(page, '楼梯照明').getByTestId('node-delete').click();
+    await expect(cards(page)).toHaveCount(2);
+    expect(device(await sim.account(a.phone), '一楼网关').nodes.map((n) => n.name)).toEqual(['走廊照明', '车库照明']);
+    await pullToRefresh(page, visiblePage(page).locator('ion-content'));
+    await expect(page.getByTestId('node-name')).toHaveText(['走廊照明', '车库照明']);
+
+    await page.goto('/');
+    await row(page, '一楼网关').click();
+    await expect(page.getByTestId('node-name')).toHaveText(['走廊照明', '车库照明']);
+    await card(page, '走廊照明').click();
+    await expect(tile(page, '走廊').getByTestId('line-state')).toHaveText('OFF');
+  });
+
+  test('a failed node refresh is told and the cards stay', async ({ page, sim }) => {
+    const a = await sim.newAccount();
+    const gw = device(await sim.account(a.phone), '二楼总线');
+    await openList(page, sim, a, 7);
+    await row(page, '二楼总线').click();
+    await expect(cards(page)).toHaveCount(1);
+    await sim.fault({ phone: a.phone, path: `/api/portal/light/lights_info/${gw.dev_id}`, status: 500, body: '{"code":500,"msg":"网关无响应"}' });
+    await pullToRefresh(page, visiblePage(page).locator('ion-content'));
+    await expectToast(page, '网关无响应');
+    await expect(cards(page)).toHaveCount(1);
+  });
+});
