@@ -50,27 +50,32 @@ export async function promptDialog(initial: string | undefined, title: string): 
   return edited ? data?.values.text ?? '' : '';
 }
 
+/** What the number prompt starts with, shows and gives when confirmed without an edit. */
+export const NUMBER_PROMPT_START = 4;
+
+/** The number after an edit: the whole field as an integer, or the kept one when it does not parse. */
+export function editedNumber(text: string, kept: number): number {
+  const t = text.trim();
+  return /^[+-]?\d+$/.test(t) && Number.isSafeInteger(Number(t)) ? Number(t) : kept;
+}
+
 /** The number prompt; confirmed without an edit it gives the number it shows. */
 export async function promptNumberDialog(): Promise<number | undefined> {
   define();
-  let number = 4;
+  let number = NUMBER_PROMPT_START;
   const alert = await alertController.create({
     header: '请输入',
     subHeader: '回路数量',
     backdropDismiss: false,
-    inputs: [{ name: 'count', type: 'number', value: '4', attributes: { inputmode: 'numeric', 'aria-label': '回路数量' } }],
+    inputs: [{ name: 'count', type: 'number', value: String(NUMBER_PROMPT_START), attributes: { inputmode: 'numeric', 'aria-label': '回路数量' } }],
     buttons: [
       { text: '取消', role: 'cancel', cssClass: 'alert-cancel' },
       { text: '确定', role: 'confirm' },
     ],
   });
+  alert.addEventListener('input', (ev) => (number = editedNumber((ev.target as HTMLInputElement).value, number)));
   await alert.present();
-  const input = alertInput(alert);
-  input?.addEventListener('input', () => {
-    const text = input.value.trim();
-    if (/^[+-]?\d+$/.test(text) && Number.isSafeInteger(Number(text))) number = Number(text);
-  });
-  input?.focus();
+  alertInput(alert)?.focus();
   const { role } = await alert.onDidDismiss();
   return role === 'confirm' ? number : undefined;
 }
