@@ -19,15 +19,19 @@ const messagesOf = async (sim: SimClient, a: TestAccount) => (await sim.account(
 
 /** Slides a row to the left, as a finger would, uncovering its actions. */
 async function slideLeft(page: Page, target: Locator): Promise<void> {
-  const box = await target.locator('ion-item').boundingBox();
-  if (!box) throw new Error('row not on screen');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width - 120, y, { steps: 8 });
-  await page.mouse.move(box.x + 40, y, { steps: 8 });
-  await page.mouse.up();
-  await expect(target.locator('ion-item-options')).toBeVisible();
+  // A closing overlay or pane still takes the gesture; slide again until the actions show.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(async () => {
+    const box = await target.locator('ion-item').boundingBox();
+    if (!box) throw new Error('row not on screen');
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 120, y, { steps: 8 });
+    await page.mouse.move(box.x + 40, y, { steps: 8 });
+    await page.mouse.up();
+    await expect(target.locator('ion-item-options')).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 8000 });
 }
 
 /** Pulls the list down from its top and lets go. */
