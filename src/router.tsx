@@ -16,6 +16,11 @@ import { MainPage } from './pages/main_page';
 import { MessageContentPage } from './pages/messages/content';
 import { PhoneLoginPage } from './pages/phone_login_page';
 import type { RouteEntry } from './navigator';
+import { DeviceSceneInfo } from './esdk/response/device_scene_info';
+import { AddSceneTaskPage } from './pages/scenes/add_scene_task_page';
+import { SceneEditorPage } from './pages/scenes/scene_editor_page';
+import { SceneTimerEditorPage } from './pages/scenes/scene_timer_editor_page';
+import { SceneTimerFields } from './utils/scene_fields';
 
 type Factory = (entry: RouteEntry) => ReactElement;
 
@@ -63,9 +68,10 @@ export class AppRouter {
       ['/about', loading],
       ['/user/report', loading],
       ['/history', () => <HistoryPage />],
-      ['/scene/editor', loading],
-      ['/add_scene/task', loading],
-      ['/add_scene/timer', loading],
+      ['/scene/editor', (e) => (!e.hasArg ? <SceneEditorPage />
+        : e.arg instanceof DeviceSceneInfo ? <SceneEditorPage scene={e.arg} /> : <InitLoadingPage />)],
+      ['/add_scene/task', () => <AddSceneTaskPage />],
+      ['/add_scene/timer', withArg(isInstanceOf(SceneTimerFields), (t) => <SceneTimerEditorPage timer={t} />)],
       ['/crop_image', loading],
       ['/qrscan', loading],
       ['/multi/users', loading],

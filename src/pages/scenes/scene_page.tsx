@@ -1,14 +1,115 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+// The scene tab: the account's scenes as cards, pull-to-refresh, and the add button.
+import {
+  IonContent, IonFab, IonFabButton, IonIcon, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail,
+} from '@ionic/react';
+import { alarmOutline } from 'ionicons/icons';
+import { useCallback } from 'react';
+import { Tarvik } from '../../esdk/tarvik';
+import { SceneListsModel } from '../../model/scene_lists_model';
+import { readModel, useWatch } from '../../model/registry';
+import { pushNamed } from '../../navigator';
+import { debugLog } from '../../utils/debug_log';
+import { asset } from '../../utils/util';
+import { useBaseState, useFirstShow } from '../base_state';
+import { AppBar } from '../components/widgets/app_bar';
+import { buildEmpty } from '../components/widgets/common_views';
+import { showToast } from '../components/widgets/dialogs';
+import { SceneItem } from '../components/items/scene_item';
+import './scenes.css';
 
 export function ScenePage() {
+  const base = useBaseState();
+  const scenes = useWatch(SceneListsModel).scenes;
+
+  const loadAllScenes = useCallback(async () => {
+    const got = await base.withExc(() => Tarvik.i.deviceSceneList());
+    if (got.ok) readModel(SceneListsModel).loadScenes(got.value);
+  }, [base]);
+
+  useFirstShow(loadAllScenes);
+
+  const refresh = async (e: CustomEvent<RefresherEventDetail>) => {
+    try {
+      await loadAllScenes();
+    } finally {
+      e.detail.complete();
+    }
+  };
+
+  const manualDoScene = async (id: number) => {
+    await base.loading(() => Tarvik.i.doManualScene(id));
+  };
+
+  const disableScene = async (id: number) => {
+    const got = await base.loading(() => Tarvik.i.disableScene(id));
+    if (got.ok) readModel(SceneListsModel).disableScene(id, 'DISABLED');
+  };
+
+  const reactivateScene = async (id: number) => {
+    const got = await base.loading(() => Tarvik.i.reactivateScene(id));
+    if (got.ok) readModel(SceneListsModel).disableScene(id, 'VALID');
+  };
+
+  const deleteScene = async (id: number) => {
+    debugLog(`scene ID: ${id}`);
+    const got = await base.loading(() => Tarvik.i.deleteDeviceScene(id));
+    if (got.ok) readModel(SceneListsModel).deleteScene(id);
+  };
+
+  const modifyScene = async (id: number) => {
+    const scene = readModel(SceneListsModel).getScene(id);
+    if (!scene) {
+      await showToast('查找场景出错');
+      return;
+    }
+    const value = await pushNamed('/scene/editor', scene);
+    if (value !== undefined) await loadAllScenes();
+  };
+
+  const addScene = async () => {
+    const value = await pushNamed('/scene/editor');
+    debugLog(`scene editor response... ${String(value)}`);
+    if (value !== undefined) {
+      debugLog(`added new scene: ${String(value)}`);
+      await loadAllScenes();
+    }
+  };
+
+  debugLog('rebuild scene list page');
   return (
     <IonPage>
-      <IonHeader className="flat">
-        <IonToolbar>
-          <IonTitle>场景</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent />
+      <AppBar title="场景" back={false} />
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {scenes.length === 0
+          ? buildEmpty(
+            <img src={asset('res/images/icons/scene_empty.png')} width={200} height={200} alt="" />,
+            '无设备场景',
+            '请点击右下新增设备场景',
+          )
+          : (
+            <div className="scene-list" data-testid="scene-list">
+              {scenes.map((s, i) => (
+                <SceneItem
+                  key={s.id ?? `i${i}`}
+                  scene={s}
+                  onDelete={(id) => void deleteScene(id)}
+                  onDisable={(id) => void disableScene(id)}
+                  onModify={(id) => void modifyScene(id)}
+                  onReactivate={(id) => void reactivateScene(id)}
+                  onRun={(id) => void manualDoScene(id)}
+                />
+              ))}
+            </div>
+          )}
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton aria-label="新增场景" data-testid="scene-add" className="scene-add-fab" onClick={() => void addScene()}>
+            <IonIcon icon={alarmOutline} />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
     </IonPage>
   );
 }

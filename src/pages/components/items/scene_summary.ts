@@ -1,0 +1,11 @@
+import type { DeviceSceneInfo } from '../../../esdk/response/device_scene_info';
+import { timerTextOf } from '../../../utils/scene_fields';
+
+/**
+ * A scene card's summary: "指令数: N " and, for a timed scene whose schedule can be read, its
+ * timer text. A scene without tasks counts 0.
+ */
+export function sceneSummary(scene: DeviceSceneInfo): string {
+  const timer = scene.type === 'TIMED' ? timerTextOf(scene.time) ?? '' : '';
+  return `指令数: ${scene.tasks?.length ?? 0} ${timer}`;
+}

@@ -1,0 +1,47 @@
+// One task of the scene editor: what it does to which device, light and line, with a delete
+// action uncovered by sliding the row to the left.
+import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { trash } from 'ionicons/icons';
+import { useRef } from 'react';
+import { sceneTaskTexts, type SceneTaskRow } from '../../scenes/scene_task';
+import './scene_item.css';
+
+export function SceneTaskItem({ row, text, onDelete, testId }: {
+  /** Undefined when the task text cannot be read; the row then shows the text itself. */
+  row: SceneTaskRow | undefined;
+  text: string;
+  onDelete: () => void;
+  testId: string;
+}) {
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const texts = row ? sceneTaskTexts(row) : undefined;
+  return (
+    <IonItemSliding ref={sliding} data-testid={testId} className="scene-task">
+      <IonItem lines="full" detail={false}>
+        {texts ? (
+          <div className="scene-task-row">
+            {texts.map((t, i) => <span key={i} className={i === 0 ? 'scene-task-action' : undefined}>{t}</span>)}
+          </div>
+        ) : (
+          <div className="scene-task-row unreadable">
+            <span className="scene-task-action">无法识别的动作</span>
+            <span className="scene-task-raw">{text}</span>
+          </div>
+        )}
+      </IonItem>
+      <IonItemOptions side="end">
+        <IonItemOption
+          color="danger"
+          aria-label="删除动作"
+          data-testid="task-delete"
+          onClick={() => {
+            void sliding.current?.close();
+            onDelete();
+          }}
+        >
+          <IonIcon slot="icon-only" icon={trash} />
+        </IonItemOption>
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+}

@@ -1,0 +1,118 @@
+// Picks one device, one light and one line (or all lines of the light) and an action, and
+// closes with the task text.
+import {
+  IonButton, IonContent, IonItem, IonLabel, IonList, IonPage, IonRadio, IonRadioGroup, IonSelect, IonSelectOption,
+} from '@ionic/react';
+import { useState } from 'react';
+import { DeviceListsModel } from '../../model/device_lists_model';
+import { useWatch } from '../../model/registry';
+import { pop } from '../../navigator';
+import { debugLog } from '../../utils/debug_log';
+import { timerAction } from '../../utils/def';
+import { AppBar } from '../components/widgets/app_bar';
+import { showToast } from '../components/widgets/dialogs';
+import { ALL_LINES, taskChoiceOf, taskTextOf } from './scene_task';
+import './scenes.css';
+
+export function AddSceneTaskPage() {
+  const devices = useWatch(DeviceListsModel).devices;
+  const [devId, setDevId] = useState<number>();
+  const [lightId, setLightId] = useState<number>();
+  const [lineId, setLineId] = useState<number>();
+  const [action, setAction] = useState<timerAction>(timerAction.timerActionON);
+  const choice = taskChoiceOf(devices, devId, lightId);
+
+  const save = async () => {
+    const made = taskTextOf(devId, choice.lightId, choice.showLineDrop ? lineId : undefined, action);
+    if (!made.ok) {
+      await showToast(made.toast);
+      return;
+    }
+    debugLog(made.text);
+    pop(made.text);
+  };
+
+  debugLog(`default var: ${String(devId)}`);
+  debugLog(`lightID: ${String(choice.lightId)}, null: [${choice.lightId === undefined}]`);
+  return (
+    <IonPage>
+      <AppBar title="新增动作" />
+      <IonContent className="ion-padding">
+        <IonList lines="none" className="task-form">
+          <IonLabel className="task-label">选择设备</IonLabel>
+          <IonItem lines="full">
+            <IonSelect
+              aria-label="选择设备"
+              placeholder="选择设备"
+              interface="popover"
+              value={devId}
+              data-testid="task-device"
+              onIonChange={(e) => {
+                const v = e.detail.value as number | undefined;
+                if (v === devId) return;
+                setDevId(v);
+                setLightId(undefined);
+                setLineId(undefined);
+              }}
+            >
+              {devices.map((d, i) => (
+                <IonSelectOption key={d.dev_id ?? `i${i}`} value={d.dev_id}>{d.name ?? ''}</IonSelectOption>
+              ))}
+            </IonSelect>
+          </IonItem>
+          {choice.showLightDrop && choice.device && (
+            <IonItem lines="full" key={`light-${String(devId)}`}>
+              <IonSelect
+                aria-label="选择模块"
+                placeholder="选择模块"
+                interface="popover"
+                value={lightId}
+                data-testid="task-light"
+                onIonChange={(e) => {
+                  const v = e.detail.value as number | undefined;
+                  if (v === lightId) return;
+                  debugLog('changed ???');
+                  setLightId(v);
+                  setLineId(undefined);
+                }}
+              >
+                {(choice.device.nodes ?? []).map((n, i) => (
+                  <IonSelectOption key={n.light_id ?? `i${i}`} value={n.light_id}>
+                    {`${n.name ?? ''} 地址:${String(n.addr)} 回路:${(n.lines ?? []).length}`}
+                  </IonSelectOption>
+                ))}
+              </IonSelect>
+            </IonItem>
+          )}
+          {choice.showLineDrop && choice.light && (
+            <IonItem lines="full" key={`line-${String(devId)}-${String(choice.lightId)}`}>
+              <IonSelect
+                aria-label="选择目标"
+                placeholder="选择目标"
+                interface="popover"
+                value={lineId}
+                data-testid="task-line"
+                onIonChange={(e) => setLineId(e.detail.value as number | undefined)}
+              >
+                <IonSelectOption value={ALL_LINES} className="task-all-option">全部</IonSelectOption>
+                {(choice.light.lines ?? []).map((l, i) => (
+                  <IonSelectOption key={l.line_id ?? `i${i}`} value={l.line_id}>{l.name ?? ''}</IonSelectOption>
+                ))}
+              </IonSelect>
+            </IonItem>
+          )}
+          <IonLabel className="task-label">执行动作</IonLabel>
+          <IonRadioGroup value={action} onIonChange={(e) => setAction(e.detail.value as timerAction)}>
+            <div className="task-action-row">
+              <IonRadio value={timerAction.timerActionON} labelPlacement="end" justify="start" data-testid="task-on">开</IonRadio>
+              <IonRadio value={timerAction.timerActionOFF} labelPlacement="end" justify="start" data-testid="task-off">关</IonRadio>
+            </div>
+          </IonRadioGroup>
+        </IonList>
+        <div className="task-save">
+          <IonButton expand="block" data-testid="task-save" onClick={() => void save()}>保存</IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

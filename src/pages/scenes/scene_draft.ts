@@ -1,0 +1,53 @@
+// The scene editor's data apart from its screen: what it starts with for a new or an existing
+// scene, and the request that saves it.
+import { AddSceneRequest } from '../../esdk/request/add_scene_request';
+import type { DeviceSceneInfo } from '../../esdk/response/device_scene_info';
+import { sceneType, sceneTypeText, sceneTypeViaString } from '../../utils/def';
+import { parseCrontab, SceneTimerFields } from '../../utils/scene_fields';
+
+/** Said when a timed scene cannot be saved because its timer cannot be written. */
+export const TIMER_INCOMPLETE = '请选择定时运行的日期';
+/** Said when an existing timed scene's schedule text cannot be read. */
+export const TIMER_UNREADABLE = '无法读取该场景的定时设置，已按手动场景编辑';
+
+export interface SceneDraft {
+  name: string;
+  tasks: readonly string[];
+  kind: sceneType;
+  timer: SceneTimerFields;
+}
+
+export interface EditorStart {
+  draft: SceneDraft;
+  /** 0 for a new scene. */
+  sceneId: number;
+  /** The scene is timed but its schedule text cannot be read; it is edited as a manual one. */
+  unreadableTimer: boolean;
+}
+
+/** The editor's start: empty and manual for a new scene, else the scene's own fields. */
+export function editorStartOf(scene?: DeviceSceneInfo): EditorStart {
+  const timer = SceneTimerFields.now();
+  if (!scene) return { draft: { name: '', tasks: [], kind: sceneType.sceneManual, timer }, sceneId: 0, unreadableTimer: false };
+  let kind = sceneTypeViaString(scene.type);
+  let read: SceneTimerFields | undefined;
+  if (kind === sceneType.sceneTimed) {
+    read = parseCrontab(scene.time);
+    if (!read) kind = sceneType.sceneManual;
+  }
+  return {
+    draft: { name: scene.name ?? '', tasks: [...(scene.tasks ?? [])], kind, timer: read ?? timer },
+    sceneId: scene.id ?? 0,
+    unreadableTimer: sceneTypeViaString(scene.type) === sceneType.sceneTimed && !read,
+  };
+}
+
+/**
+ * The body that saves the draft. Throws the timer's FormatException when a timed scene's
+ * timer cannot be written (a repeating timer without days).
+ */
+export function sceneRequestOf(draft: SceneDraft): AddSceneRequest {
+  const timed = draft.kind === sceneType.sceneTimed;
+  const time = timed ? draft.timer.toCrontab() : '';
+  return new AddSceneRequest(draft.name, [...draft.tasks], time, sceneTypeText(draft.kind));
+}
