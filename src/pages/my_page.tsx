@@ -1,19 +1,16 @@
-import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { pushNamed } from '../navigator';
 import { asset } from '../utils/util';
 import { LoginUserInfo } from '../model/login_user_info';
 import { useWatch } from '../model/registry';
+import { AppBar } from './components/widgets/app_bar';
 
 /** The "my" tab: who is signed in. */
 export function MyPage() {
   const user = useWatch(LoginUserInfo);
   return (
     <IonPage>
-      <IonHeader className="flat">
-        <IonToolbar>
-          <IonTitle>我的</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title="我的" back={false} />
       <IonContent>
         <IonList>
           <IonItem>
