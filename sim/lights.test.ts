@@ -132,6 +132,6 @@ describe('device information and brightness', () => {
     expect((await set(byName(a, '客厅灯控').nodes[0].lines[0].line_id, 50)).status).toBe(400);
     expect((await set(lines[0].line_id, 0)).status).toBe(200);
     expect(((await bright()).lights as Json[])[0].lines).toContainEqual({ bright: 0, line_id: lines[0].line_id, name: '红光', state: 0 });
-    expect(await lastLog(a)).toMatchObject({ action: 'LINE-BRIGHT', state: 'OFF', dest_name: '红光' });
+    expect(await lastLog(a)).toMatchObject({ action: 'LIGHTS-LINE', state: 'OFF', dest_name: '红光' });
   });
 });

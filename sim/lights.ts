@@ -140,7 +140,8 @@ export function register(app: SimHono, state: SimState): void {
     checkReachable(device, light);
     line.bright = body.bright;
     line.state = body.bright > 0;
-    logControl(account, { action: 'LINE-BRIGHT', state: onOff(line.state), dest_name: line.name, dev_name: device.name });
+    // A brightness change is logged as a change of that one line: on above 0, off at 0.
+    logControl(account, { action: 'LIGHTS-LINE', state: onOff(line.state), dest_name: line.name, dev_name: device.name });
     return c.json(OK);
   });
 }

@@ -256,14 +256,14 @@ test('the three channels of the plants light are set, kept after reopening and l
   const rows = top(page).getByTestId('history-row');
   const logged = (await sim.account(account.phone)).history.slice(0, 4);
   expect(logged.map((h) => [h.action, h.dest_name, h.state])).toEqual([
-    ['LINE-BRIGHT', blue.name, 'ON'], ['LINE-BRIGHT', blue.name, 'ON'],
-    ['LINE-BRIGHT', yellow.name, 'OFF'], ['LINE-BRIGHT', red.name, 'ON'],
+    ['LIGHTS-LINE', blue.name, 'ON'], ['LIGHTS-LINE', blue.name, 'ON'],
+    ['LIGHTS-LINE', yellow.name, 'OFF'], ['LIGHTS-LINE', red.name, 'ON'],
   ]);
-  // A brightness change is not a single-line switch, so it reads as the whole device's state.
-  await expect(rows.nth(0).getByTestId('history-action')).toHaveText(`全开 ${PLANTS}`);
-  await expect(rows.nth(1).getByTestId('history-action')).toHaveText(`全开 ${PLANTS}`);
-  await expect(rows.nth(2).getByTestId('history-action')).toHaveText(`全关 ${PLANTS}`);
-  await expect(rows.nth(3).getByTestId('history-action')).toHaveText(`全开 ${PLANTS}`);
+  // A brightness change is logged as a change of that one channel.
+  await expect(rows.nth(0).getByTestId('history-action')).toHaveText(`开 ${blue.name}`);
+  await expect(rows.nth(1).getByTestId('history-action')).toHaveText(`开 ${blue.name}`);
+  await expect(rows.nth(2).getByTestId('history-action')).toHaveText(`关 ${yellow.name}`);
+  await expect(rows.nth(3).getByTestId('history-action')).toHaveText(`开 ${red.name}`);
   const [date, time] = logged[0].timestamp.split(' ');
   // A date and its time, on two lines.
   expect(await rows.nth(0).getByTestId('history-time').innerText()).toBe(`${date}\n${time}`);
