@@ -211,6 +211,38 @@ test.describe('device list', () => {
   });
 });
 
+test.describe('long lists', () => {
+  test('only rows on screen are drawn; the last of 300 devices is reached by scrolling and opens', async ({ page, sim }) => {
+    const res = await page.request.post(`${sim.url}/__sim/accounts`, { data: { seed: 'bulk', devices: 300, lines: 8 } });
+    const a = (await res.json()) as TestAccount;
+    const last = (await sim.account(a.phone)).devices[299];
+    await signInFast(page, sim, a);
+    await expect(rows(page).first()).toBeVisible();
+    expect(await rows(page).count()).toBeLessThan(40);
+    await page.getByTestId('device-content').evaluate(async (el) => {
+      const scroller = await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await expect(row(page, last.name)).toBeVisible();
+    expect(await rows(page).count()).toBeLessThan(40);
+    await row(page, last.name).click();
+    await expect(page.getByTestId('light-name')).toHaveText(last.name);
+    await expect(tiles(page)).toHaveCount(8);
+    await expect(page.getByTestId('lines-grid')).toHaveAttribute('data-columns', '4');
+  });
+
+  test('filtering a long list shows only the matching rows', async ({ page, sim }) => {
+    const res = await page.request.post(`${sim.url}/__sim/accounts`, { data: { seed: 'bulk', devices: 90, lines: 2 } });
+    const a = (await res.json()) as TestAccount;
+    const offline = (await sim.account(a.phone)).devices.filter((d) => !d.is_online);
+    await signInFast(page, sim, a);
+    await expect(rows(page).first()).toBeVisible();
+    await chooseFilter(page, 'FilterOfflineDevice');
+    await expect(page.getByTestId('device-name').first()).toHaveText(offline[0].name);
+    await expect(rows(page).locator('.stat-badge').filter({ hasText: '在线' })).toHaveCount(0);
+  });
+});
+
 test.describe('light controller', () => {
   test('switches one line and all lines, and renames a line; a reload shows the service\'s state', async ({ page, sim }, info) => {
     const a = await sim.newAccount();

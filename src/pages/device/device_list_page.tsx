@@ -4,7 +4,8 @@ import {
   IonContent, IonFab, IonFabButton, IonIcon, IonPage, IonRefresher, IonRefresherContent, type RefresherCustomEvent,
 } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import { useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DeviceInfo } from '../../esdk/response/device_info';
 import { Tarvik } from '../../esdk/tarvik';
 import { DeviceFilter, DeviceFilterKey } from '../../model/device_filter';
@@ -19,25 +20,60 @@ import { DeviceItemView } from '../components/items/device_item';
 import { buildEmpty } from '../components/widgets/common_views';
 import { DeviceFilterBar } from './device_filter_bar';
 import { showFilterDialog } from './device_filter_dialog';
+import { RowSlots } from './row_slots';
 import './device.css';
 
 const ALL_DEVICES = new DeviceFilter('所有设备', DeviceFilterKey.FilterAllDevice, () => true);
 
-/** Row keys: the device id, made unique when the service lists an id twice. */
-function rowKeys(devices: readonly DeviceInfo[]): string[] {
-  const seen = new Map<string, number>();
-  return devices.map((d) => {
-    const id = String(d.dev_id ?? 'none');
-    const n = seen.get(id) ?? 0;
-    seen.set(id, n + 1);
-    return n === 0 ? id : `${id}#${n}`;
+/** Height of every row (the stylesheet gives each row slot this height). */
+const ROW_HEIGHT = 65;
+
+/**
+ * The rows of the shown devices. Only the rows on screen (and a few beyond) are in the
+ * document, so that thousands of devices load, filter and scroll as quickly as a few.
+ */
+function DeviceRows({ devices, version, scrollElement, onDelete }: {
+  devices: readonly DeviceInfo[];
+  /** The device model's version: the rows redraw when it changes, not on each scroll. */
+  version: number;
+  scrollElement: HTMLElement | null;
+  onDelete: (devId: number) => void;
+}) {
+  const [slots] = useState(() => new RowSlots());
+  const rows = useVirtualizer({
+    count: devices.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 6,
   });
+  const items = rows.getVirtualItems();
+  const keys = slots.assign(items.map((v) => v.index));
+  return (
+    <div className="device-list" data-testid="device-list" style={{ height: rows.getTotalSize() }}>
+      {items.map((v, i) => (
+        <div key={keys[i]} className="device-slot" style={{ height: ROW_HEIGHT, transform: `translateY(${v.start}px)` }}>
+          <DeviceItemView device={devices[v.index]} version={version} onDelete={onDelete} />
+        </div>
+      ))}
+    </div>
+  );
 }
 
 export function DeviceListPage() {
   const base = useBaseState();
   const model = useWatch(DeviceListsModel);
   const [filter, setFilter] = useState<DeviceFilter>(ALL_DEVICES);
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let live = true;
+    void content.current?.getScrollElement().then((el) => {
+      if (live) setScrollElement(el);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   const loadAllDevices = async () => {
     const devices = readModel(DeviceListsModel);
@@ -61,10 +97,11 @@ export function DeviceListPage() {
     setFilter(chosen);
   };
 
-  const delDevice = async (devId: number) => {
+  const delDevice = useCallback(async (devId: number) => {
     const done = await base.loading(() => Tarvik.i.deleteDevice(devId));
     if (done.ok) readModel(DeviceListsModel).deleteDevice(devId);
-  };
+  }, [base]);
+  const onDelete = useCallback((devId: number) => void delDevice(devId), [delDevice]);
 
   const buildContent = () => {
     if (model.devices.length === 0) {
@@ -82,18 +119,13 @@ export function DeviceListPage() {
         </div>
       );
     }
-    const keys = rowKeys(shown);
-    return (
-      <div className="device-list" data-testid="device-list">
-        {shown.map((d, i) => <DeviceItemView key={keys[i]} device={d} onDelete={(id) => void delDevice(id)} />)}
-      </div>
-    );
+    return <DeviceRows devices={shown} version={model.version} scrollElement={scrollElement} onDelete={onDelete} />;
   };
 
   return (
     <IonPage>
       <DeviceFilterBar height={50} filter={filter} onTap={() => void showFilterDevice()} />
-      <IonContent data-testid="device-content">
+      <IonContent ref={content} data-testid="device-content">
         <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="device-refresher">
           <IonRefresherContent />
         </IonRefresher>

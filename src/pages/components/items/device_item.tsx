@@ -2,7 +2,7 @@
 // and the signal level; sliding it left uncovers "删除"; a tap opens the device's screen.
 import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { trash } from 'ionicons/icons';
-import { useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { DeviceArgs } from '../../../esdk/arguments/device_args';
 import { LightArgs } from '../../../esdk/arguments/light_args';
 import type { DeviceInfo } from '../../../esdk/response/device_info';
@@ -60,9 +60,11 @@ export function onDevClicked(device: DeviceInfo): void {
   else void pushNamed(to.route, to.arg);
 }
 
-export function DeviceItemView({ device, onDelete }: { device: DeviceInfo; onDelete?: (devId: number) => void }) {
+function DeviceItem({ device, onDelete }: { device: DeviceInfo; onDelete?: (devId: number) => void; version?: number }) {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const online = device.is_online === true;
+  // A row that is handed another device closes its pane: the pane belonged to the old one.
+  useEffect(() => () => void sliding.current?.close(), [device]);
 
   const deleteTapped = () => {
     void sliding.current?.close();
@@ -93,3 +95,10 @@ export function DeviceItemView({ device, onDelete }: { device: DeviceInfo; onDel
     </IonItemSliding>
   );
 }
+
+/**
+ * A device row. It has no state of its own and redraws only when given another record,
+ * callback or `version`: the device model changes records in place, so its version tells
+ * the row that its record may have changed.
+ */
+export const DeviceItemView = memo(DeviceItem);

@@ -1,0 +1,167 @@
+// The device list at scale: an account of many Wi-Fi controllers with 8 lines each, loaded
+// into the models and drawn by the devices tab in Chromium with the CPU slowed down 4 times,
+// against the simulator serving the built app. Prints, for 20 and for 2,000 devices, the time
+// from navigation to the first rows, the time to switch the filter (tap to drawn rows), and
+// the frame times while scrolling.
+import { execFileSync } from 'node:child_process';
+import { existsSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { chromium, type Page } from '@playwright/test';
+import { startSim, type RunningSim } from '../sim/server';
+
+const CPU_SLOWDOWN = 4;
+const SIZES = [20, 2000];
+const LINES = 8;
+const RUNS = 3;
+const OUT_DIR = 'dist-bench';
+const USER_KEY = 'tarvik.prefs.USER';
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium on PATH; set CHROMIUM_PATH');
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as { port: number }).port;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+let reqId = 0;
+const headers = (phone = '', token = '') => ({
+  'sdk-version': '0.1', Authorization: `USER ${phone} ${token}`, ReqID: (++reqId).toString(36), 'Content-Type': 'application/json',
+});
+
+async function bulkAccount(sim: RunningSim, devices: number): Promise<{ phone: string; password: string }> {
+  const res = await fetch(`${sim.url}/__sim/accounts`, { method: 'POST', body: JSON.stringify({ seed: 'bulk', devices, lines: LINES }) });
+  if (!res.ok) throw new Error(`bulk account: ${res.status} ${await res.text()}`);
+  return (await res.json()) as { phone: string; password: string };
+}
+
+async function signInRecord(sim: RunningSim, a: { phone: string; password: string }): Promise<string> {
+  const res = await fetch(`${sim.url}/api/portal/login`, {
+    method: 'POST', headers: headers(), body: JSON.stringify({ loginname: a.phone, mode: 'app', password: a.password }),
+  });
+  if (!res.ok) throw new Error(`sign-in: ${res.status}`);
+  return res.text();
+}
+
+/** Records, in the page, when the first device row is in the document and painted. (A text:
+ *  functions compiled here carry helpers that do not exist in the page.) */
+const FIRST_ROW_PROBE = `
+  new MutationObserver((_, obs) => {
+    if (!document.querySelector('[data-testid="device-item"]')) return;
+    obs.disconnect();
+    requestAnimationFrame(() => setTimeout(() => { window.__firstRows = performance.now(); }, 0));
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+/** Taps the filter bar and a filter row, and gives the time until the filtered rows are drawn. */
+async function switchFilter(page: Page, key: string, firstBadge: string): Promise<number> {
+  await page.getByTestId('device-filter-bar').click();
+  await page.getByTestId(`device-filter-${key}`).waitFor();
+  return page.evaluate(`(async () => {
+    const row = document.querySelector('[data-testid="device-filter-${key}"]');
+    const t0 = performance.now();
+    row.click();
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    while (document.querySelector('[data-testid="device-item"] .stat-badge')?.textContent !== '${firstBadge}') await frame();
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    return performance.now() - t0;
+  })()`);
+}
+
+/** Scrolls the list by steps, one per frame, and gives the 95th percentile frame time. */
+async function scrollFrames(page: Page): Promise<number> {
+  return page.evaluate(`(async () => {
+    const el = await document.querySelector('[data-testid="device-content"]').getScrollElement();
+    const frames = [];
+    let last = performance.now();
+    for (let i = 0; i < 120; i++) {
+      el.scrollTop += 120;
+      await new Promise((r) => requestAnimationFrame(r));
+      const now = performance.now();
+      frames.push(now - last);
+      last = now;
+    }
+    frames.sort((a, b) => a - b);
+    return frames[Math.floor(frames.length * 0.95)];
+  })()`);
+}
+
+interface Figures {
+  firstRows: number;
+  afterAnswer: number;
+  filter: number;
+  back: number;
+  scrollP95: number;
+}
+
+async function measure(page: Page, url: string, record: string): Promise<Figures> {
+  await page.goto(`${url}/__bench_blank`);
+  await page.evaluate(`localStorage.clear(); localStorage.setItem(${JSON.stringify(USER_KEY)}, ${JSON.stringify(record)});`);
+  await page.goto(`${url}/`);
+  await page.waitForFunction('window.__firstRows !== undefined', null, { timeout: 120_000 });
+  const firstRows = (await page.evaluate('window.__firstRows')) as number;
+  // When the device list answer had fully arrived: the rest of the first-rows time is the app's.
+  const answered = (await page.evaluate(`performance.getEntriesByType('resource')
+    .filter((e) => e.name.endsWith('/api/v2/devices/')).map((e) => e.responseEnd)[0] ?? NaN`)) as number;
+  const filter = await switchFilter(page, 'FilterOfflineDevice', '离线');
+  const back = await switchFilter(page, 'FilterAllDevice', '在线');
+  const scrollP95 = await scrollFrames(page);
+  return { firstRows, afterAnswer: firstRows - answered, filter, back, scrollP95 };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+export async function run(): Promise<void> {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  console.log(`building the app for ${url} ...`);
+  execFileSync('npx', ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'error'], {
+    env: { ...process.env, VITE_CLOUD_BASE_URL: url }, stdio: 'inherit',
+  });
+  const sim = await startSim({ port, staticDir: OUT_DIR });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const rows: string[] = [];
+    for (const size of SIZES) {
+      const record = await signInRecord(sim, await bulkAccount(sim, size));
+      const runs: Figures[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+        const page = await context.newPage();
+        await page.route(`${url}/__bench_blank`, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>b</title>' }));
+        await page.addInitScript({ content: FIRST_ROW_PROBE });
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+        const got = await measure(page, url, record);
+        console.log(`  ${size} devices, run ${i + 1}: ${JSON.stringify(got, (_, v: unknown) => (typeof v === 'number' ? Math.round(v) : v))}`);
+        runs.push(got);
+        await context.close();
+      }
+      const f = (k: keyof Figures) => median(runs.map((r) => r[k])).toFixed(0).padStart(8);
+      rows.push(`${String(size).padStart(7)} ${f('firstRows')} ${f('afterAnswer')} ${f('filter')} ${f('back')} ${f('scrollP95')}`);
+    }
+    console.log(`\ndevice list, CPU slowed ${CPU_SLOWDOWN}x, ${LINES} lines per device, median of ${RUNS} runs (ms)`);
+    console.log('devices  1st rows  (after answer)  →offline   →all  scroll p95 frame');
+    for (const r of rows) console.log(r);
+  } finally {
+    await browser.close();
+    await sim.close();
+    if (existsSync(OUT_DIR)) rmSync(OUT_DIR, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,29 @@
+import { expect, test } from 'vitest';
+import { RowSlots } from './row_slots';
+
+const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
+
+test('rows on screen get distinct slots; a row keeps its slot while it stays on screen', () => {
+  const slots = new RowSlots();
+  const first = slots.assign(range(0, 10));
+  expect(new Set(first).size).toBe(10);
+  const scrolled = slots.assign(range(3, 13));
+  expect(scrolled.slice(0, 7)).toEqual(first.slice(3));
+  expect(new Set(scrolled).size).toBe(10);
+});
+
+test.each([
+  ['scrolling a little', range(2, 12)],
+  ['jumping far', range(500, 510)],
+  ['a shorter window', range(0, 4)],
+])('%s reuses the slots that left the screen instead of making new ones', (_, next) => {
+  const slots = new RowSlots();
+  const used = new Set(slots.assign(range(0, 10)));
+  for (const s of slots.assign(next)) expect(used.has(s)).toBe(true);
+});
+
+test('a longer window adds only the slots it lacks', () => {
+  const slots = new RowSlots();
+  slots.assign(range(0, 5));
+  expect([...slots.assign(range(0, 8))].sort((a, b) => a - b)).toEqual(range(0, 8));
+});
