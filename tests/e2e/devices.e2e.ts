@@ -114,6 +114,8 @@ test.describe('device list', () => {
 
     // A tap outside the dialog's rows goes back to all devices.
     await bar.click();
+    await expect(page.getByTestId('device-filter-dialog')).toBeVisible();
+    await page.screenshot({ path: info.outputPath('device_filter_dialog.png') });
     await page.mouse.click(200, 700);
     await expect(page.getByTestId('device-filter-label')).toHaveText('所有设备');
     await expect(rows(page)).toHaveCount(seeded.filter((d) => d.is_online).length);
@@ -143,11 +145,13 @@ test.describe('device list', () => {
     await expect(page.getByTestId('device-name').first()).toHaveText('门厅灯控');
   });
 
-  test('a device is deleted by sliding its row, at once and for good', async ({ page, sim }) => {
+  test('a device is deleted by sliding its row, at once and for good', async ({ page, sim }, info) => {
     const a = await sim.newAccount();
     const seeded = (await sim.account(a.phone)).devices;
     await openList(page, sim, a, seeded.length);
     await slideLeft(page, row(page, '配电箱电表'));
+    await expect(row(page, '配电箱电表').getByTestId('device-delete')).toBeVisible();
+    await page.screenshot({ path: info.outputPath('device_list_slid.png') });
     await row(page, '配电箱电表').getByTestId('device-delete').click();
     await expect(rows(page)).toHaveCount(seeded.length - 1);
     await expect(row(page, '配电箱电表')).toHaveCount(0);
