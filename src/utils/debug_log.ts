@@ -30,8 +30,18 @@ function maskValue(value: unknown): unknown {
 const SECRET_PATTERN = new RegExp(
   `("(?:${[...SECRET_KEYS].join('|')})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|-?[0-9][0-9.eE+-]*|true|false)`, 'g');
 
+const CUT_SECRET = new RegExp(`("(?:${[...SECRET_KEYS].join('|')})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*$`);
+
+/** Longest body text written to the log; a longer one is cut (the log is for reading, not a copy). */
+export const LOGGED_TEXT_MAX = 4096;
+
 /** The text with the values of credential keys written as "***"; JSON or not. */
 export function maskCredentials(text: string): string {
+  if (text.length > LOGGED_TEXT_MAX) {
+    // Masking a cut text by pattern, and a secret cut in half as well.
+    const cut = text.slice(0, LOGGED_TEXT_MAX).replace(SECRET_PATTERN, '$1"***"').replace(CUT_SECRET, '$1"***');
+    return `${cut}...(${text.length} characters)`;
+  }
   try {
     const parsed: unknown = JSON.parse(text);
     if (parsed !== null && typeof parsed === 'object') return JSON.stringify(maskValue(parsed));
