@@ -13,11 +13,22 @@ async function expectOverlayGone(page: Page) {
 }
 
 test.describe('start-up', () => {
-  test('a new user is shown the sign-in screen', async ({ page }) => {
+  test('a new user sees "Loading..." while the stored user is read, then the sign-in screen', async ({ page }) => {
+    // Records whether the loading screen was ever in the document before the sign-in screen.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      new MutationObserver(() => {
+        const text = document.body?.textContent ?? '';
+        if (text.includes('Loading...') && !seen.includes('loading')) seen.push('loading');
+        if (text.includes('登录即表明您已阅读并同意') && !seen.includes('login')) seen.push('login');
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
     await page.goto('/');
     await expect(page.getByText('登录即表明您已阅读并同意')).toBeVisible();
     await expect(page.locator('ion-title', { hasText: '澄岚物联' }).first()).toBeVisible();
     await expect(mainTabs(page)).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual(['loading', 'login']);
   });
 
   for (const [what, stored] of [
