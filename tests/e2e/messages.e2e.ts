@@ -129,10 +129,12 @@ test.describe('message list', () => {
     await row(tab, m).getByText('已读').click();
     await expectToast(page, '服务器繁忙');
     await expect(row(tab, m).getByTestId('unread-dot')).toHaveCount(1);
+    // The first toast goes before the second refusal, so that the next toast is its own.
+    await expect(page.locator('ion-toast')).toHaveCount(0);
 
     await slideLeft(page, row(tab, m));
     await row(tab, m).getByText('删除').click();
-    await expect(page.locator('ion-toast').filter({ hasText: '服务器繁忙' })).toHaveCount(2);
+    await expectToast(page, '服务器繁忙');
     await expect(row(tab, m)).toHaveCount(1);
     await expect(row(tab, m).getByTestId('unread-dot')).toHaveCount(1);
     expect((await messagesOf(sim, a)).find((x) => x.id === m.id)?.readstat).toBe('UNREAD');
