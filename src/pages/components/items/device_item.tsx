@@ -1,6 +1,6 @@
 // One row of the device list: the kind's avatar, the name with the online badge, the chip id
 // and the signal level; sliding it left uncovers "删除"; a tap opens the device's screen.
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { IonItem, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { trash } from 'ionicons/icons';
 import { memo, useEffect, useRef } from 'react';
 import { DeviceArgs } from '../../../esdk/arguments/device_args';
@@ -11,6 +11,7 @@ import { signalViaRssi } from '../../../utils/common';
 import { asset } from '../../../utils/util';
 import { BADGE_OFFLINE, BADGE_ONLINE, StatBadgeView } from '../widgets/common_views';
 import { showToast } from '../widgets/dialogs';
+import { SlideAction } from '../widgets/slide_action';
 import '../../device/device.css';
 
 export const NO_LIGHT_TEXT = '设备没有可控制的灯';
@@ -67,7 +68,6 @@ function DeviceItem({ device, onDelete }: { device: DeviceInfo; onDelete?: (devI
   useEffect(() => () => void sliding.current?.close(), [device]);
 
   const deleteTapped = () => {
-    void sliding.current?.close();
     if (device.dev_id !== undefined) onDelete?.(device.dev_id);
   };
 
@@ -87,10 +87,7 @@ function DeviceItem({ device, onDelete }: { device: DeviceInfo; onDelete?: (devI
         </div>
       </IonItem>
       <IonItemOptions side="end">
-        <IonItemOption className="device-delete" data-testid="device-delete" onClick={deleteTapped}>
-          <IonIcon slot="top" icon={trash} />
-          删除
-        </IonItemOption>
+        <SlideAction className="device-delete" testId="device-delete" icon={trash} label="删除" onTap={deleteTapped} />
       </IonItemOptions>
     </IonItemSliding>
   );

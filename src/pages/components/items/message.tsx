@@ -1,12 +1,12 @@
 // One row of the message list: level picture with the unread dot, title and time; sliding it
 // left uncovers "已读" and "删除".
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { IonItem, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { mailUnread, trash } from 'ionicons/icons';
-import { useRef } from 'react';
 import type { UserMessageInfo } from '../../../esdk/response/message_records';
 import { pushNamed } from '../../../navigator';
 import { asset } from '../../../utils/util';
 import { showToast } from '../widgets/dialogs';
+import { SlideAction } from '../widgets/slide_action';
 import { isUnread, levelPicture } from './message_level';
 import '../../messages/messages.css';
 
@@ -15,7 +15,6 @@ export function MessageItem({ message, onRead, onDelete }: {
   onRead: (id: number) => void;
   onDelete: (id: number) => void;
 }) {
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const id = message.id;
 
   // A message the service sent without an id cannot be opened or changed.
@@ -23,14 +22,9 @@ export function MessageItem({ message, onRead, onDelete }: {
     if (id === undefined) void showToast('服务器响应数据错误');
     else act(id);
   };
-  const option = (act: (id: number) => void) => () => {
-    void sliding.current?.close();
-    withId(act);
-  };
-
   return (
     <div data-testid="message-item" data-id={id}>
-      <IonItemSliding ref={sliding}>
+      <IonItemSliding>
         <IonItem className="msg-item" lines="none" button detail={false}
           onClick={() => withId((i) => void pushNamed('/message/content', i))}>
           <div className="msg-row">
@@ -45,14 +39,8 @@ export function MessageItem({ message, onRead, onDelete }: {
           </div>
         </IonItem>
         <IonItemOptions side="end">
-          <IonItemOption className="msg-option-read" onClick={option(onRead)}>
-            <IonIcon slot="top" icon={mailUnread} />
-            已读
-          </IonItemOption>
-          <IonItemOption className="msg-option-delete" onClick={option(onDelete)}>
-            <IonIcon slot="top" icon={trash} />
-            删除
-          </IonItemOption>
+          <SlideAction className="msg-option-read" icon={mailUnread} label="已读" onTap={() => withId(onRead)} />
+          <SlideAction className="msg-option-delete" icon={trash} label="删除" onTap={() => withId(onDelete)} />
         </IonItemOptions>
       </IonItemSliding>
       <div className="msg-divider" />

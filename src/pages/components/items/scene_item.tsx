@@ -1,11 +1,11 @@
 // One scene of the scene list as a card: name and summary, a run button for a manual scene,
 // and the state and delete actions uncovered by sliding the card to the left.
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel } from '@ionic/react';
+import { IonIcon, IonItem, IonItemOptions, IonItemSliding, IonLabel } from '@ionic/react';
 import { heartOutline, play, removeCircleOutline, timerOutline, trashOutline } from 'ionicons/icons';
-import { useRef } from 'react';
 import type { DeviceSceneInfo } from '../../../esdk/response/device_scene_info';
 import { debugLog } from '../../../utils/debug_log';
 import { sceneType, sceneTypeViaString } from '../../../utils/def';
+import { SlideAction } from '../widgets/slide_action';
 import { sceneSummary } from './scene_summary';
 import './scene_item.css';
 
@@ -19,16 +19,12 @@ export function SceneItem({ scene, onDelete, onDisable, onModify, onReactivate, 
   onReactivate?: SceneAction;
   onRun?: SceneAction;
 }) {
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const id = scene.id ?? 0;
   const disabled = scene.stat === 'DISABLED';
   const manual = sceneTypeViaString(scene.type) === sceneType.sceneManual;
-  const act = (action?: SceneAction) => () => {
-    void sliding.current?.close();
-    action?.(id);
-  };
+  const act = (action?: SceneAction) => () => action?.(id);
   return (
-    <IonItemSliding ref={sliding} className="scene-card" data-testid={`scene-${id}`}>
+    <IonItemSliding className="scene-card" data-testid={`scene-${id}`}>
       <IonItem
         lines="none"
         detail={false}
@@ -64,20 +60,11 @@ export function SceneItem({ scene, onDelete, onDisable, onModify, onReactivate, 
       </IonItem>
       <IonItemOptions side="end">
         {disabled ? (
-          <IonItemOption className="scene-opt-reactivate" onClick={act(onReactivate)}>
-            <IonIcon slot="top" icon={heartOutline} />
-            恢复
-          </IonItemOption>
+          <SlideAction className="scene-opt-reactivate" icon={heartOutline} label="恢复" onTap={act(onReactivate)} />
         ) : (
-          <IonItemOption className="scene-opt-disable" onClick={act(onDisable)}>
-            <IonIcon slot="top" icon={removeCircleOutline} />
-            禁用
-          </IonItemOption>
+          <SlideAction className="scene-opt-disable" icon={removeCircleOutline} label="禁用" onTap={act(onDisable)} />
         )}
-        <IonItemOption color="danger" onClick={act(onDelete)}>
-          <IonIcon slot="top" icon={trashOutline} />
-          删除
-        </IonItemOption>
+        <SlideAction color="danger" icon={trashOutline} label="删除" onTap={act(onDelete)} />
       </IonItemOptions>
     </IonItemSliding>
   );

@@ -1,9 +1,9 @@
 // One task of the scene editor: what it does to which device, light and line, with a delete
 // action uncovered by sliding the row to the left.
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { IonItem, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { trash } from 'ionicons/icons';
-import { useRef } from 'react';
 import { sceneTaskTexts, type SceneTaskRow } from '../../scenes/scene_task';
+import { SlideAction } from '../widgets/slide_action';
 import './scene_item.css';
 
 export function SceneTaskItem({ row, text, onDelete, testId }: {
@@ -13,10 +13,9 @@ export function SceneTaskItem({ row, text, onDelete, testId }: {
   onDelete: () => void;
   testId: string;
 }) {
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const texts = row ? sceneTaskTexts(row) : undefined;
   return (
-    <IonItemSliding ref={sliding} data-testid={testId} className="scene-task">
+    <IonItemSliding data-testid={testId} className="scene-task">
       <IonItem lines="full" detail={false}>
         {texts ? (
           <div className="scene-task-row">
@@ -30,17 +29,7 @@ export function SceneTaskItem({ row, text, onDelete, testId }: {
         )}
       </IonItem>
       <IonItemOptions side="end">
-        <IonItemOption
-          color="danger"
-          aria-label="删除动作"
-          data-testid="task-delete"
-          onClick={() => {
-            void sliding.current?.close();
-            onDelete();
-          }}
-        >
-          <IonIcon slot="icon-only" icon={trash} />
-        </IonItemOption>
+        <SlideAction color="danger" ariaLabel="删除动作" testId="task-delete" icon={trash} onTap={onDelete} />
       </IonItemOptions>
     </IonItemSliding>
   );
