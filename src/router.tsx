@@ -32,7 +32,6 @@ export function withArg<T>(accept: (arg: unknown) => arg is T, render: (arg: T) 
 }
 
 export const isInstanceOf = <T,>(cls: abstract new (...args: never[]) => T) => (v: unknown): v is T => v instanceof cls;
-export const isText = (v: unknown): v is string => typeof v === 'string';
 export const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 
 export class AppRouter {

@@ -30,8 +30,3 @@ export function sceneTypeViaString(text: string | null | undefined): sceneType {
 export function sceneTypeText(type: sceneType): 'MANUAL' | 'TIMED' {
   return type === sceneType.sceneTimed ? 'TIMED' : 'MANUAL';
 }
-
-/** The action as written at the end of a task text. */
-export function timerActionText(action: timerAction): 'on' | 'off' {
-  return action === timerAction.timerActionON ? 'on' : 'off';
-}

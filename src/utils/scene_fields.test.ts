@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import fc from 'fast-check';
 import { FormatException } from '../exceptions';
-import { sceneType, sceneTypeText, sceneTypeViaString, timerAction, timerActionText, timerHasRepeat } from './def';
+import { sceneType, sceneTypeText, sceneTypeViaString, timerHasRepeat } from './def';
 import { parseCrontab, parseTaskText, SceneTaskRaw, SceneTimerFields, timerTextOf } from './scene_fields';
 
 const { timerRepeat, timerNotRepeat } = timerHasRepeat;
@@ -35,11 +35,9 @@ describe('scene kind', () => {
     [undefined, sceneType.sceneManual],
   ])('%j reads as %s', (text, kind) => expect(sceneTypeViaString(text)).toBe(kind));
 
-  test('kinds and actions are written as the service expects', () => {
+  test('kinds are written as the service expects', () => {
     expect(sceneTypeText(sceneType.sceneManual)).toBe('MANUAL');
     expect(sceneTypeText(sceneType.sceneTimed)).toBe('TIMED');
-    expect(timerActionText(timerAction.timerActionON)).toBe('on');
-    expect(timerActionText(timerAction.timerActionOFF)).toBe('off');
   });
 });
 
