@@ -1,4 +1,116 @@
-// The data fields of a record class (its methods left out), for object-style constructors.
+// Records: plain data with a JSON reader and writer, both made from one definition, the
+// record's keys in their fixed order with the reader of each key's value.
+//
+//   export class LineInfo extends record({ line: int, line_id: int, name: text, state: bool, bright: int }) {}
+//   const l = LineInfo.fromJson(json);   // typed fields; a missing key or null is absent
+//   l.toJson();                          // every key in the order above, absent as null
+//
+// Reading fails with a JsonTypeError on a value of the wrong JSON type. Writing puts lists
+// after the other keys and leaves out an absent list, as the service's bodies have them.
+import {
+  type JsonObject, intElement, readBool, readInt, readList, readNum, readObject, readRecord, readRecords, readText,
+  textElement,
+} from '../utils/json';
+
+/** How one key's value is read from a JSON object and written back. */
+export interface Field<T> {
+  read(o: JsonObject, key: string): T | undefined;
+  write(value: T): unknown;
+  /** Lists are written after the other keys, and only when present. */
+  readonly list?: boolean;
+}
+
+const plain = <T>(read: (o: JsonObject, key: string) => T | undefined): Field<T> => ({ read, write: (v) => v });
+
+export const int: Field<number> = plain(readInt);
+/** Any JSON number, whole or not. */
+export const num: Field<number> = plain(readNum);
+export const text: Field<string> = plain(readText);
+export const bool: Field<boolean> = plain(readBool);
+
+interface Writable {
+  toJson(): JsonObject;
+}
+
+/** A nested record. */
+export function obj<T extends Writable>(of: { fromJson(json: unknown): T }): Field<T> {
+  return { read: (o, key) => readRecord(o, key, (v) => of.fromJson(v)), write: (v) => v.toJson() };
+}
+
+/** A list of records. */
+export function list<T extends Writable>(of: { fromJson(json: unknown): T }): Field<T[]> {
+  return { read: (o, key) => readRecords(o, key, (v) => of.fromJson(v)), write: (v) => v.map((e) => e.toJson()), list: true };
+}
+
+/** A list of texts. */
+export const texts: Field<string[]> = { read: (o, key) => readList(o, key, textElement), write: (v) => [...v], list: true };
+/** A list of integers. */
+export const ints: Field<number[]> = { read: (o, key) => readList(o, key, intElement), write: (v) => [...v], list: true };
+
+export type Schema = Record<string, Field<unknown>>;
+
+type ValueOf<F> = F extends Field<infer T> ? T : never;
+
+/** The data fields of a record made from schema S, each absent when unknown. */
+export type FieldsOf<S> = { -readonly [K in keyof S]?: ValueOf<S[K]> };
+
+export interface RecordInstance {
+  toJson(): JsonObject;
+}
+
+export interface RecordClass<S extends Schema> {
+  new (init?: FieldsOf<S>): FieldsOf<S> & RecordInstance;
+  /** The keys in their fixed order. */
+  readonly keys: readonly (keyof S & string)[];
+  fromJson<R>(this: new (init?: FieldsOf<S>) => R, json: unknown): R;
+}
+
+/** The fields of record class C, for code that builds records field by field. */
+export type RecordOf<C> = C extends RecordClass<infer S> ? FieldsOf<S> : never;
+
+/** A record class whose reader and writer come from `schema`, the keys in their fixed order. */
+export function record<S extends Schema>(schema: S): RecordClass<S> {
+  const keys = Object.keys(schema) as (keyof S & string)[];
+  const fields = keys.map((key) => [key, schema[key] as Field<unknown>] as const);
+  const writeOrder = [...fields.filter(([, f]) => !f.list), ...fields.filter(([, f]) => f.list)];
+
+  class Rec {
+    static readonly keys = keys;
+
+    constructor(init?: FieldsOf<S>) {
+      if (init) for (const [key] of fields) if (key in init) (this as Record<string, unknown>)[key] = init[key];
+    }
+
+    static fromJson<R>(this: new (init?: FieldsOf<S>) => R, json: unknown): R {
+      const o = readObject(json);
+      const init: Record<string, unknown> = {};
+      for (const [key, f] of fields) {
+        const v = f.read(o, key);
+        if (v !== undefined) init[key] = v;
+      }
+      return new this(init as FieldsOf<S>);
+    }
+
+    toJson(): JsonObject {
+      const me = this as Record<string, unknown>;
+      const out: JsonObject = {};
+      for (const [key, f] of writeOrder) {
+        const v = me[key];
+        if (v === undefined || v === null) {
+          if (!f.list) out[key] = null;
+        } else {
+          out[key] = f.write(v);
+        }
+      }
+      return out;
+    }
+  }
+  return Rec as unknown as RecordClass<S>;
+}
+
+// ---- the class style being replaced; kept until every record is made by `record` ----
+
+/** The data fields of a record class (its methods left out), for object-style constructors. */
 export type Fields<T> = {
   [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]?: T[K];
 };

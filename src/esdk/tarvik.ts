@@ -243,7 +243,7 @@ export class Tarvik {
   // ---- lights ----
 
   async getLightLinesInfo(lightId: number): Promise<LightLineInfo[]> {
-    return readList(await this._apiRequest('GET', `/api/portal/light/lines_info/${seg(lightId)}`), LightLineInfo.fromJson);
+    return readList(await this._apiRequest('GET', `/api/portal/light/lines_info/${seg(lightId)}`), (e) => LightLineInfo.fromJson(e));
   }
 
   async singleLightLineState(lineId: number, state: boolean): Promise<void> {

@@ -1,31 +1,8 @@
 import { readBool, readInt, readObject, readRecords, readText } from '../../utils/json';
-import { type Fields, orNull } from '../record';
+import { bool, type Fields, int, orNull, record, text } from '../record';
 
 /** One line (lighting circuit) of a light, as the device list carries it. */
-export class LineInfo {
-  line?: number;
-  line_id?: number;
-  name?: string;
-  state?: boolean;
-  bright?: number;
-
-  constructor(init: Fields<LineInfo> = {}) {
-    Object.assign(this, init);
-  }
-
-  static fromJson(json: unknown): LineInfo {
-    const o = readObject(json);
-    return new LineInfo({
-      line: readInt(o, 'line'), line_id: readInt(o, 'line_id'), name: readText(o, 'name'),
-      state: readBool(o, 'state'), bright: readInt(o, 'bright'),
-    });
-  }
-
-  toJson() {
-    return { line: orNull(this.line), line_id: orNull(this.line_id), name: orNull(this.name),
-      state: orNull(this.state), bright: orNull(this.bright) };
-  }
-}
+export class LineInfo extends record({ line: int, line_id: int, name: text, state: bool, bright: int }) {}
 
 /** One light (lighting module, "node") of a device. */
 export class LightInfo {
@@ -44,7 +21,7 @@ export class LightInfo {
   static fromJson(json: unknown): LightInfo {
     const o = readObject(json);
     return new LightInfo({
-      addr: readInt(o, 'addr'), light_id: readInt(o, 'light_id'), lines: readRecords(o, 'lines', LineInfo.fromJson),
+      addr: readInt(o, 'addr'), light_id: readInt(o, 'light_id'), lines: readRecords(o, 'lines', (v) => LineInfo.fromJson(v)),
       name: readText(o, 'name'), online: readBool(o, 'online'), spec: readText(o, 'spec'), speech: readBool(o, 'speech'),
     });
   }

@@ -3,11 +3,7 @@ import { type Fields, orNull } from '../record';
 import { LineInfo } from './device_info';
 
 /** One line of a light as `getLightLinesInfo` lists it: the same keys as the device list's lines. */
-export class LightLineInfo extends LineInfo {
-  static override fromJson(json: unknown): LightLineInfo {
-    return new LightLineInfo({ ...LineInfo.fromJson(json) });
-  }
-}
+export class LightLineInfo extends LineInfo {}
 
 /** One light of a gateway; "lines" is here the number of lines. */
 export class LightNodeInfoResponse {
