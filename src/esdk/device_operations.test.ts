@@ -21,13 +21,13 @@ describe('requests', () => {
   test.each<[string, (t: Tarvik) => Promise<unknown>, string, string, string | undefined, string]>([
     ['getAllDevice', (t) => t.getAllDevice(), 'GET', '/api/v2/devices/', undefined, '[]'],
     ['deleteDevice', (t) => t.deleteDevice(7), 'DELETE', '/api/portal/devices/7', undefined, OK],
-    ['addDeviceGateway', (t) => t.addDeviceGateway(new AddDeviceRequest(3, '网关', 'U1')), 'POST', '/api/portal/devices/',
+    ['addDeviceGateway', (t) => t.addDeviceGateway(new AddDeviceRequest({ app_id: 3, name: '网关', uuid: 'U1' })), 'POST', '/api/portal/devices/',
       '{"app_id":3,"name":"网关","uuid":"U1"}', ADDED],
-    ['addWifiDeviceGateway', (t) => t.addWifiDeviceGateway(new AddWifiDeviceRequest(3, true, 'C1', 4, '设备C1')), 'POST',
+    ['addWifiDeviceGateway', (t) => t.addWifiDeviceGateway(new AddWifiDeviceRequest({ app_id: 3, bright: true, chip_id: 'C1', lines: 4, name: '设备C1' })), 'POST',
       '/api/portal/wifi-devices/', '{"app_id":3,"bright":true,"chip_id":"C1","lines":4,"name":"设备C1"}', ADDED],
-    ['registerDevice', (t) => t.registerDevice(new DeviceRegisterRequest(3, 'C1')), 'POST', '/api/v2/devices/',
+    ['registerDevice', (t) => t.registerDevice(new DeviceRegisterRequest({ app_id: 3, chip_id: 'C1' })), 'POST', '/api/v2/devices/',
       '{"app_id":3,"chip_id":"C1","spec":"wifi-w80x-plants-bright"}', '{"device_id":9}'],
-    ['modifyDeviceGateway', (t) => t.modifyDeviceGateway(7, new ModifyDeviceRequest('新名')), 'POST', '/api/portal/devices/7',
+    ['modifyDeviceGateway', (t) => t.modifyDeviceGateway(7, new ModifyDeviceRequest({ name: '新名' })), 'POST', '/api/portal/devices/7',
       '{"address":null,"name":"新名","note":null}', OK],
     ['getDeviceControlHistory', (t) => t.getDeviceControlHistory(), 'GET', '/api/v2/dev_logs/?page=1&count=100', undefined,
       '{"history":[],"total":0}'],
@@ -37,7 +37,7 @@ describe('requests', () => {
       '{"state":false}', OK],
     ['modifyLineName', (t) => t.modifyLineName(8, '主灯'), 'PUT', '/api/portal/light/lines/8', '{"name":"主灯"}', OK],
     ['getDevLightNodesInfo', (t) => t.getDevLightNodesInfo(7), 'GET', '/api/portal/light/lights_info/7', undefined, '[]'],
-    ['addDeviceLightNode', (t) => t.addDeviceLightNode(7, new AddLightNodeRequest(255, 4, '模块', 'LIGHT-SWITCH')), 'POST',
+    ['addDeviceLightNode', (t) => t.addDeviceLightNode(7, new AddLightNodeRequest({ addr: 255, lines: 4, name: '模块', spec: 'LIGHT-SWITCH' })), 'POST',
       '/api/portal/light/devices/7/lights', '{"addr":255,"lines":4,"name":"模块","spec":"LIGHT-SWITCH"}', '{"light_id":11}'],
     ['deleteLightNode', (t) => t.deleteLightNode(5), 'DELETE', '/api/portal/light/lights/5', undefined, OK],
     ['setLightSpeechOption', (t) => t.setLightSpeechOption(5, true), 'POST', '/api/portal/lights/5/speech', '{"enable":true}', OK],
@@ -132,7 +132,7 @@ describe('light records', () => {
   });
 
   test('registerDevice needs an integer device id', async () => {
-    await expect(fakeClient('{"device_id":"9"}').tarvik.registerDevice(new DeviceRegisterRequest(1, 'C'))).rejects.toBeInstanceOf(JsonTypeError);
-    await expect(fakeClient('{}').tarvik.registerDevice(new DeviceRegisterRequest(1, 'C'))).rejects.toBeInstanceOf(JsonTypeError);
+    await expect(fakeClient('{"device_id":"9"}').tarvik.registerDevice(new DeviceRegisterRequest({ app_id: 1, chip_id: 'C' }))).rejects.toBeInstanceOf(JsonTypeError);
+    await expect(fakeClient('{}').tarvik.registerDevice(new DeviceRegisterRequest({ app_id: 1, chip_id: 'C' }))).rejects.toBeInstanceOf(JsonTypeError);
   });
 });

@@ -8,7 +8,7 @@ import type { Tarvik } from './tarvik';
 
 export const deviceOperations = {
   async getAllDevice(this: Tarvik): Promise<DeviceInfo[]> {
-    return readList(await this._apiRequest('GET', '/api/v2/devices/'), DeviceInfo.fromJson);
+    return readList(await this._apiRequest('GET', '/api/v2/devices/'), (v) => DeviceInfo.fromJson(v));
   },
 
   async deleteDevice(this: Tarvik, devId: number): Promise<void> {

@@ -22,7 +22,7 @@ export const lightOperations = {
   },
 
   async getDevLightNodesInfo(this: Tarvik, devId: number): Promise<LightNodeInfoResponse[]> {
-    return readList(await this._apiRequest('GET', `/api/portal/light/lights_info/${seg(devId)}`), LightNodeInfoResponse.fromJson);
+    return readList(await this._apiRequest('GET', `/api/portal/light/lights_info/${seg(devId)}`), (v) => LightNodeInfoResponse.fromJson(v));
   },
 
   async addDeviceLightNode(this: Tarvik, devId: number, req: AddLightNodeRequest): Promise<number | undefined> {

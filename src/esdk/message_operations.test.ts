@@ -2,7 +2,7 @@
 // a fake transport: what each sends, and how each reads its answer.
 import { describe, expect, test } from 'vitest';
 import { AppException, JsonTypeError } from '../exceptions';
-import { AddMultiUserRequest } from './response/message_records';
+import { AddMultiUserRequest } from './request/sharing_requests';
 import type { Tarvik } from './tarvik';
 import { fakeClient, withJsonBodies } from './test_transport';
 
@@ -17,7 +17,7 @@ describe('requests', () => {
     ['deleteUserMessage', (t) => t.deleteUserMessage(12), 'DELETE', '/api/portal/messages/12', undefined, OK],
     ['deleteUserAllMessage', (t) => t.deleteUserAllMessage(), 'DELETE', '/api/v2/messages/', undefined, OK],
     ['getMultiUserList', (t) => t.getMultiUserList(), 'GET', '/api/v2/multi/users/', undefined, '[]'],
-    ['addMultiUser', (t) => t.addMultiUser(new AddMultiUserRequest('pw', '13900000000')), 'POST', '/api/v2/multi/users/',
+    ['addMultiUser', (t) => t.addMultiUser(new AddMultiUserRequest({ password: 'pw', phone: '13900000000' })), 'POST', '/api/v2/multi/users/',
       { password: 'pw', phone: '13900000000', role: 'ordinary' }, OK],
     ['disableMultiUser', (t) => t.disableMultiUser(4), 'PUT', '/api/v2/multi/users/4/stat', { stat: 'DISABLED' }, OK],
     ['recoveryMultiUser', (t) => t.recoveryMultiUser(4), 'PUT', '/api/v2/multi/users/4/stat', { stat: 'VALID' }, OK],
@@ -38,7 +38,7 @@ describe('requests', () => {
 
   test('request bodies keep their keys in the fixed order', async () => {
     const { tarvik: t, sent } = fakeClient('{}');
-    await t.addMultiUser(new AddMultiUserRequest('pw', '139'));
+    await t.addMultiUser(new AddMultiUserRequest({ password: 'pw', phone: '139' }));
     await t.checkNewVersion('1', 'n');
     expect(sent.map((s) => s.body)).toEqual(['{"password":"pw","phone":"139","role":"ordinary"}', '{"current":"1","name":"n","phone_id":"_rnd"}']);
   });

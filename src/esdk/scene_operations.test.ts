@@ -9,7 +9,7 @@ import { fakeClient } from './test_transport';
 
 const OK = '{"code":0,"msg":"ok"}';
 
-const request = (tasks?: string[]) => new AddSceneRequest('回家', tasks, '0\t5\t7\t*\t*\t1', 'TIMED');
+const request = (tasks?: string[]) => new AddSceneRequest({ name: '回家', tasks, time: '0\t5\t7\t*\t*\t1', type: 'TIMED' });
 
 describe('scene requests', () => {
   test.each<[string, (t: Tarvik) => Promise<unknown>, string, string, string | undefined, string]>([
@@ -37,7 +37,7 @@ describe('scene requests', () => {
   });
 
   test('an absent name, time or type is sent as null', () => {
-    expect(JSON.stringify(new AddSceneRequest(undefined, [], undefined, undefined).toJson()))
+    expect(JSON.stringify(new AddSceneRequest({ tasks: [] }).toJson()))
       .toBe('{"name":null,"time":null,"type":null,"tasks":[]}');
   });
 

@@ -7,7 +7,7 @@ import type { Tarvik } from './tarvik';
 
 export const sceneOperations = {
   async deviceSceneList(this: Tarvik): Promise<DeviceSceneInfo[]> {
-    return readList(await this._apiRequest('GET', '/api/v2/scenes/'), DeviceSceneInfo.fromJson);
+    return readList(await this._apiRequest('GET', '/api/v2/scenes/'), (v) => DeviceSceneInfo.fromJson(v));
   },
 
   async addDeviceScene(this: Tarvik, req: AddSceneRequest): Promise<number | undefined> {

@@ -1,11 +1,12 @@
 // The sharing operations of the cloud client: the users the account is shared with.
-import { type AddMultiUserRequest, MultiUserInfo } from './response/message_records';
+import type { AddMultiUserRequest } from './request/sharing_requests';
+import { MultiUserInfo } from './response/sharing_records';
 import { readList, seg } from './support';
 import type { Tarvik } from './tarvik';
 
 export const sharingOperations = {
   async getMultiUserList(this: Tarvik): Promise<MultiUserInfo[]> {
-    return readList(await this._apiRequest('GET', '/api/v2/multi/users/'), MultiUserInfo.fromJson);
+    return readList(await this._apiRequest('GET', '/api/v2/multi/users/'), (v) => MultiUserInfo.fromJson(v));
   },
 
   async addMultiUser(this: Tarvik, req: AddMultiUserRequest): Promise<void> {
