@@ -3,24 +3,13 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { JsonTypeError } from '../exceptions';
 import { setDebugSink } from '../utils/debug_log';
-import type { HttpRequest, HttpResponse } from './http';
 import { AddLightNodeRequest } from './request/add_light_node_request';
 import { AddDeviceRequest, AddWifiDeviceRequest, DeviceRegisterRequest, ModifyDeviceRequest } from './request/device_requests';
 import { DeviceInfo } from './response/device_info';
 import { DeviceUserLogResponse, SearchDeviceState } from './response/device_responses';
 import { BrightInfoResponse, LightNodeInfoResponse } from './response/light_records';
-import { Tarvik } from './tarvik';
-
-const BASE = 'https://cloud.test';
-
-function client(answer: string | ((req: HttpRequest) => string)) {
-  const sent: { method: string; path: string; body?: string }[] = [];
-  const transport = async (req: HttpRequest): Promise<HttpResponse> => {
-    sent.push({ method: req.method, path: req.url.slice(BASE.length), ...(typeof req.body === 'string' ? { body: req.body } : {}) });
-    return { status: 200, body: typeof answer === 'function' ? answer(req) : answer };
-  };
-  return { tarvik: new Tarvik(transport, BASE, () => 0.5), sent };
-}
+import type { Tarvik } from './tarvik';
+import { fakeClient } from './test_transport';
 
 beforeEach(() => setDebugSink(() => {}));
 afterEach(() => setDebugSink());
@@ -32,13 +21,13 @@ describe('requests', () => {
   test.each<[string, (t: Tarvik) => Promise<unknown>, string, string, string | undefined, string]>([
     ['getAllDevice', (t) => t.getAllDevice(), 'GET', '/api/v2/devices/', undefined, '[]'],
     ['deleteDevice', (t) => t.deleteDevice(7), 'DELETE', '/api/portal/devices/7', undefined, OK],
-    ['addDeviceGateway', (t) => t.addDeviceGateway(new AddDeviceRequest(3, '网关', 'U1')), 'POST', '/api/portal/devices/',
+    ['addDeviceGateway', (t) => t.addDeviceGateway(new AddDeviceRequest({ app_id: 3, name: '网关', uuid: 'U1' })), 'POST', '/api/portal/devices/',
       '{"app_id":3,"name":"网关","uuid":"U1"}', ADDED],
-    ['addWifiDeviceGateway', (t) => t.addWifiDeviceGateway(new AddWifiDeviceRequest(3, true, 'C1', 4, '设备C1')), 'POST',
+    ['addWifiDeviceGateway', (t) => t.addWifiDeviceGateway(new AddWifiDeviceRequest({ app_id: 3, bright: true, chip_id: 'C1', lines: 4, name: '设备C1' })), 'POST',
       '/api/portal/wifi-devices/', '{"app_id":3,"bright":true,"chip_id":"C1","lines":4,"name":"设备C1"}', ADDED],
-    ['registerDevice', (t) => t.registerDevice(new DeviceRegisterRequest(3, 'C1')), 'POST', '/api/v2/devices/',
+    ['registerDevice', (t) => t.registerDevice(new DeviceRegisterRequest({ app_id: 3, chip_id: 'C1' })), 'POST', '/api/v2/devices/',
       '{"app_id":3,"chip_id":"C1","spec":"wifi-w80x-plants-bright"}', '{"device_id":9}'],
-    ['modifyDeviceGateway', (t) => t.modifyDeviceGateway(7, new ModifyDeviceRequest('新名')), 'POST', '/api/portal/devices/7',
+    ['modifyDeviceGateway', (t) => t.modifyDeviceGateway(7, new ModifyDeviceRequest({ name: '新名' })), 'POST', '/api/portal/devices/7',
       '{"address":null,"name":"新名","note":null}', OK],
     ['getDeviceControlHistory', (t) => t.getDeviceControlHistory(), 'GET', '/api/v2/dev_logs/?page=1&count=100', undefined,
       '{"history":[],"total":0}'],
@@ -48,7 +37,7 @@ describe('requests', () => {
       '{"state":false}', OK],
     ['modifyLineName', (t) => t.modifyLineName(8, '主灯'), 'PUT', '/api/portal/light/lines/8', '{"name":"主灯"}', OK],
     ['getDevLightNodesInfo', (t) => t.getDevLightNodesInfo(7), 'GET', '/api/portal/light/lights_info/7', undefined, '[]'],
-    ['addDeviceLightNode', (t) => t.addDeviceLightNode(7, new AddLightNodeRequest(255, 4, '模块', 'LIGHT-SWITCH')), 'POST',
+    ['addDeviceLightNode', (t) => t.addDeviceLightNode(7, new AddLightNodeRequest({ addr: 255, lines: 4, name: '模块', spec: 'LIGHT-SWITCH' })), 'POST',
       '/api/portal/light/devices/7/lights', '{"addr":255,"lines":4,"name":"模块","spec":"LIGHT-SWITCH"}', '{"light_id":11}'],
     ['deleteLightNode', (t) => t.deleteLightNode(5), 'DELETE', '/api/portal/light/lights/5', undefined, OK],
     ['setLightSpeechOption', (t) => t.setLightSpeechOption(5, true), 'POST', '/api/portal/lights/5/speech', '{"enable":true}', OK],
@@ -56,7 +45,7 @@ describe('requests', () => {
     ['getDeviceBright', (t) => t.getDeviceBright(7), 'GET', '/api/v2/devices/7/bright', undefined, '{"id":7}'],
     ['setLineBright', (t) => t.setLineBright(7, 8, 42), 'PUT', '/api/v2/devices/7/bright', '{"line":8,"bright":42}', OK],
   ])('%s sends %s %s', async (_, op, method, path, body, answer) => {
-    const { tarvik, sent } = client(answer);
+    const { tarvik, sent } = fakeClient(answer);
     await op(tarvik);
     expect(sent).toEqual([{ method, path, ...(body === undefined ? {} : { body }) }]);
   });
@@ -70,7 +59,7 @@ describe('requests', () => {
   ])('a chip search answered %s gives %s', async (answer, state) => {
     const log: string[] = [];
     setDebugSink((l) => log.push(l));
-    const { tarvik, sent } = client(answer);
+    const { tarvik, sent } = fakeClient(answer);
     expect(await tarvik.searchDeviceByChipID('A1 &#%')).toBe(state);
     expect(sent[0].path).toBe('/api/portal/device_search/by_chip_id?chip_id=A1%20%26%23%25');
     expect(log.includes('unknown device cloud state.')).toBe(state === undefined);
@@ -92,7 +81,7 @@ const withKey = (o: object, path: string[], value: unknown): unknown => {
 
 describe('device list records', () => {
   test('read every key and write them back in order, the nested list last', async () => {
-    const { tarvik } = client(JSON.stringify([device]));
+    const { tarvik } = fakeClient(JSON.stringify([device]));
     const [d] = await tarvik.getAllDevice();
     expect(Object.keys(d.toJson())).toEqual(['chip_id', 'created_at', 'dev_id', 'handler', 'is_online', 'name', 'rssi', 'stat', 'nodes']);
     expect(Object.keys(d.nodes![0].toJson())).toEqual(['addr', 'light_id', 'name', 'online', 'spec', 'speech', 'lines']);
@@ -120,7 +109,7 @@ describe('device list records', () => {
     ['a number line state', [withKey(device, ['nodes', 'lines', 'state'], 1)]],
     ['a text bright', [withKey(device, ['nodes', 'lines', 'bright'], '100')]],
   ])('a device list with %s fails with a type error', async (_, answer) => {
-    const { tarvik } = client(JSON.stringify(answer));
+    const { tarvik } = fakeClient(JSON.stringify(answer));
     await expect(tarvik.getAllDevice()).rejects.toBeInstanceOf(JsonTypeError);
   });
 });
@@ -143,7 +132,7 @@ describe('light records', () => {
   });
 
   test('registerDevice needs an integer device id', async () => {
-    await expect(client('{"device_id":"9"}').tarvik.registerDevice(new DeviceRegisterRequest(1, 'C'))).rejects.toBeInstanceOf(JsonTypeError);
-    await expect(client('{}').tarvik.registerDevice(new DeviceRegisterRequest(1, 'C'))).rejects.toBeInstanceOf(JsonTypeError);
+    await expect(fakeClient('{"device_id":"9"}').tarvik.registerDevice(new DeviceRegisterRequest({ app_id: 1, chip_id: 'C' }))).rejects.toBeInstanceOf(JsonTypeError);
+    await expect(fakeClient('{}').tarvik.registerDevice(new DeviceRegisterRequest({ app_id: 1, chip_id: 'C' }))).rejects.toBeInstanceOf(JsonTypeError);
   });
 });

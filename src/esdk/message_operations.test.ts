@@ -2,29 +2,9 @@
 // a fake transport: what each sends, and how each reads its answer.
 import { describe, expect, test } from 'vitest';
 import { AppException, JsonTypeError } from '../exceptions';
-import { HttpFailure, type HttpRequest, type HttpResponse } from './http';
-import { AddMultiUserRequest } from './response/message_records';
-import { Tarvik } from './tarvik';
-
-const BASE = 'https://cloud.test';
-
-/** A client whose transport answers from a queue (or a function) and records what was sent. */
-function client(answers: (string | HttpResponse)[] | ((req: HttpRequest) => string)) {
-  const sent: { method: string; path: string; body?: unknown }[] = [];
-  const transport = async (req: HttpRequest): Promise<HttpResponse> => {
-    sent.push({
-      method: req.method,
-      path: req.url.slice(BASE.length),
-      ...(typeof req.body === 'string' ? { body: JSON.parse(req.body) as unknown } : {}),
-    });
-    const a = typeof answers === 'function' ? answers(req) : answers.shift();
-    if (a === undefined) throw new Error(`no answer queued for ${req.method} ${req.url}`);
-    const res = typeof a === 'string' ? { status: 200, body: a } : a;
-    if (res.status < 200 || res.status > 299) throw new HttpFailure('badStatus', `status ${res.status}`, res);
-    return res;
-  };
-  return { tarvik: new Tarvik(transport, BASE, () => 0.5), sent };
-}
+import { AddMultiUserRequest } from './request/sharing_requests';
+import type { Tarvik } from './tarvik';
+import { fakeClient, withJsonBodies } from './test_transport';
 
 describe('requests', () => {
   const OK = '{"code":0,"msg":"ok"}';
@@ -37,7 +17,7 @@ describe('requests', () => {
     ['deleteUserMessage', (t) => t.deleteUserMessage(12), 'DELETE', '/api/portal/messages/12', undefined, OK],
     ['deleteUserAllMessage', (t) => t.deleteUserAllMessage(), 'DELETE', '/api/v2/messages/', undefined, OK],
     ['getMultiUserList', (t) => t.getMultiUserList(), 'GET', '/api/v2/multi/users/', undefined, '[]'],
-    ['addMultiUser', (t) => t.addMultiUser(new AddMultiUserRequest('pw', '13900000000')), 'POST', '/api/v2/multi/users/',
+    ['addMultiUser', (t) => t.addMultiUser(new AddMultiUserRequest({ password: 'pw', phone: '13900000000' })), 'POST', '/api/v2/multi/users/',
       { password: 'pw', phone: '13900000000', role: 'ordinary' }, OK],
     ['disableMultiUser', (t) => t.disableMultiUser(4), 'PUT', '/api/v2/multi/users/4/stat', { stat: 'DISABLED' }, OK],
     ['recoveryMultiUser', (t) => t.recoveryMultiUser(4), 'PUT', '/api/v2/multi/users/4/stat', { stat: 'VALID' }, OK],
@@ -51,36 +31,32 @@ describe('requests', () => {
       '/api/portal/android-app/upgrade/checker', { current: '1.0.0', name: 'Mirosa-Android-uni-APP', phone_id: '_rnd' },
       '{"available":false}'],
   ])('%s sends %s %s', async (_, op, method, path, body, answer) => {
-    const { tarvik, sent } = client([answer]);
+    const { tarvik, sent } = fakeClient([answer]);
     await op(tarvik);
-    expect(sent).toEqual([{ method, path, ...(body === undefined ? {} : { body }) }]);
+    expect(withJsonBodies(sent)).toEqual([{ method, path, ...(body === undefined ? {} : { body }) }]);
   });
 
   test('request bodies keep their keys in the fixed order', async () => {
-    const bodies: string[] = [];
-    const t = new Tarvik(async (req) => {
-      bodies.push(String(req.body));
-      return { status: 200, body: '{}' };
-    }, BASE);
-    await t.addMultiUser(new AddMultiUserRequest('pw', '139'));
+    const { tarvik: t, sent } = fakeClient('{}');
+    await t.addMultiUser(new AddMultiUserRequest({ password: 'pw', phone: '139' }));
     await t.checkNewVersion('1', 'n');
-    expect(bodies).toEqual(['{"password":"pw","phone":"139","role":"ordinary"}', '{"current":"1","name":"n","phone_id":"_rnd"}']);
+    expect(sent.map((s) => s.body)).toEqual(['{"password":"pw","phone":"139","role":"ordinary"}', '{"current":"1","name":"n","phone_id":"_rnd"}']);
   });
 
   test('setPhiM1Bright yields true on success', async () => {
-    const { tarvik } = client(['']);
+    const { tarvik } = fakeClient(['']);
     expect(await tarvik.setPhiM1Bright(8, 0)).toBe(true);
   });
 });
 
 describe('getUserMessageList', () => {
   test('reads the messages in order', async () => {
-    const { tarvik } = client(['{"messages":[{"id":2,"level":"WARN"},{"id":1}],"total":2}']);
+    const { tarvik } = fakeClient(['{"messages":[{"id":2,"level":"WARN"},{"id":1}],"total":2}']);
     expect((await tarvik.getUserMessageList()).map((m) => [m.id, m.level])).toEqual([[2, 'WARN'], [1, undefined]]);
   });
 
   test('an empty "messages" gives an empty list', async () => {
-    expect(await client(['{"messages":[]}']).tarvik.getUserMessageList()).toEqual([]);
+    expect(await fakeClient(['{"messages":[]}']).tarvik.getUserMessageList()).toEqual([]);
   });
 
   test.each([
@@ -91,13 +67,13 @@ describe('getUserMessageList', () => {
     ['an element that is no object', '{"messages":[1]}'],
     ['an element with a wrong type', '{"messages":[{"id":1},{"id":"2"}]}'],
   ])('%s fails with a type error', async (_, body) => {
-    await expect(client([body]).tarvik.getUserMessageList()).rejects.toThrow(JsonTypeError);
+    await expect(fakeClient([body]).tarvik.getUserMessageList()).rejects.toThrow(JsonTypeError);
   });
 });
 
 describe('getMultiUserList', () => {
   test('reads a JSON array in order; an object fails', async () => {
-    const { tarvik } = client(['[{"user_id":1,"phone":"a"},{"user_id":2}]', '{"users":[]}']);
+    const { tarvik } = fakeClient(['[{"user_id":1,"phone":"a"},{"user_id":2}]', '{"users":[]}']);
     expect((await tarvik.getMultiUserList()).map((u) => u.user_id)).toEqual([1, 2]);
     await expect(tarvik.getMultiUserList()).rejects.toThrow(JsonTypeError);
   });
@@ -109,19 +85,19 @@ describe('getDefaultApp', () => {
   const ADDED = '{"create_at":"2024-03-01 09:00:00","dev_key":"k","id":9,"key":"k","password":"p"}';
 
   test('with two apps gives the first as listed and creates none', async () => {
-    const { tarvik, sent } = client(['{"apps":[{"id":7,"name":"B"},{"id":3,"name":"A"}]}']);
+    const { tarvik, sent } = fakeClient(['{"apps":[{"id":7,"name":"B"},{"id":3,"name":"A"}]}']);
     expect((await tarvik.getDefaultApp()).id).toBe(7);
-    expect(sent).toEqual([LIST]);
+    expect(withJsonBodies(sent)).toEqual([LIST]);
   });
 
   test('without apps lists, adds "DEFAULT", lists again: three requests', async () => {
-    const { tarvik, sent } = client(['{"apps":[]}', ADDED, '{"apps":[{"id":9,"name":"DEFAULT"}]}']);
+    const { tarvik, sent } = fakeClient(['{"apps":[]}', ADDED, '{"apps":[{"id":9,"name":"DEFAULT"}]}']);
     expect((await tarvik.getDefaultApp()).id).toBe(9);
-    expect(sent).toEqual([LIST, ADD, LIST]);
+    expect(withJsonBodies(sent)).toEqual([LIST, ADD, LIST]);
   });
 
   test('still without apps after adding fails with the general exception', async () => {
-    const { tarvik, sent } = client(['{"apps":[]}', ADDED, '{"apps":[]}']);
+    const { tarvik, sent } = fakeClient(['{"apps":[]}', ADDED, '{"apps":[]}']);
     const failure = tarvik.getDefaultApp();
     await expect(failure).rejects.toThrow(AppException);
     await expect(failure).rejects.toThrow('add app, but get app list empty');
@@ -132,14 +108,14 @@ describe('getDefaultApp', () => {
     ['at the first list', ['{}'], 1],
     ['at the second list', ['{"apps":[]}', ADDED, '{}'], 3],
   ])('an answer without "apps" %s fails with a type error', async (_, answers, requests) => {
-    const { tarvik, sent } = client(answers);
+    const { tarvik, sent } = fakeClient(answers);
     await expect(tarvik.getDefaultApp()).rejects.toThrow(JsonTypeError);
     expect(sent).toHaveLength(requests);
   });
 
   test('a refused add stops before the second list', async () => {
-    const { tarvik, sent } = client(['{"apps":[]}', { status: 400, body: '{"code":400,"msg":"名称不能为空"}' }]);
+    const { tarvik, sent } = fakeClient(['{"apps":[]}', { status: 400, body: '{"code":400,"msg":"名称不能为空"}' }]);
     await expect(tarvik.getDefaultApp()).rejects.toThrow('名称不能为空');
-    expect(sent).toEqual([LIST, ADD]);
+    expect(withJsonBodies(sent)).toEqual([LIST, ADD]);
   });
 });

@@ -6,7 +6,8 @@
 //   l.toJson();                          // every key in the order above, absent as null
 //
 // Reading fails with a JsonTypeError on a value of the wrong JSON type. Writing puts lists
-// after the other keys and leaves out an absent list, as the service's bodies have them.
+// after the other keys and leaves out an absent list, as the service's bodies have them; a
+// field made `optional(...)` is left out when absent, in its place.
 import {
   type JsonObject, intElement, readBool, readInt, readList, readNum, readObject, readRecord, readRecords, readText,
   textElement,
@@ -18,6 +19,8 @@ export interface Field<T> {
   write(value: T): unknown;
   /** Lists are written after the other keys, and only when present. */
   readonly list?: boolean;
+  /** Written in its place only when present (not as null). */
+  readonly omitAbsent?: boolean;
 }
 
 const plain = <T>(read: (o: JsonObject, key: string) => T | undefined): Field<T> => ({ read, write: (v) => v });
@@ -32,13 +35,19 @@ interface Writable {
   toJson(): JsonObject;
 }
 
+/** A record class (or any class with a reader), as nested records and lists of them name it. */
+interface Readable<T extends Writable> {
+  new (init?: never): T;
+  fromJson<R>(this: new (init?: never) => R, json: unknown): R;
+}
+
 /** A nested record. */
-export function obj<T extends Writable>(of: { fromJson(json: unknown): T }): Field<T> {
+export function obj<T extends Writable>(of: Readable<T>): Field<T> {
   return { read: (o, key) => readRecord(o, key, (v) => of.fromJson(v)), write: (v) => v.toJson() };
 }
 
 /** A list of records. */
-export function list<T extends Writable>(of: { fromJson(json: unknown): T }): Field<T[]> {
+export function list<T extends Writable>(of: Readable<T>): Field<T[]> {
   return { read: (o, key) => readRecords(o, key, (v) => of.fromJson(v)), write: (v) => v.map((e) => e.toJson()), list: true };
 }
 
@@ -46,6 +55,9 @@ export function list<T extends Writable>(of: { fromJson(json: unknown): T }): Fi
 export const texts: Field<string[]> = { read: (o, key) => readList(o, key, textElement), write: (v) => [...v], list: true };
 /** A list of integers. */
 export const ints: Field<number[]> = { read: (o, key) => readList(o, key, intElement), write: (v) => [...v], list: true };
+
+/** `field`, written in its place only when present. */
+export const optional = <T>(field: Field<T>): Field<T> => ({ ...field, omitAbsent: true });
 
 export type Schema = Record<string, Field<unknown>>;
 
@@ -78,7 +90,8 @@ export function record<S extends Schema>(schema: S): RecordClass<S> {
     static readonly keys = keys;
 
     constructor(init?: FieldsOf<S>) {
-      if (init) for (const [key] of fields) if (key in init) (this as Record<string, unknown>)[key] = init[key];
+      // Every key is an own field, undefined when absent, as declared fields are.
+      for (const [key] of fields) (this as Record<string, unknown>)[key] = init?.[key];
     }
 
     static fromJson<R>(this: new (init?: FieldsOf<S>) => R, json: unknown): R {
@@ -97,7 +110,7 @@ export function record<S extends Schema>(schema: S): RecordClass<S> {
       for (const [key, f] of writeOrder) {
         const v = me[key];
         if (v === undefined || v === null) {
-          if (!f.list) out[key] = null;
+          if (!f.list && !f.omitAbsent) out[key] = null;
         } else {
           out[key] = f.write(v);
         }
@@ -107,13 +120,3 @@ export function record<S extends Schema>(schema: S): RecordClass<S> {
   }
   return Rec as unknown as RecordClass<S>;
 }
-
-// ---- the class style being replaced; kept until every record is made by `record` ----
-
-/** The data fields of a record class (its methods left out), for object-style constructors. */
-export type Fields<T> = {
-  [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]?: T[K];
-};
-
-/** Writes `value` as JSON null when it is absent. */
-export const orNull = <T>(value: T | undefined): T | null => (value === undefined ? null : value);

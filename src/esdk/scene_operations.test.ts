@@ -2,26 +2,14 @@
 import { describe, expect, test, vi } from 'vitest';
 import { JsonTypeError } from '../exceptions';
 import { SceneListsModel } from '../model/scene_lists_model';
-import type { HttpRequest, HttpResponse } from './http';
 import { AddSceneRequest } from './request/add_scene_request';
 import { DeviceSceneInfo } from './response/device_scene_info';
-import { Tarvik } from './tarvik';
+import type { Tarvik } from './tarvik';
+import { fakeClient } from './test_transport';
 
-const BASE = 'https://cloud.test';
 const OK = '{"code":0,"msg":"ok"}';
 
-function client(answers: string[]) {
-  const sent: { method: string; path: string; body?: string }[] = [];
-  const transport = async (req: HttpRequest): Promise<HttpResponse> => {
-    sent.push({ method: req.method, path: req.url.slice(BASE.length), ...(typeof req.body === 'string' ? { body: req.body } : {}) });
-    const a = answers.shift();
-    if (a === undefined) throw new Error(`no answer queued for ${req.method} ${req.url}`);
-    return { status: 200, body: a };
-  };
-  return { tarvik: new Tarvik(transport, BASE, () => 0.5), sent };
-}
-
-const request = (tasks?: string[]) => new AddSceneRequest('回家', tasks, '0\t5\t7\t*\t*\t1', 'TIMED');
+const request = (tasks?: string[]) => new AddSceneRequest({ name: '回家', tasks, time: '0\t5\t7\t*\t*\t1', type: 'TIMED' });
 
 describe('scene requests', () => {
   test.each<[string, (t: Tarvik) => Promise<unknown>, string, string, string | undefined, string]>([
@@ -33,13 +21,13 @@ describe('scene requests', () => {
     ['deleteDeviceScene', (t) => t.deleteDeviceScene(9), 'DELETE', '/api/v2/scenes/9/', undefined, OK],
     ['doManualScene', (t) => t.doManualScene(9), 'POST', '/api/v2/scenes/9/', undefined, OK],
   ])('%s sends %s %s', async (_, op, method, path, body, answer) => {
-    const { tarvik, sent } = client([answer]);
+    const { tarvik, sent } = fakeClient([answer]);
     await op(tarvik);
     expect(sent).toEqual([{ method, path, ...(body === undefined ? {} : { body }) }]);
   });
 
   test('disabling and re-enabling write the state to the same path', async () => {
-    const { tarvik, sent } = client([OK, OK]);
+    const { tarvik, sent } = fakeClient([OK, OK]);
     await tarvik.disableScene(4);
     await tarvik.reactivateScene(4);
     expect(sent).toEqual([
@@ -49,18 +37,18 @@ describe('scene requests', () => {
   });
 
   test('an absent name, time or type is sent as null', () => {
-    expect(JSON.stringify(new AddSceneRequest(undefined, [], undefined, undefined).toJson()))
+    expect(JSON.stringify(new AddSceneRequest({ tasks: [] }).toJson()))
       .toBe('{"name":null,"time":null,"type":null,"tasks":[]}');
   });
 
   test('a new scene without "scene_id" in the answer gives no id', async () => {
-    expect(await client(['{}']).tarvik.addDeviceScene(request())).toBeUndefined();
+    expect(await fakeClient(['{}']).tarvik.addDeviceScene(request())).toBeUndefined();
   });
 });
 
 describe('reading the scene list', () => {
   test('keeps the order; a scene without "tasks" has no list rather than an empty one', async () => {
-    const { tarvik } = client(['[{"id":2,"name":"a","stat":"VALID","tasks":["x"],"time":"","type":"MANUAL"},'
+    const { tarvik } = fakeClient(['[{"id":2,"name":"a","stat":"VALID","tasks":["x"],"time":"","type":"MANUAL"},'
       + '{"id":1,"name":"b","stat":"DISABLED","time":"t","type":"TIMED"}]']);
     const scenes = await tarvik.deviceSceneList();
     expect(scenes.map((s) => [s.id, s.tasks])).toEqual([[2, ['x']], [1, undefined]]);
@@ -73,7 +61,7 @@ describe('reading the scene list', () => {
     ['an element that is not an object', '[["id",1]]'],
     ['an id that is text', '[{"id":"1"}]'],
   ])('fails as a whole with %s', async (_, body) => {
-    await expect(client([body]).tarvik.deviceSceneList()).rejects.toBeInstanceOf(JsonTypeError);
+    await expect(fakeClient([body]).tarvik.deviceSceneList()).rejects.toBeInstanceOf(JsonTypeError);
   });
 });
 

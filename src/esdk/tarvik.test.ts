@@ -1,21 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { JsonDecodeError, JsonTypeError, RequestException } from '../exceptions';
 import { setDebugSink } from '../utils/debug_log';
-import { HttpFailure, type HttpRequest, type HttpResponse } from './http';
-import { reqIdOf, Tarvik, unmarshalJson } from './tarvik';
-
-type Answer = HttpResponse | HttpFailure | Error;
-
-function client(answer: Answer | ((req: HttpRequest) => Answer), random = () => 0.5) {
-  const sent: HttpRequest[] = [];
-  const transport = async (req: HttpRequest) => {
-    sent.push(req);
-    const a = typeof answer === 'function' ? answer(req) : answer;
-    if (a instanceof Error) throw a;
-    return a;
-  };
-  return { tarvik: new Tarvik(transport, 'https://cloud.test', random), sent };
-}
+import { HttpFailure } from '../platform/http';
+import { reqIdOf, type Tarvik, type Timeouts, unmarshalJson } from './tarvik';
+import { type Answer, fakeClient } from './test_transport';
 
 let log: string[] = [];
 beforeEach(() => {
@@ -28,7 +16,7 @@ describe('request id', () => {
   test.each([[0.5, 'hq12bk'], [0, '0']])('r = %f gives %s', (r, id) => expect(reqIdOf(r)).toBe(id));
 
   test('is at most 6 characters and differs between requests', async () => {
-    const { tarvik, sent } = client({ status: 200, body: '' }, Math.random);
+    const { tarvik, requests: sent } = fakeClient({ status: 200, body: '' }, { random: Math.random });
     await tarvik.userLogout();
     await tarvik.userLogout();
     const ids = sent.map((r) => r.headers.find(([k]) => k === 'ReqID')?.[1] ?? '');
@@ -39,7 +27,7 @@ describe('request id', () => {
 
 describe('request', () => {
   test('sends the four headers in order, then the JSON content type', async () => {
-    const { tarvik, sent } = client({ status: 200, body: '' });
+    const { tarvik, requests: sent } = fakeClient({ status: 200, body: '' });
     await tarvik.getSmsCode('13800000000');
     expect(sent[0].headers.map(([k]) => k)).toEqual(['sdk-version', 'Authorization', 'User-Agent', 'ReqID', 'Content-Type']);
     expect(sent[0].headers.map(([, v]) => v)).toEqual(['0.1', 'USER  ', 'Tarvik-ESDK/0.1', 'hq12bk', 'application/json']);
@@ -48,7 +36,7 @@ describe('request', () => {
   });
 
   test('carries the session and the user agent once they are set', async () => {
-    const { tarvik, sent } = client({ status: 200, body: '' });
+    const { tarvik, requests: sent } = fakeClient({ status: 200, body: '' });
     tarvik.setToken('13800000000', 'tok');
     tarvik.setUserAgent('Mozilla/5.0');
     await tarvik.userLogout();
@@ -57,15 +45,28 @@ describe('request', () => {
   });
 
   test('the chip id cannot change the query', async () => {
-    const { tarvik, sent } = client({ status: 200, body: '{"state":"NOTFOUND"}' });
+    const { tarvik, requests: sent } = fakeClient({ status: 200, body: '{"state":"NOTFOUND"}' });
     await tarvik.searchDeviceByChipID('a&b=#1 %');
     expect(sent[0].url).toBe('https://cloud.test/api/portal/device_search/by_chip_id?chip_id=a%26b%3D%231%20%25');
   });
 
   test('an id that is not an integer never reaches a path', async () => {
-    const { tarvik, sent } = client({ status: 200, body: '' });
+    const { tarvik, requests: sent } = fakeClient({ status: 200, body: '' });
     await expect(tarvik.deleteDevice(Number.NaN)).rejects.toBeInstanceOf(TypeError);
     expect(sent).toHaveLength(0);
+  });
+});
+
+describe('time-outs', () => {
+  test.each<[string, ((t: Tarvik) => void) | undefined, Timeouts | undefined, number, number]>([
+    ['default', undefined, undefined, 5000, 7000],
+    ['given to the constructor', undefined, { connectMs: 20, receiveMs: 30 }, 20, 30],
+    ['set later', (t) => t.setTimeouts({ connectMs: 1, receiveMs: 2 }), undefined, 1, 2],
+  ])('%s', async (_, change, timeouts, connectTimeoutMs, receiveTimeoutMs) => {
+    const { tarvik, requests } = fakeClient('', { timeouts });
+    change?.(tarvik);
+    await tarvik.userLogout();
+    expect(requests[0]).toMatchObject({ connectTimeoutMs, receiveTimeoutMs });
   });
 });
 
@@ -77,7 +78,7 @@ describe('failure mapping', () => {
     ['status without a body', new HttpFailure('badStatus', 's', { status: 500 }), RequestException.onlyMessage('服务器未正确响应')],
     ['unknown', new Error('boom'), new RequestException('未知异常!')],
   ])('%s', async (_, answer, expected) => {
-    const { tarvik } = client(answer);
+    const { tarvik } = fakeClient(answer);
     const e = await tarvik.userLogout().catch((x: unknown) => x);
     expect(e).toBeInstanceOf(RequestException);
     expect(e).toMatchObject({ message: (expected as RequestException).message, code: (expected as RequestException).code,
@@ -85,7 +86,7 @@ describe('failure mapping', () => {
   });
 
   test('an error body gives the service message, code and status', async () => {
-    const { tarvik } = client(new HttpFailure('badStatus', 's', { status: 500, body: '{"code": 1003, "msg": "x"}' }));
+    const { tarvik } = fakeClient(new HttpFailure('badStatus', 's', { status: 500, body: '{"code": 1003, "msg": "x"}' }));
     await expect(tarvik.userLogout()).rejects.toMatchObject({ message: 'x', code: 1003, httpStatus: 500 });
   });
 
@@ -94,12 +95,12 @@ describe('failure mapping', () => {
     ['empty', '', JsonDecodeError],
     ['a JSON array', '[1]', JsonTypeError],
   ])('an error body that is %s is not turned into a request failure', async (_, body, kind) => {
-    const { tarvik } = client(new HttpFailure('badStatus', 's', { status: 502, body }));
+    const { tarvik } = fakeClient(new HttpFailure('badStatus', 's', { status: 502, body }));
     await expect(tarvik.userLogout()).rejects.toBeInstanceOf(kind);
   });
 
   test('a 204 gives "" and an operation that decodes it fails', async () => {
-    const { tarvik } = client({ status: 204, body: '' });
+    const { tarvik } = fakeClient({ status: 204, body: '' });
     await expect(tarvik._apiRequest('GET', '/x')).resolves.toBe('');
     await expect(tarvik.getAllDevice()).rejects.toBeInstanceOf(JsonDecodeError);
   });
@@ -107,7 +108,7 @@ describe('failure mapping', () => {
 
 describe('debug log', () => {
   test('never shows credentials, the token or the Authorization header', async () => {
-    const { tarvik } = client({ status: 200, body: '{"access_token":"SECRET-TOKEN","phone":"138","id":1}' });
+    const { tarvik } = fakeClient({ status: 200, body: '{"access_token":"SECRET-TOKEN","phone":"138","id":1}' });
     tarvik.setToken('138', 'OLD-TOKEN');
     await tarvik.userLogin('demo', 'pa55word');
     await tarvik.changeProfilePassword('old-pw', 'new-pw');

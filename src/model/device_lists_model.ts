@@ -1,45 +1,35 @@
 import type { DeviceInfo } from '../esdk/response/device_info';
-import { ChangeNotifier } from './change_notifier';
 import { type DeviceFilter, DeviceFilterKey } from './device_filter';
+import { KeyedListModel } from './keyed_list_model';
 
 /** The account's devices, in the order the service listed them. */
-export class DeviceListsModel extends ChangeNotifier {
-  private readonly _devices: DeviceInfo[] = [];
+export class DeviceListsModel extends KeyedListModel<DeviceInfo, number | undefined> {
+  constructor() {
+    super((d) => d.dev_id);
+  }
 
   get devices(): readonly DeviceInfo[] {
-    return this._devices;
+    return this.items;
   }
 
   loadDevices(devices: Iterable<DeviceInfo>): void {
-    this._devices.length = 0;
-    this._devices.push(...devices);
-    this.notifyListeners();
+    this.load(devices);
   }
 
   getFiltered(filter: DeviceFilter): readonly DeviceInfo[] {
-    if (filter.key === DeviceFilterKey.FilterAllDevice) return this._devices;
-    return this._devices.filter((d) => filter.predicate(d));
+    if (filter.key === DeviceFilterKey.FilterAllDevice) return this.items;
+    return this.where((d) => filter.predicate(d));
   }
 
   getDevice(devId: number): DeviceInfo | undefined {
-    return this._devices.find((d) => d.dev_id === devId);
+    return this.get(devId);
   }
 
   changeDevName(devId: number, name: string): void {
-    const d = this.getDevice(devId);
-    if (d) d.name = name;
-    this.notifyListeners();
+    this.update(devId, (d) => (d.name = name), true);
   }
 
   deleteDevice(devId: number): void {
-    const i = this._devices.findIndex((d) => d.dev_id === devId);
-    if (i < 0) return;
-    this._devices.splice(i, 1);
-    this.notifyListeners();
-  }
-
-  clear(): void {
-    this._devices.length = 0;
-    this.notifyListeners();
+    this.remove(devId);
   }
 }

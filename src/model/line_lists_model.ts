@@ -1,6 +1,6 @@
 import type { DeviceInfo, LineInfo } from '../esdk/response/device_info';
 import type { LightLineInfo } from '../esdk/response/light_records';
-import { ChangeNotifier } from './change_notifier';
+import { KeyedListModel } from './keyed_list_model';
 
 /** One line as the line model holds it. */
 export class DeviceLightLineInfo {
@@ -17,65 +17,52 @@ export class DeviceLightLineInfo {
 }
 
 /** Every light line of every device. */
-export class LineListsModel extends ChangeNotifier {
-  private readonly _lines: DeviceLightLineInfo[] = [];
+export class LineListsModel extends KeyedListModel<DeviceLightLineInfo, number> {
+  constructor() {
+    super((l) => l.lineId);
+  }
 
   get lines(): readonly DeviceLightLineInfo[] {
-    return this._lines;
+    return this.items;
   }
 
   /** Devices without "nodes" and nodes without "lines" count as having none. */
   loadAllLines(devices: Iterable<DeviceInfo>): void {
-    this._lines.length = 0;
-    for (const d of devices) {
-      for (const n of d.nodes ?? []) {
-        for (const l of n.lines ?? []) this._lines.push(DeviceLightLineInfo.viaLineInfo(d.dev_id ?? 0, n.light_id ?? 0, l));
-      }
-    }
-    this.notifyListeners();
+    this.load([...devices].flatMap((d) => (d.nodes ?? []).flatMap((n) =>
+      (n.lines ?? []).map((l) => DeviceLightLineInfo.viaLineInfo(d.dev_id ?? 0, n.light_id ?? 0, l)))));
   }
 
   loadLightLines(devId: number, lightId: number, lines: Iterable<LightLineInfo>): void {
-    const kept = this._lines.filter((l) => l.lightId !== lightId);
-    this._lines.length = 0;
-    this._lines.push(...kept);
-    for (const l of lines) this._lines.push(DeviceLightLineInfo.viaLightLineInfo(devId, lightId, l));
-    this.notifyListeners();
+    this.reload((l) => l.lightId === lightId, [...lines].map((l) => DeviceLightLineInfo.viaLightLineInfo(devId, lightId, l)));
   }
 
   getLines(lightId: number): readonly DeviceLightLineInfo[] {
-    return this._lines.filter((l) => l.lightId === lightId);
+    return this.where((l) => l.lightId === lightId);
   }
 
   getLine(lineId: number): DeviceLightLineInfo | undefined {
-    return this._lines.find((l) => l.lineId === lineId);
+    return this.get(lineId);
   }
 
   setLineName(lineId: number, name: string): void {
-    const l = this.getLine(lineId);
-    if (l) l.name = name;
-    this.notifyListeners();
+    this.update(lineId, (l) => (l.name = name), true);
   }
 
   setLineState(lineId: number, state: boolean): void {
-    const l = this.getLine(lineId);
-    if (l) switchLine(l, state);
-    this.notifyListeners();
+    this.update(lineId, (l) => switchLine(l, state), true);
   }
 
   setBatchState(lightId: number, state: boolean): void {
-    for (const l of this._lines) if (l.lightId === lightId) switchLine(l, state);
+    for (const l of this.items) if (l.lightId === lightId) switchLine(l, state);
     this.notifyListeners();
   }
 
   /** A brightness the service confirmed; the state follows (on above 0). */
   setLineBright(lineId: number, bright: number): void {
-    const l = this.getLine(lineId);
-    if (l) {
+    this.update(lineId, (l) => {
       l.bright = bright;
       l.state = bright > 0;
-    }
-    this.notifyListeners();
+    }, true);
   }
 }
 

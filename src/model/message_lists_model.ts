@@ -1,5 +1,5 @@
 import type { UserMessageInfo } from '../esdk/response/message_records';
-import { ChangeNotifier } from './change_notifier';
+import { KeyedListModel } from './keyed_list_model';
 
 export enum LevelFilter {
   All = 'All',
@@ -20,44 +20,31 @@ export class MessageFilter {
 }
 
 /** The account's messages, in the order the service listed them. */
-export class MessageListsModel extends ChangeNotifier {
-  private readonly _messages: UserMessageInfo[] = [];
+export class MessageListsModel extends KeyedListModel<UserMessageInfo, number | undefined> {
+  constructor() {
+    super((m) => m.id);
+  }
 
   get messages(): readonly UserMessageInfo[] {
-    return this._messages;
+    return this.items;
   }
 
   loadMessages(messages: Iterable<UserMessageInfo>): void {
-    // Taken before emptying: the given sequence may be this model's own list.
-    const next = [...messages];
-    this._messages.length = 0;
-    this._messages.push(...next);
-    this.notifyListeners();
-  }
-
-  clear(): void {
-    this._messages.length = 0;
-    this.notifyListeners();
+    this.load(messages);
   }
 
   /** A message without "level" matches only the filter of all messages. */
   getFiltered(filter: MessageFilter): readonly UserMessageInfo[] {
-    if (filter.key === LevelFilter.All) return this._messages;
+    if (filter.key === LevelFilter.All) return this.items;
     const level = filter.level.toUpperCase();
-    return this._messages.filter((m) => (m.level ?? '').toUpperCase() === level);
+    return this.where((m) => (m.level ?? '').toUpperCase() === level);
   }
 
   setMessageRead(id: number): void {
-    const m = this._messages.find((x) => x.id === id);
-    if (!m) return;
-    m.readstat = 'READ';
-    this.notifyListeners();
+    this.update(id, (m) => (m.readstat = 'READ'));
   }
 
   removeOne(id: number): void {
-    const i = this._messages.findIndex((x) => x.id === id);
-    if (i < 0) return;
-    this._messages.splice(i, 1);
-    this.notifyListeners();
+    this.remove(id);
   }
 }

@@ -1,6 +1,6 @@
 import type { DeviceInfo, LightInfo } from '../esdk/response/device_info';
 import type { LightNodeInfoResponse } from '../esdk/response/light_records';
-import { ChangeNotifier } from './change_notifier';
+import { KeyedListModel } from './keyed_list_model';
 
 /** One light node as the node model holds it. */
 export class DeviceLightNodeInfo {
@@ -19,47 +19,36 @@ export class DeviceLightNodeInfo {
 }
 
 /** Every light node of every device. */
-export class NodeListsModel extends ChangeNotifier {
-  private readonly _nodes: DeviceLightNodeInfo[] = [];
+export class NodeListsModel extends KeyedListModel<DeviceLightNodeInfo, number> {
+  constructor() {
+    super((n) => n.lightId);
+  }
 
   get nodes(): readonly DeviceLightNodeInfo[] {
-    return this._nodes;
+    return this.items;
   }
 
   loadAllNodes(devices: Iterable<DeviceInfo>): void {
-    this._nodes.length = 0;
-    for (const d of devices) {
-      for (const n of d.nodes ?? []) this._nodes.push(DeviceLightNodeInfo.fromLightInfo(d.dev_id ?? 0, n));
-    }
-    this.notifyListeners();
+    this.load([...devices].flatMap((d) => (d.nodes ?? []).map((n) => DeviceLightNodeInfo.fromLightInfo(d.dev_id ?? 0, n))));
   }
 
   loadDeviceNodes(devId: number, nodes: Iterable<LightNodeInfoResponse>): void {
-    const kept = this._nodes.filter((n) => n.devId !== devId);
-    this._nodes.length = 0;
-    this._nodes.push(...kept);
-    for (const n of nodes) this._nodes.push(DeviceLightNodeInfo.fromNodeInfo(devId, n));
-    this.notifyListeners();
+    this.reload((n) => n.devId === devId, [...nodes].map((n) => DeviceLightNodeInfo.fromNodeInfo(devId, n)));
   }
 
   getNodes(devId: number): readonly DeviceLightNodeInfo[] {
-    return this._nodes.filter((n) => n.devId === devId);
+    return this.where((n) => n.devId === devId);
   }
 
   getNode(lightId: number): DeviceLightNodeInfo | undefined {
-    return this._nodes.find((n) => n.lightId === lightId);
+    return this.get(lightId);
   }
 
   removeNode(lightId: number): void {
-    const kept = this._nodes.filter((n) => n.lightId !== lightId);
-    this._nodes.length = 0;
-    this._nodes.push(...kept);
-    this.notifyListeners();
+    this.reload((n) => n.lightId === lightId, []);
   }
 
   changeLightSpeech(lightId: number, speech: boolean): void {
-    const n = this.getNode(lightId);
-    if (n) n.speech = speech;
-    this.notifyListeners();
+    this.update(lightId, (n) => (n.speech = speech), true);
   }
 }

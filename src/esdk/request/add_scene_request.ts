@@ -1,11 +1,4 @@
-/** Body of creating or changing a scene. */
-export class AddSceneRequest {
-  constructor(readonly name?: string, readonly tasks?: string[], readonly time?: string, readonly type?: string) {}
+import { record, text, texts } from '../record';
 
-  toJson() {
-    return {
-      name: this.name ?? null, time: this.time ?? null, type: this.type ?? null,
-      ...(this.tasks ? { tasks: [...this.tasks] } : {}),
-    };
-  }
-}
+/** Body of creating or changing a scene; "tasks" is written last, and only when given. */
+export class AddSceneRequest extends record({ name: text, tasks: texts, time: text, type: text }) {}

@@ -1,37 +1,20 @@
 // Bodies of the device registration and rename operations, keys in the service's order.
+import { bool, int, record, type RecordOf, text } from '../record';
 
-export class AddDeviceRequest {
-  constructor(readonly app_id: number | undefined, readonly name: string, readonly uuid: string) {}
+export class AddDeviceRequest extends record({ app_id: int, name: text, uuid: text }) {}
 
-  toJson() {
-    return { app_id: this.app_id ?? null, name: this.name, uuid: this.uuid };
-  }
-}
+export class AddWifiDeviceRequest extends record({ app_id: int, bright: bool, chip_id: text, lines: int, name: text }) {}
 
-export class AddWifiDeviceRequest {
-  constructor(readonly app_id: number | undefined, readonly bright: boolean, readonly chip_id: string,
-              readonly lines: number, readonly name: string) {}
+const Register = record({ app_id: int, chip_id: text, spec: text });
 
-  toJson() {
-    return { app_id: this.app_id ?? null, bright: this.bright, chip_id: this.chip_id, lines: this.lines, name: this.name };
-  }
-}
-
-export class DeviceRegisterRequest {
+export class DeviceRegisterRequest extends Register {
   /** The only kind of device registered this way. */
   static readonly SPEC = 'wifi-w80x-plants-bright';
 
-  constructor(readonly app_id: number | undefined, readonly chip_id: string) {}
-
-  toJson() {
-    return { app_id: this.app_id ?? null, chip_id: this.chip_id, spec: DeviceRegisterRequest.SPEC };
+  constructor(init: Omit<RecordOf<typeof Register>, 'spec'> = {}) {
+    super({ ...init, spec: DeviceRegisterRequest.SPEC });
   }
 }
 
-export class ModifyDeviceRequest {
-  constructor(readonly name: string) {}
-
-  toJson() {
-    return { address: null, name: this.name, note: null };
-  }
-}
+/** A rename: the address and the note are sent as null. */
+export class ModifyDeviceRequest extends record({ address: text, name: text, note: text }) {}

@@ -1,10 +1,12 @@
+import { record, type RecordOf, text } from '../record';
+
+const Body = record({ loginname: text, mode: text, password: text });
+
 /** The body of the password sign-in; the mode tells the service this is the public phone app. */
-export class UserLoginRequest {
+export class UserLoginRequest extends Body {
   static readonly MODE = 'app';
 
-  constructor(readonly loginname: string, readonly password: string, readonly mode = UserLoginRequest.MODE) {}
-
-  toJson() {
-    return { loginname: this.loginname, mode: this.mode, password: this.password };
+  constructor(init: RecordOf<typeof Body> = {}) {
+    super({ mode: UserLoginRequest.MODE, ...init });
   }
 }

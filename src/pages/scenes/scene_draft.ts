@@ -49,5 +49,5 @@ export function editorStartOf(scene?: DeviceSceneInfo): EditorStart {
 export function sceneRequestOf(draft: SceneDraft): AddSceneRequest {
   const timed = draft.kind === sceneType.sceneTimed;
   const time = timed ? draft.timer.toCrontab() : '';
-  return new AddSceneRequest(draft.name, [...draft.tasks], time, sceneTypeText(draft.kind));
+  return new AddSceneRequest({ name: draft.name, tasks: [...draft.tasks], time, type: sceneTypeText(draft.kind) });
 }

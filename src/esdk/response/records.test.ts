@@ -1,33 +1,35 @@
 import { describe, expect, test } from 'vitest';
 import { JsonTypeError } from '../../exceptions';
-import {
-  AddAppResponse, AppDetailInfo, AppListResponse, AppUpgradeResponse, MultiUserInfo, PhiM1SensorResponse, UserMessageInfo,
-} from './message_records';
+import { AddAppResponse, AppDetailInfo, AppListResponse } from './app_records';
+import { UserMessageInfo } from './message_records';
+import { PhiM1SensorResponse } from './sensor_records';
+import { MultiUserInfo } from './sharing_records';
+import { AppUpgradeResponse } from './upgrade_records';
 
 describe('record readers refuse values of the wrong JSON type', () => {
   test.each<[string, (json: unknown) => unknown, unknown]>([
-    ['a message id as text', UserMessageInfo.fromJson, { id: '12' }],
-    ['a message level as a number', UserMessageInfo.fromJson, { level: 1 }],
-    ['a message readstat as yes/no', UserMessageInfo.fromJson, { readstat: false }],
-    ['a message devid with a fraction', UserMessageInfo.fromJson, { devid: 1.5 }],
-    ['a message that is a list', UserMessageInfo.fromJson, []],
-    ['a shared user id as text', MultiUserInfo.fromJson, { user_id: '3' }],
-    ['a shared user phone as a number', MultiUserInfo.fromJson, { phone: 13800000000 }],
-    ['app pictures with a text element', AppDetailInfo.fromJson, { pictures: [1, '2'] }],
-    ['app pictures with a fraction', AppDetailInfo.fromJson, { pictures: [1.5] }],
-    ['app pictures as an object', AppDetailInfo.fromJson, { pictures: {} }],
-    ['an app id as text', AppDetailInfo.fromJson, { id: '1' }],
-    ['apps as an object', AppListResponse.fromJson, { apps: {} }],
-    ['an app in the list that is a number', AppListResponse.fromJson, { apps: [1] }],
-    ['an added app id as text', AddAppResponse.fromJson, { id: 'x' }],
-    ['a sensor "light" that is a number', PhiM1SensorResponse.fromJson, { light: 35 }],
-    ['a brightness as text', PhiM1SensorResponse.fromJson, { light: { bright: '35' } }],
-    ['a sensor "sensor" that is a list', PhiM1SensorResponse.fromJson, { sensor: [] }],
-    ['a humidity as text', PhiM1SensorResponse.fromJson, { sensor: { humidity: '45.5' } }],
-    ['a pm25 with a fraction', PhiM1SensorResponse.fromJson, { sensor: { pm25: 3.5 } }],
-    ['"available" as text', AppUpgradeResponse.fromJson, { available: 'true' }],
-    ['"available" as a number', AppUpgradeResponse.fromJson, { available: 1 }],
-    ['"file_url" as a number', AppUpgradeResponse.fromJson, { file_url: 1 }],
+    ['a message id as text', (v) => UserMessageInfo.fromJson(v), { id: '12' }],
+    ['a message level as a number', (v) => UserMessageInfo.fromJson(v), { level: 1 }],
+    ['a message readstat as yes/no', (v) => UserMessageInfo.fromJson(v), { readstat: false }],
+    ['a message devid with a fraction', (v) => UserMessageInfo.fromJson(v), { devid: 1.5 }],
+    ['a message that is a list', (v) => UserMessageInfo.fromJson(v), []],
+    ['a shared user id as text', (v) => MultiUserInfo.fromJson(v), { user_id: '3' }],
+    ['a shared user phone as a number', (v) => MultiUserInfo.fromJson(v), { phone: 13800000000 }],
+    ['app pictures with a text element', (v) => AppDetailInfo.fromJson(v), { pictures: [1, '2'] }],
+    ['app pictures with a fraction', (v) => AppDetailInfo.fromJson(v), { pictures: [1.5] }],
+    ['app pictures as an object', (v) => AppDetailInfo.fromJson(v), { pictures: {} }],
+    ['an app id as text', (v) => AppDetailInfo.fromJson(v), { id: '1' }],
+    ['apps as an object', (v) => AppListResponse.fromJson(v), { apps: {} }],
+    ['an app in the list that is a number', (v) => AppListResponse.fromJson(v), { apps: [1] }],
+    ['an added app id as text', (v) => AddAppResponse.fromJson(v), { id: 'x' }],
+    ['a sensor "light" that is a number', (v) => PhiM1SensorResponse.fromJson(v), { light: 35 }],
+    ['a brightness as text', (v) => PhiM1SensorResponse.fromJson(v), { light: { bright: '35' } }],
+    ['a sensor "sensor" that is a list', (v) => PhiM1SensorResponse.fromJson(v), { sensor: [] }],
+    ['a humidity as text', (v) => PhiM1SensorResponse.fromJson(v), { sensor: { humidity: '45.5' } }],
+    ['a pm25 with a fraction', (v) => PhiM1SensorResponse.fromJson(v), { sensor: { pm25: 3.5 } }],
+    ['"available" as text', (v) => AppUpgradeResponse.fromJson(v), { available: 'true' }],
+    ['"available" as a number', (v) => AppUpgradeResponse.fromJson(v), { available: 1 }],
+    ['"file_url" as a number', (v) => AppUpgradeResponse.fromJson(v), { file_url: 1 }],
   ])('%s', (_, read, json) => expect(() => read(json)).toThrow(JsonTypeError));
 });
 
@@ -78,5 +80,5 @@ describe('AppUpgradeResponse.downloadURL', () => {
     ['/upgrade/app-2.1.0.apk', 'https://cloud.test/api/portal/upgrade/app-2.1.0.apk'],
     ['https://cdn.test/app.apk', 'https://cdn.test/app.apk'],
     ['http://cdn.test/app.apk', 'http://cdn.test/app.apk'],
-  ])('of %s is %s', (file_url, url) => expect(new AppUpgradeResponse(true, '', file_url, '2.1.0').downloadURL(base)).toBe(url));
+  ])('of %s is %s', (file_url, url) => expect(new AppUpgradeResponse({ available: true, change_log: '', file_url, version: '2.1.0' }).downloadURL(base)).toBe(url));
 });

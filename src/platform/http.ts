@@ -40,8 +40,9 @@ async function readWithIdleTimeout(res: Response, idleMs: number, abort: AbortCo
     let timer: ReturnType<typeof setTimeout> | undefined;
     const idle = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
-        abort.abort();
+        // Settled before the abort, which fails the pending read at once: the race must see the time-out.
         reject(new HttpFailure('timeout', `no data received within ${idleMs} ms`));
+        abort.abort();
       }, idleMs);
     });
     try {

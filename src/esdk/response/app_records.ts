@@ -1,0 +1,12 @@
+import { int, ints, list, record, text } from '../record';
+
+/** An app of the account: the container devices are registered to. */
+export class AppDetailInfo extends record({
+  address: text, com_id: int, created_at: text, id: int, name: text, note: text, pictures: ints, project_id: text,
+  stat: text,
+}) {}
+
+export class AppListResponse extends record({ apps: list(AppDetailInfo) }) {}
+
+/** The new app's credentials as the service issues them; read but not used. */
+export class AddAppResponse extends record({ create_at: text, dev_key: text, id: int, key: text, password: text }) {}

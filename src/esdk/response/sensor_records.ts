@@ -1,0 +1,18 @@
+import { readInt, readObject, readRecord } from '../../utils/json';
+import { type Field, int, num, obj, optional, record, text } from '../record';
+
+export class PhiM1Sensor extends record({ formhyde: int, humidity: num, pm25: int, temperature: num, timestamp: text }) {}
+
+/** "light" is an object of which only "bright" is kept: read as that number (0 when absent), written back as `{bright}`. */
+const lightBright: Field<number> = {
+  read: (o, key) => readRecord(o, key, (l) => readInt(readObject(l), 'bright')) ?? 0,
+  write: (bright) => ({ bright }),
+};
+
+/** The latest reading of an M1 air sensor; "sensor" is written only when present. */
+export class PhiM1SensorResponse extends record({ src: text, sensor: optional(obj(PhiM1Sensor)), light: lightBright }) {
+  /** The display brightness. */
+  get bright(): number {
+    return this.light ?? 0;
+  }
+}
