@@ -2,11 +2,8 @@
 // sign-in screen or the main tabs as its home, with every other route stacked above.
 import { IonApp } from '@ionic/react';
 import { useEffect, useState, type ReactElement } from 'react';
-import { Tarvik } from './esdk/tarvik';
-import { getStoragedUserInfo } from './esdk/storage';
 import type { UserLoginResponse } from './esdk/response/user_login_response';
-import { LoginUserInfo } from './model/login_user_info';
-import { readModel } from './model/registry';
+import { getSession } from './model/session';
 import { useRouteStack } from './navigator';
 import { InitLoadingPage } from './pages/init_loading_page';
 import { LoginPage } from './pages/login_page';
@@ -20,10 +17,8 @@ function useStoredUser(): Home {
   const [home, setHome] = useState<Home>({ state: 'reading' });
   useEffect(() => {
     let live = true;
-    void getStoragedUserInfo().then((user) => {
+    void getSession().restore().then((user) => {
       if (!live) return;
-      if (user) Tarvik.i.setToken(user.phone ?? '', user.access_token ?? '');
-      readModel(LoginUserInfo).login(user);
       setHome({ state: 'done', user });
     });
     return () => {
