@@ -9,7 +9,6 @@ import { InitLoadingPage } from './pages/init_loading_page';
 import { LoginPage } from './pages/login_page';
 import { MainPage } from './pages/main_page';
 import { AppRouter } from './router';
-import { debugLog } from './utils/debug_log';
 
 type Home = { state: 'reading' } | { state: 'done'; user?: UserLoginResponse };
 
@@ -34,7 +33,6 @@ function homeScreen(home: Home): ReactElement {
 }
 
 export function TarvikApp() {
-  debugLog('build whole app.');
   const home = useStoredUser();
   const stack = useRouteStack();
   return (

@@ -75,7 +75,6 @@ export function MessageListPage() {
     if (done.ok) readModel(MessageListsModel).clear();
   };
 
-  debugLog('rebuild message list.');
   const shown = model.getFiltered(filter);
   let body;
   if (model.messages.length === 0) body = emptyView('暂无消息');

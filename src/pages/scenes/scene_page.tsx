@@ -75,7 +75,6 @@ export function ScenePage() {
     }
   };
 
-  debugLog('rebuild scene list page');
   return (
     <IonPage>
       <AppBar title="场景" back={false} />
