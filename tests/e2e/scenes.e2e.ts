@@ -225,18 +225,22 @@ test('a one-time timer takes the picked date; changing a scene saves it in place
   await shot(page, 'time_picker');
   const option = (column: number, text: string) =>
     timePicker.locator('ion-picker-column').nth(column).locator('ion-picker-column-option').getByText(text, { exact: true });
-  await option(0, '06').click();
-  await option(1, '45').click();
+  // The picker starts at the current time; pick values it does not already stand on (a click on
+  // the option a column already shows does not take in Chromium).
+  const now = new Date();
+  const shownTime = `${two(now.getHours() === 6 ? 7 : 6)}:${two(now.getMinutes() === 45 ? 15 : 45)}`;
+  const [pickHour, pickMinute] = shownTime.split(':');
+  await option(0, pickHour).click();
+  await option(1, pickMinute).click();
   await timePicker.getByRole('button', { name: '确定' }).click();
   await expect(page.locator('ion-modal.picker-modal ion-datetime')).toHaveCount(0);
-  await expect(timerPage.getByTestId('timer-time')).toHaveText('06:45');
+  await expect(timerPage.getByTestId('timer-time')).toHaveText(shownTime);
   // A cancelled picker changes nothing.
   await timerPage.getByTestId('timer-time').click();
   await page.locator('ion-modal.picker-modal ion-datetime').getByRole('button', { name: '取消' }).click();
   await expect(page.locator('ion-modal.picker-modal ion-datetime')).toHaveCount(0);
-  await expect(timerPage.getByTestId('timer-time')).toHaveText('06:45');
+  await expect(timerPage.getByTestId('timer-time')).toHaveText(shownTime);
   await shot(page, 'timer_once');
-  const shownTime = '06:45';
   await timerPage.getByTestId('timer-save').click();
 
   await expect(editor.getByTestId('scene-timer-text')).toHaveText(`不重复 ${two(today.getMonth() + 1)}月15日 ${shownTime}`);
