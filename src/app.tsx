@@ -2,17 +2,13 @@
 // sign-in screen or the main tabs as its home, with every other route stacked above.
 import { IonApp } from '@ionic/react';
 import { useEffect, useState, type ReactElement } from 'react';
-import { Tarvik } from './esdk/tarvik';
-import { getStoragedUserInfo } from './esdk/storage';
 import type { UserLoginResponse } from './esdk/response/user_login_response';
-import { LoginUserInfo } from './model/login_user_info';
-import { readModel } from './model/registry';
+import { getSession } from './model/session';
 import { useRouteStack } from './navigator';
 import { InitLoadingPage } from './pages/init_loading_page';
 import { LoginPage } from './pages/login_page';
 import { MainPage } from './pages/main_page';
 import { AppRouter } from './router';
-import { debugLog } from './utils/debug_log';
 
 type Home = { state: 'reading' } | { state: 'done'; user?: UserLoginResponse };
 
@@ -20,10 +16,8 @@ function useStoredUser(): Home {
   const [home, setHome] = useState<Home>({ state: 'reading' });
   useEffect(() => {
     let live = true;
-    void getStoragedUserInfo().then((user) => {
+    void getSession().restore().then((user) => {
       if (!live) return;
-      if (user) Tarvik.i.setToken(user.phone ?? '', user.access_token ?? '');
-      readModel(LoginUserInfo).login(user);
       setHome({ state: 'done', user });
     });
     return () => {
@@ -39,7 +33,6 @@ function homeScreen(home: Home): ReactElement {
 }
 
 export function TarvikApp() {
-  debugLog('build whole app.');
   const home = useStoredUser();
   const stack = useRouteStack();
   return (

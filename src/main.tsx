@@ -16,8 +16,12 @@ import { MessageListsModel } from './model/message_lists_model';
 import { NodeListsModel } from './model/node_lists_model';
 import { ModelProvider, ModelRegistry, setRegistry } from './model/registry';
 import { SceneListsModel } from './model/scene_lists_model';
-import { initNavigator } from './navigator';
+import { Session, setSession, storedUser } from './model/session';
+import { Tarvik } from './esdk/tarvik';
+import { canPop, initNavigator } from './navigator';
 import { initBackButton } from './platform/back_button';
+import { platformUserAgent } from './platform/device_info';
+import { debugLog } from './utils/debug_log';
 
 setupIonicReact({ mode: 'md' });
 
@@ -25,8 +29,15 @@ const registry = new ModelRegistry([
   DeviceListsModel, MessageListsModel, SceneListsModel, LoginUserInfo, NodeListsModel, LineListsModel,
 ]);
 setRegistry(registry);
+setSession(new Session(registry.get(LoginUserInfo), storedUser, Tarvik.i, [
+  registry.get(DeviceListsModel), registry.get(MessageListsModel), registry.get(SceneListsModel),
+]));
 initNavigator();
-initBackButton();
+initBackButton({ canPop, back: () => history.back() });
+platformUserAgent().then(
+  (text) => Tarvik.i.setUserAgent(text),
+  () => debugLog('set user agent failed.'),
+);
 
 createRoot(document.getElementById('root') as HTMLElement).render(
   <StrictMode>

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { LoginUserInfo } from '../model/login_user_info';
 import { setDebugSink } from '../utils/debug_log';
 import type { Prefs } from '../platform/prefs';
 import { UserLoginResponse } from './response/user_login_response';
@@ -41,36 +40,5 @@ describe('stored user', () => {
     setPrefsForTest(memoryPrefs());
     await saveUserInfoStorage(new UserLoginResponse({ phone: '13800000000', access_token: 't', id: 1 }));
     await expect(getStoragedUserInfo()).resolves.toEqual(new UserLoginResponse({ phone: '13800000000', access_token: 't', id: 1 }));
-  });
-});
-
-describe('LoginUserInfo', () => {
-  test.each([
-    [{ username: 'demo', phone: '13812345678' }, 'demo'],
-    [{ username: '', phone: '13812345678', email: 'a@b.c' }, '138****5678'],
-    [{ email: 'a@b.c' }, 'a@b.c'],
-    [{ username: '', phone: '' }, ''],
-  ])('loginName of %j is %s', (fields, name) => {
-    const m = new LoginUserInfo();
-    m.login(new UserLoginResponse(fields));
-    expect(m.loginName).toBe(name);
-  });
-
-  test('a profile change notifies and is stored; the avatar is left to the caller', async () => {
-    const prefs = memoryPrefs();
-    setPrefsForTest(prefs);
-    const m = new LoginUserInfo();
-    m.login(new UserLoginResponse({ phone: '138' }));
-    let told = 0;
-    m.addListener(() => told++);
-    const stored = () => JSON.parse(prefs.data.get('USER') ?? '{}') as Record<string, unknown>;
-    m.changeNickName('小红');
-    await new Promise((r) => setTimeout(r, 0));
-    expect(stored()).toMatchObject({ nickname: '小红', avatar: null });
-    prefs.data.clear();
-    m.changeAvatar('https://x/a.png');
-    await new Promise((r) => setTimeout(r, 0));
-    expect(told).toBe(2);
-    expect(prefs.data.has('USER')).toBe(false);
   });
 });

@@ -1,6 +1,4 @@
-import { saveUserInfoStorage } from '../esdk/storage';
 import { UserLoginResponse } from '../esdk/response/user_login_response';
-import { debugLog } from '../utils/debug_log';
 import { showMobile } from '../utils/util';
 import { ChangeNotifier } from './change_notifier';
 
@@ -16,33 +14,10 @@ export class LoginUserInfo extends ChangeNotifier {
     this._user = user ?? new UserLoginResponse();
   }
 
-  private changeAndStore(change: (u: UserLoginResponse) => void, store = true): void {
+  /** Changes the record in place and tells the listeners; the session stores it. */
+  update(change: (u: UserLoginResponse) => void): void {
     change(this._user);
     this.notifyListeners();
-    if (store) {
-      saveUserInfoStorage(this._user).catch((e: unknown) => debugLog(`save user info failed: ${String(e)}`));
-    }
-  }
-
-  changeEmail(email: string): void {
-    this.changeAndStore((u) => (u.email = email));
-  }
-
-  changePhone(phone: string): void {
-    this.changeAndStore((u) => (u.phone = phone));
-  }
-
-  changeUserName(username: string): void {
-    this.changeAndStore((u) => (u.username = username));
-  }
-
-  changeNickName(nickname: string): void {
-    this.changeAndStore((u) => (u.nickname = nickname));
-  }
-
-  /** The caller stores the record itself. */
-  changeAvatar(avatar: string): void {
-    this.changeAndStore((u) => (u.avatar = avatar), false);
   }
 
   /** The name to show for the user. */

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { UserMessageInfo } from '../esdk/response/message_records';
-import { isUnread, levelPicture } from '../pages/components/items/message_level';
+import { isUnread, levelPicture } from '../pages/messages/message_level';
 import { LevelFilter, MessageFilter, MessageListsModel } from './message_lists_model';
 
 const msg = (id: number | undefined, level?: string, readstat?: string) => new UserMessageInfo({ id, level, readstat, title: `t${id}` });

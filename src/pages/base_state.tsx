@@ -2,7 +2,7 @@
 // exception wrapper with and without it.
 import { useEffect, useMemo, useRef } from 'react';
 import { debugLog } from '../utils/debug_log';
-import { type Result, withException } from '../utils/exception';
+import { type Result, withException } from './exception';
 import { createLoadingOverlay, infoDialog } from './components/widgets/dialogs';
 
 export interface BaseState {

@@ -4,7 +4,7 @@ import { Fragment, useState } from 'react';
 import type { DeviceControlHistory } from '../esdk/response/device_responses';
 import { Tarvik } from '../esdk/tarvik';
 import { useBaseState, useFirstShow } from './base_state';
-import { DevControlHistoryItem } from './components/items/dev_control_history';
+import { DevControlHistoryItem } from './dev_control_history';
 import { AppBar } from './components/widgets/app_bar';
 import './history.css';
 

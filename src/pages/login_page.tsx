@@ -3,12 +3,12 @@ import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonPage } from '@ion
 import { lockClosed, person } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { Tarvik } from '../esdk/tarvik';
-import { pushNamed } from '../navigator';
+import { pushNamed, pushNamedAndRemoveUntil } from '../navigator';
 import { asset } from '../utils/util';
 import { useBaseState } from './base_state';
 import { AppBar } from './components/widgets/app_bar';
 import { showToast } from './components/widgets/dialogs';
-import { completeLogin } from './login_session';
+import { getSession } from '../model/session';
 
 export function LoginPage() {
   const base = useBaseState();
@@ -24,7 +24,8 @@ export function LoginPage() {
       await showToast('登录服务器出错!');
       return;
     }
-    await completeLogin(got.value);
+    await getSession().signIn(got.value);
+    pushNamedAndRemoveUntil('/main');
   };
 
   return (

@@ -1,22 +1,10 @@
 // The main tabs: devices, scenes, messages and "my", all four alive for as long as the tabs.
 import { IonIcon, IonLabel, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { chatbubbleEllipses, hardwareChip, image, personOutline } from 'ionicons/icons';
-import { useEffect } from 'react';
-import { Tarvik } from '../esdk/tarvik';
-import { platformUserAgent } from '../platform/device_info';
-import { debugLog } from '../utils/debug_log';
 import { DeviceListPage } from './device/device_list_page';
 import { MessageListPage } from './messages/list_page';
 import { MyPage } from './my_page';
 import { ScenePage } from './scenes/scene_page';
-
-export async function initUserAgent(): Promise<void> {
-  try {
-    Tarvik.i.setUserAgent(await platformUserAgent());
-  } catch {
-    debugLog('set user agent failed.');
-  }
-}
 
 const TABS = [
   { tab: 'devices', label: '设备', icon: hardwareChip, page: () => <DeviceListPage /> },
@@ -26,9 +14,6 @@ const TABS = [
 ];
 
 export function MainPage() {
-  useEffect(() => {
-    void initUserAgent();
-  }, []);
   return (
     <IonTabs className="main-tabs">
       {TABS.map((t) => (

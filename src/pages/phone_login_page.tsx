@@ -4,12 +4,13 @@ import { personOutline, shieldCheckmark } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { IgnoreInFuture, raiseIgnoreInFuture } from '../exceptions';
 import { Tarvik } from '../esdk/tarvik';
+import { getSession } from '../model/session';
+import { pushNamedAndRemoveUntil } from '../navigator';
 import { debugLog } from '../utils/debug_log';
 import { asset } from '../utils/util';
 import { useBaseState } from './base_state';
 import { AppBar } from './components/widgets/app_bar';
 import { showToast } from './components/widgets/dialogs';
-import { completeLogin } from './login_session';
 
 const COUNT_DOWN_SECONDS = 60;
 
@@ -70,7 +71,8 @@ export function PhoneLoginPage() {
       await showToast('登录服务器出错');
       return;
     }
-    await completeLogin(got.value);
+    await getSession().signIn(got.value);
+    pushNamedAndRemoveUntil('/main');
   };
 
   const counting = seconds > 0;

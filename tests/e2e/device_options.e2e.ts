@@ -1,7 +1,8 @@
 // Light options, the plants light and the control history, walked in Chromium against the
 // simulated service.
-import type { CDPSession, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, expectToast, signInFast, test, type SimAccount, type SimClient, type TestAccount } from './fixtures';
+import { touchDrag } from './gestures';
 
 const LIVING = '客厅灯控';
 const PLANTS = '阳台植物灯';
@@ -67,16 +68,10 @@ async function mouseDrag(page: Page, controller: Locator, from: number, to: numb
 }
 
 /** The same drag with a finger: real touch events through the browser's input layer. */
-async function touchDrag(cdp: CDPSession, page: Page, controller: Locator, from: number, to: number): Promise<void> {
+async function fingerDrag(page: Page, controller: Locator, from: number, to: number): Promise<void> {
   const a = await trackPoint(controller, from);
   const b = await trackPoint(controller, to);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: a.x, y: a.y }] });
-  for (let i = 1; i <= 20; i++) {
-    const x = a.x + ((b.x - a.x) * i) / 20;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: a.y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await page.waitForTimeout(0);
+  await touchDrag(page, a, { x: b.x, y: a.y }, 20);
 }
 
 const brightBtn = (c: Locator) => c.getByTestId('bright-btn');
@@ -205,7 +200,6 @@ test('the three channels of the plants light are set, kept after reopening and l
   const [red, yellow, blue] = plants.nodes[0].lines;
   expect([red.bright, yellow.bright, blue.bright]).toEqual([30, 60, 90]);
   const puts = countBrightPuts(page);
-  const cdp = await page.context().newCDPSession(page);
   const brights = async () => device(await sim.account(account.phone), PLANTS).nodes[0].lines.map((l) => l.bright);
 
   let controllers = await openPlants(page);
@@ -229,7 +223,7 @@ test('the three channels of the plants light are set, kept after reopening and l
   expect(puts.count).toBe(2);
 
   // Blue: a finger drag from 90 to 15, then a tap on the track at 70; one request each.
-  await touchDrag(cdp, page, controllers.nth(2), 90, 15);
+  await fingerDrag(page, controllers.nth(2), 90, 15);
   await expect(brightBtn(controllers.nth(2))).toHaveText('15');
   await expect.poll(brights).toEqual([42, 0, 15]);
   expect(puts.count).toBe(3);

@@ -1,8 +1,9 @@
 // The devices tab, the light controller and the node list in Chromium against the simulator:
 // what the user sees comes from the service, and what the user changes is what the service
 // holds afterwards.
-import type { CDPSession, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { apiHeaders, expect, expectToast, signInFast, test, type SimAccount, type TestAccount } from './fixtures';
+import { pullToRefresh, slideLeft } from './gestures';
 
 type SimDevice = SimAccount['devices'][number];
 
@@ -25,36 +26,10 @@ async function openList(page: Page, sim: Parameters<typeof signInFast>[1], accou
   await expect(rows(page)).toHaveCount(count);
 }
 
-/** A finger drag through the browser's input layer, in small steps. */
-async function touchDrag(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }, steps = 15) {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 async function center(l: Locator) {
   const box = await l.boundingBox();
   if (!box) throw new Error('not on screen');
   return { box, x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** Pulls the visible page's content down far enough to start a refresh. */
-async function pullToRefresh(page: Page, content: Locator) {
-  const cdp = await page.context().newCDPSession(page);
-  const { box } = await center(content);
-  const x = box.x + box.width / 2;
-  await touchDrag(cdp, { x, y: box.y + 20 }, { x, y: box.y + 320 }, 25);
-  await cdp.detach();
-}
-
-async function slideLeft(page: Page, target: Locator) {
-  const cdp = await page.context().newCDPSession(page);
-  const { box, y } = await center(target);
-  await touchDrag(cdp, { x: box.x + box.width - 20, y }, { x: box.x + 40, y });
-  await cdp.detach();
 }
 
 async function chooseFilter(page: Page, key: 'FilterAllDevice' | 'FilterOnlineDevice' | 'FilterOfflineDevice') {

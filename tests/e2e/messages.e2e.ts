@@ -1,6 +1,7 @@
 // The messages tab and the message content page, against the simulated service.
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectToast, signInFast, test, type SimAccount, type SimClient, type TestAccount } from './fixtures';
+import { slideLeft } from './gestures';
 
 type Message = SimAccount['messages'][number];
 
@@ -16,23 +17,6 @@ const rows = (tab: Locator) => tab.getByTestId('message-item');
 const row = (tab: Locator, m: Message) => tab.locator(`[data-testid="message-item"][data-id="${m.id}"]`);
 const shownTitles = (tab: Locator) => tab.getByTestId('message-title').allTextContents();
 const messagesOf = async (sim: SimClient, a: TestAccount) => (await sim.account(a.phone)).messages;
-
-/** Slides a row to the left, as a finger would, uncovering its actions. */
-async function slideLeft(page: Page, target: Locator): Promise<void> {
-  // A closing overlay or pane still takes the gesture; slide again until the actions show.
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect(async () => {
-    const box = await target.locator('ion-item').boundingBox();
-    if (!box) throw new Error('row not on screen');
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 20, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width - 120, y, { steps: 8 });
-    await page.mouse.move(box.x + 40, y, { steps: 8 });
-    await page.mouse.up();
-    await expect(target.locator('ion-item-options')).toBeVisible({ timeout: 1000 });
-  }).toPass({ timeout: 8000 });
-}
 
 /** Pulls the list down from its top and lets go. */
 async function pullDown(page: Page, tab: Locator): Promise<void> {

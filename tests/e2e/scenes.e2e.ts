@@ -2,6 +2,7 @@
 // disabling and deleting scenes, and what the user sees when the service fails.
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectToast, signInFast, test, type SimAccount, type SimClient, type TestAccount } from './fixtures';
+import { slideLeft } from './gestures';
 
 // Screenshots for a look at the screens, taken only when SCENE_SHOTS names a folder.
 const SHOTS = process.env.SCENE_SHOTS;
@@ -31,23 +32,6 @@ const deviceOf = (account: SimAccount, name: string) => {
   if (!d) throw new Error(`no device ${name}`);
   return d;
 };
-
-/** Slides a row to the left with the mouse, uncovering its actions. */
-async function slideOpen(page: Page, row: Locator): Promise<void> {
-  await expect(row).toBeVisible();
-  await expect(async () => {
-    const box = await row.boundingBox();
-    if (!box) throw new Error('row not laid out');
-    const y = box.y + box.height / 2;
-    // From the middle, clear of the buttons at the right edge.
-    await page.mouse.move(box.x + box.width * 0.6, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + 10, y, { steps: 15 });
-    await page.mouse.up();
-    await expect.poll(() => row.evaluate((el) => (el as HTMLElement & { getOpenAmount(): Promise<number> }).getOpenAmount()), { timeout: 1000 })
-      .toBeGreaterThan(0);
-  }).toPass({ timeout: 5000 });
-}
 
 /** Chooses an entry of an ion-select that opens as a popover. */
 async function choose(page: Page, select: Locator, entry: string): Promise<void> {
@@ -213,7 +197,7 @@ test('a one-time timer takes the picked date; changing a scene saves it in place
   const editor = top(page);
   await expect(editor.getByTestId('scene-tasks').locator('.scene-task-row')).toHaveCount(2);
   // Removing a task by sliding changes nothing until the scene is saved.
-  await slideOpen(page, editor.getByTestId('task-0'));
+  await slideLeft(page, editor.getByTestId('task-0'));
   await editor.getByTestId('task-0').getByTestId('task-delete').click();
   await expect(editor.getByTestId('scene-tasks').locator('.scene-task-row')).toHaveText(['打开客厅灯控筒灯']);
   expect(sceneOf(await sim.account(a.phone), '回家模式').tasks).toEqual(before.tasks);
@@ -241,18 +225,22 @@ test('a one-time timer takes the picked date; changing a scene saves it in place
   await shot(page, 'time_picker');
   const option = (column: number, text: string) =>
     timePicker.locator('ion-picker-column').nth(column).locator('ion-picker-column-option').getByText(text, { exact: true });
-  await option(0, '06').click();
-  await option(1, '45').click();
+  // The picker starts at the current time; pick values it does not already stand on (a click on
+  // the option a column already shows does not take in Chromium).
+  const now = new Date();
+  const shownTime = `${two(now.getHours() === 6 ? 7 : 6)}:${two(now.getMinutes() === 45 ? 15 : 45)}`;
+  const [pickHour, pickMinute] = shownTime.split(':');
+  await option(0, pickHour).click();
+  await option(1, pickMinute).click();
   await timePicker.getByRole('button', { name: '确定' }).click();
   await expect(page.locator('ion-modal.picker-modal ion-datetime')).toHaveCount(0);
-  await expect(timerPage.getByTestId('timer-time')).toHaveText('06:45');
+  await expect(timerPage.getByTestId('timer-time')).toHaveText(shownTime);
   // A cancelled picker changes nothing.
   await timerPage.getByTestId('timer-time').click();
   await page.locator('ion-modal.picker-modal ion-datetime').getByRole('button', { name: '取消' }).click();
   await expect(page.locator('ion-modal.picker-modal ion-datetime')).toHaveCount(0);
-  await expect(timerPage.getByTestId('timer-time')).toHaveText('06:45');
+  await expect(timerPage.getByTestId('timer-time')).toHaveText(shownTime);
   await shot(page, 'timer_once');
-  const shownTime = '06:45';
   await timerPage.getByTestId('timer-save').click();
 
   await expect(editor.getByTestId('scene-timer-text')).toHaveText(`不重复 ${two(today.getMonth() + 1)}月15日 ${shownTime}`);
@@ -276,7 +264,7 @@ test('a one-time timer takes the picked date; changing a scene saves it in place
 test('scenes are disabled, re-enabled and deleted by sliding their cards', async ({ page, sim }) => {
   const a = await openScenes(page, sim);
   const home = card(page, '回家模式');
-  await slideOpen(page, home);
+  await slideLeft(page, home);
   await home.getByText('禁用').click();
   await expect(home.getByText('恢复')).toBeAttached();
   await expect(home.locator('ion-item')).toHaveClass(/disabled/);
@@ -286,7 +274,7 @@ test('scenes are disabled, re-enabled and deleted by sliding their cards', async
   await home.getByTestId('scene-run').click();
   await expectToast(page, '场景已禁用，无法执行');
 
-  await slideOpen(page, home);
+  await slideLeft(page, home);
   await shot(page, 'list_slid');
   await home.getByText('恢复').click();
   await expect(home.getByText('禁用')).toBeAttached();
@@ -294,7 +282,7 @@ test('scenes are disabled, re-enabled and deleted by sliding their cards', async
   await expect.poll(async () => sceneOf(await sim.account(a.phone), '回家模式').stat).toBe('VALID');
 
   const party = card(page, '生日晚会');
-  await slideOpen(page, party);
+  await slideLeft(page, party);
   await party.getByText('删除').click();
   await expect(cards(page)).toHaveCount(5);
   await expect(card(page, '生日晚会')).toHaveCount(0);

@@ -16,7 +16,7 @@ import { readModel, useWatch } from '../../model/registry';
 import { pushNamed } from '../../navigator';
 import { asset } from '../../utils/util';
 import { useBaseState, useFirstShow } from '../base_state';
-import { DeviceItemView } from '../components/items/device_item';
+import { DeviceItemView } from './device_item';
 import { buildEmpty } from '../components/widgets/common_views';
 import { DeviceFilterBar } from './device_filter_bar';
 import { showFilterDialog } from './device_filter_dialog';

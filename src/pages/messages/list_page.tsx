@@ -12,8 +12,8 @@ import { readModel, useWatch } from '../../model/registry';
 import { debugLog } from '../../utils/debug_log';
 import { asset } from '../../utils/util';
 import { useBaseState, useFirstShow } from '../base_state';
-import { MessageItem } from '../components/items/message';
-import { MessageFilterBar } from '../components/message_filter_bar';
+import { MessageItem } from './message';
+import { MessageFilterBar } from './message_filter_bar';
 import { buildEmpty } from '../components/widgets/common_views';
 import { confirmDialog } from '../components/widgets/dialogs';
 import './messages.css';
@@ -75,7 +75,6 @@ export function MessageListPage() {
     if (done.ok) readModel(MessageListsModel).clear();
   };
 
-  debugLog('rebuild message list.');
   const shown = model.getFiltered(filter);
   let body;
   if (model.messages.length === 0) body = emptyView('暂无消息');

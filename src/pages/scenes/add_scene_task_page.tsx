@@ -71,7 +71,6 @@ export function AddSceneTaskPage() {
                 onIonChange={(e) => {
                   const v = e.detail.value as number | undefined;
                   if (v === lightId) return;
-                  debugLog('changed ???');
                   setLightId(v);
                   setLineId(undefined);
                 }}

@@ -3,7 +3,7 @@ import { FormatException } from '../../exceptions';
 import { DeviceSceneInfo } from '../../esdk/response/device_scene_info';
 import { sceneType, timerHasRepeat } from '../../utils/def';
 import { SceneTimerFields } from '../../utils/scene_fields';
-import { sceneSummary } from '../components/items/scene_summary';
+import { sceneSummary } from './scene_summary';
 import { editorStartOf, sceneRequestOf } from './scene_draft';
 
 const tabs = (...fields: string[]) => fields.join('\t');

@@ -15,7 +15,7 @@ import { debugLog } from '../../utils/debug_log';
 import { sceneType } from '../../utils/def';
 import { parseCrontab, type SceneTimerFields } from '../../utils/scene_fields';
 import { useBaseState, useFirstShow } from '../base_state';
-import { SceneTaskItem } from '../components/items/scene_task_item';
+import { SceneTaskItem } from './scene_task_item';
 import { AppBar } from '../components/widgets/app_bar';
 import { showToast } from '../components/widgets/dialogs';
 import { editorStartOf, sceneRequestOf, TIMER_INCOMPLETE, TIMER_UNREADABLE } from './scene_draft';

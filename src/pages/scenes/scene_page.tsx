@@ -14,7 +14,7 @@ import { useBaseState, useFirstShow } from '../base_state';
 import { AppBar } from '../components/widgets/app_bar';
 import { buildEmpty } from '../components/widgets/common_views';
 import { showToast } from '../components/widgets/dialogs';
-import { SceneItem } from '../components/items/scene_item';
+import { SceneItem } from './scene_item';
 import './scenes.css';
 
 export function ScenePage() {
@@ -75,7 +75,6 @@ export function ScenePage() {
     }
   };
 
-  debugLog('rebuild scene list page');
   return (
     <IonPage>
       <AppBar title="场景" back={false} />

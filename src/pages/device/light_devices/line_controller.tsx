@@ -6,7 +6,7 @@ import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { Tarvik } from '../../../esdk/tarvik';
 import { type DeviceLightLineInfo, LineListsModel } from '../../../model/line_lists_model';
 import { readModel } from '../../../model/registry';
-import type { Result } from '../../../utils/exception';
+import type { Result } from '../../exception';
 import { asset } from '../../../utils/util';
 import { useBaseState } from '../../base_state';
 

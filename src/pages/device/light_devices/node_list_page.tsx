@@ -12,7 +12,7 @@ import { readModel, useWatch } from '../../../model/registry';
 import { pushNamed } from '../../../navigator';
 import { debugLog } from '../../../utils/debug_log';
 import { useBaseState } from '../../base_state';
-import { NodeItem, nodeCardWidth } from '../../components/items/node_item';
+import { NodeItem, nodeCardWidth } from './node_item';
 import { AppBar } from '../../components/widgets/app_bar';
 import './node_list.css';
 

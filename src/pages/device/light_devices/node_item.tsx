@@ -6,8 +6,8 @@ import { LightArgs } from '../../../esdk/arguments/light_args';
 import type { DeviceLightNodeInfo } from '../../../model/node_lists_model';
 import { pushNamed } from '../../../navigator';
 import { asset } from '../../../utils/util';
-import { BADGE_OFFLINE, BADGE_ONLINE, StatBadgeView } from '../widgets/common_views';
-import '../../device/light_devices/node_list.css';
+import { BADGE_OFFLINE, BADGE_ONLINE, StatBadgeView } from '../../components/widgets/common_views';
+import './node_list.css';
 
 /** Card width: wider on screens of 400 and more. */
 export function nodeCardWidth(screenWidth: number): number {

@@ -2,8 +2,8 @@
 // action uncovered by sliding the row to the left.
 import { IonItem, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { trash } from 'ionicons/icons';
-import { sceneTaskTexts, type SceneTaskRow } from '../../scenes/scene_task';
-import { SlideAction } from '../widgets/slide_action';
+import { sceneTaskTexts, type SceneTaskRow } from './scene_task';
+import { SlideAction } from '../components/widgets/slide_action';
 import './scene_item.css';
 
 export function SceneTaskItem({ row, text, onDelete, testId }: {

@@ -1,5 +1,5 @@
-import type { DeviceSceneInfo } from '../../../esdk/response/device_scene_info';
-import { timerTextOf } from '../../../utils/scene_fields';
+import type { DeviceSceneInfo } from '../../esdk/response/device_scene_info';
+import { timerTextOf } from '../../utils/scene_fields';
 
 /**
  * A scene card's summary: "指令数: N " and, for a timed scene whose schedule can be read, its

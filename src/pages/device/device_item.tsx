@@ -3,16 +3,16 @@
 import { IonItem, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { trash } from 'ionicons/icons';
 import { memo, useEffect, useRef } from 'react';
-import { DeviceArgs } from '../../../esdk/arguments/device_args';
-import { LightArgs } from '../../../esdk/arguments/light_args';
-import type { DeviceInfo } from '../../../esdk/response/device_info';
-import { pushNamed } from '../../../navigator';
-import { signalViaRssi } from '../../../utils/common';
-import { asset } from '../../../utils/util';
-import { BADGE_OFFLINE, BADGE_ONLINE, StatBadgeView } from '../widgets/common_views';
-import { showToast } from '../widgets/dialogs';
-import { SlideAction } from '../widgets/slide_action';
-import '../../device/device.css';
+import { DeviceArgs } from '../../esdk/arguments/device_args';
+import { LightArgs } from '../../esdk/arguments/light_args';
+import type { DeviceInfo } from '../../esdk/response/device_info';
+import { pushNamed } from '../../navigator';
+import { signalViaRssi } from '../../utils/common';
+import { asset } from '../../utils/util';
+import { BADGE_OFFLINE, BADGE_ONLINE, StatBadgeView } from '../components/widgets/common_views';
+import { showToast } from '../components/widgets/dialogs';
+import { SlideAction } from '../components/widgets/slide_action';
+import './device.css';
 
 export const NO_LIGHT_TEXT = '设备没有可控制的灯';
 export const UNSUPPORTED_TEXT = '暂不支持此类设备';

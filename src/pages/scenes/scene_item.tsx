@@ -2,10 +2,9 @@
 // and the state and delete actions uncovered by sliding the card to the left.
 import { IonIcon, IonItem, IonItemOptions, IonItemSliding, IonLabel } from '@ionic/react';
 import { heartOutline, play, removeCircleOutline, timerOutline, trashOutline } from 'ionicons/icons';
-import type { DeviceSceneInfo } from '../../../esdk/response/device_scene_info';
-import { debugLog } from '../../../utils/debug_log';
-import { sceneType, sceneTypeViaString } from '../../../utils/def';
-import { SlideAction } from '../widgets/slide_action';
+import type { DeviceSceneInfo } from '../../esdk/response/device_scene_info';
+import { sceneType, sceneTypeViaString } from '../../utils/def';
+import { SlideAction } from '../components/widgets/slide_action';
 import { sceneSummary } from './scene_summary';
 import './scene_item.css';
 
@@ -44,7 +43,6 @@ export function SceneItem({ scene, onDelete, onDisable, onModify, onReactivate, 
               data-testid="scene-run"
               onClick={(e) => {
                 e.stopPropagation();
-                debugLog('button tapped.');
                 onRun?.(id);
               }}
             >

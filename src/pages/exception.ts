@@ -2,9 +2,10 @@
 // for an expired session, the sign-in screen. Callers get a result that says whether the
 // operation succeeded, also for operations without a value.
 import { AppException, IgnoreInFuture, JsonDecodeError, JsonTypeError, RequestException, UserAborted } from '../exceptions';
+import { getSession } from '../model/session';
 import { pushNamedAndRemoveUntil } from '../navigator';
-import { showToast } from '../pages/components/widgets/dialogs';
-import { debugLog } from './debug_log';
+import { debugLog } from '../utils/debug_log';
+import { showToast } from './components/widgets/dialogs';
 
 export type Result<T> = { ok: true; value: T } | { ok: false };
 
@@ -22,8 +23,10 @@ export async function withException<T>(operation: () => Promise<T>): Promise<Res
       logError(e);
     } else if (e instanceof RequestException) {
       debugLog(`ERROR: ${e.code}, ${e.httpStatus}, ${e.message}`);
-      if (e.httpStatus === 401) pushNamedAndRemoveUntil('/login');
-      else await showToast(e.message);
+      if (e.httpStatus === 401) {
+        await getSession().expired();
+        pushNamedAndRemoveUntil('/login');
+      } else await showToast(e.message);
     } else if (e instanceof IgnoreInFuture || e instanceof UserAborted) {
       // already told, or cancelled by the user
       debugLog(`${e.name}`);

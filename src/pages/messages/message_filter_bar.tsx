@@ -1,7 +1,7 @@
 // The title bar of the messages tab: the four level filters, the current one in blue.
 import { IonHeader } from '@ionic/react';
 import { MessageFilter } from '../../model/message_lists_model';
-import '../messages/messages.css';
+import './messages.css';
 
 export function MessageFilterBar({ filter, onChanged }: {
   filter: MessageFilter;

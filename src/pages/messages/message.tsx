@@ -2,13 +2,13 @@
 // left uncovers "已读" and "删除".
 import { IonItem, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { mailUnread, trash } from 'ionicons/icons';
-import type { UserMessageInfo } from '../../../esdk/response/message_records';
-import { pushNamed } from '../../../navigator';
-import { asset } from '../../../utils/util';
-import { showToast } from '../widgets/dialogs';
-import { SlideAction } from '../widgets/slide_action';
+import type { UserMessageInfo } from '../../esdk/response/message_records';
+import { pushNamed } from '../../navigator';
+import { asset } from '../../utils/util';
+import { showToast } from '../components/widgets/dialogs';
+import { SlideAction } from '../components/widgets/slide_action';
 import { isUnread, levelPicture } from './message_level';
-import '../../messages/messages.css';
+import './messages.css';
 
 export function MessageItem({ message, onRead, onDelete }: {
   message: UserMessageInfo;

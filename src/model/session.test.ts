@@ -1,0 +1,130 @@
+import { describe, expect, test } from 'vitest';
+import { UserLoginResponse } from '../esdk/response/user_login_response';
+import { LoginUserInfo } from './login_user_info';
+import { Session, type UserStore } from './session';
+
+class FakeStore implements UserStore {
+  saved: UserLoginResponse | undefined;
+  writes = 0;
+  refuse = false;
+  constructor(initial?: UserLoginResponse) {
+    this.saved = initial;
+  }
+  async read() {
+    return this.saved && UserLoginResponse.fromJson(this.saved.toJson());
+  }
+  async save(user: UserLoginResponse) {
+    this.writes++;
+    if (this.refuse) throw new Error('store is full');
+    this.saved = UserLoginResponse.fromJson(user.toJson());
+    return true;
+  }
+  async remove() {
+    this.saved = undefined;
+  }
+}
+
+function setUp(initial?: UserLoginResponse) {
+  const store = new FakeStore(initial);
+  const tokens: [string, string][] = [];
+  const client = { setToken: (phone: string, token: string) => void tokens.push([phone, token]) };
+  const cleared: string[] = [];
+  const models = ['devices', 'scenes'].map((name) => ({ clear: () => void cleared.push(name) }));
+  const user = new LoginUserInfo();
+  const session = new Session(user, store, client, models);
+  return { store, tokens, cleared, user, session };
+}
+
+const demo = () => new UserLoginResponse({ id: 1, phone: '13800000000', access_token: 'tok', username: 'demo' });
+
+describe('Session', () => {
+  test('restore hands the stored user to the client and the model', async () => {
+    const { session, tokens, user } = setUp(demo());
+    await expect(session.restore()).resolves.toEqual(demo());
+    expect(tokens).toEqual([['13800000000', 'tok']]);
+    expect(user.loginName).toBe('demo');
+  });
+
+  test('restore with nothing stored sets no token and leaves an empty user', async () => {
+    const { session, tokens, user } = setUp();
+    await expect(session.restore()).resolves.toBeUndefined();
+    expect(tokens).toEqual([]);
+    expect(user.user).toEqual(new UserLoginResponse());
+  });
+
+  test('sign-in stores the record, sets the token and loads the model', async () => {
+    const { session, store, tokens, user } = setUp();
+    await session.signIn(demo());
+    expect(store.saved).toEqual(demo());
+    expect(tokens).toEqual([['13800000000', 'tok']]);
+    expect(user.user).toEqual(demo());
+  });
+
+  test('sign-out empties the models, the store and the token', async () => {
+    const { session, store, tokens, cleared, user } = setUp(demo());
+    await session.restore();
+    await session.signOut();
+    expect(cleared).toEqual(['devices', 'scenes']);
+    expect(store.saved).toBeUndefined();
+    expect(tokens.at(-1)).toEqual(['', '']);
+    expect(user.loginName).toBe('');
+  });
+
+  test('a 401 ends the session as sign-out does', async () => {
+    const { session, store, tokens } = setUp(demo());
+    await session.restore();
+    await session.expired();
+    expect(store.saved).toBeUndefined();
+    expect(tokens.at(-1)).toEqual(['', '']);
+  });
+
+  test('a profile change notifies and is stored; the avatar is left to the caller', async () => {
+    const { session, store, user } = setUp(new UserLoginResponse({ phone: '138' }));
+    await session.restore();
+    let told = 0;
+    user.addListener(() => told++);
+    await expect(session.changeNickName('小红')).resolves.toBe(true);
+    expect(store.saved?.toJson()).toMatchObject({ nickname: '小红', avatar: null });
+    const writes = store.writes;
+    session.changeAvatar('https://x/a.png');
+    expect(told).toBe(2);
+    expect(store.writes).toBe(writes);
+    expect(store.saved?.avatar ?? null).toBeNull();
+    await expect(session.save()).resolves.toBe(true);
+    expect(store.saved?.avatar).toBe('https://x/a.png');
+  });
+
+  test.each([
+    ['email', (s: Session) => s.changeEmail('a@b.c'), { email: 'a@b.c' }],
+    ['phone', (s: Session) => s.changePhone('13900000000'), { phone: '13900000000' }],
+    ['user name', (s: Session) => s.changeUserName('li'), { username: 'li' }],
+  ])('a change of the %s is written through', async (_, change, fields) => {
+    const { session, store, user } = setUp(demo());
+    await session.restore();
+    await expect(change(session)).resolves.toBe(true);
+    expect(store.saved?.toJson()).toMatchObject(fields);
+    expect(user.user.toJson()).toMatchObject(fields);
+  });
+
+  test('a store that refuses the write is reported, and the model keeps the change', async () => {
+    const { session, store, user } = setUp(demo());
+    await session.restore();
+    store.refuse = true;
+    await expect(session.changeNickName('小红')).resolves.toBe(false);
+    expect(user.user.nickname).toBe('小红');
+    expect(store.saved?.nickname ?? null).toBeNull();
+  });
+});
+
+describe('LoginUserInfo', () => {
+  test.each([
+    [{ username: 'demo', phone: '13812345678' }, 'demo'],
+    [{ username: '', phone: '13812345678', email: 'a@b.c' }, '138****5678'],
+    [{ email: 'a@b.c' }, 'a@b.c'],
+    [{ username: '', phone: '' }, ''],
+  ])('loginName of %j is %s', (fields, name) => {
+    const m = new LoginUserInfo();
+    m.login(new UserLoginResponse(fields));
+    expect(m.loginName).toBe(name);
+  });
+});

@@ -1,0 +1,120 @@
+// The one owner of the signed-in session: the stored user record, the client's token and the
+// signed-in user's model move together here. Screens navigate; the session never does.
+import { getStoragedUserInfo, removeStorageUserInfo, saveUserInfoStorage } from '../esdk/storage';
+import { UserLoginResponse } from '../esdk/response/user_login_response';
+import { debugLog } from '../utils/debug_log';
+import type { LoginUserInfo } from './login_user_info';
+
+/** Where the signed-in user record is kept between runs. */
+export interface UserStore {
+  read(): Promise<UserLoginResponse | undefined>;
+  save(user: UserLoginResponse): Promise<boolean>;
+  remove(): Promise<void>;
+}
+
+/** The part of the cloud client that carries the session. */
+export interface TokenHolder {
+  setToken(phone: string, token: string): void;
+}
+
+/** A model of the account's data, emptied at sign-out. */
+export interface AccountModel {
+  clear(): void;
+}
+
+export const storedUser: UserStore = {
+  read: () => getStoragedUserInfo(),
+  save: (user) => saveUserInfoStorage(user),
+  remove: () => removeStorageUserInfo(),
+};
+
+export class Session {
+  constructor(
+    private readonly user: LoginUserInfo,
+    private readonly store: UserStore,
+    private readonly client: TokenHolder,
+    private readonly accountModels: readonly AccountModel[] = [],
+  ) {}
+
+  /** Reads the stored user at start and hands it to the client and the model; undefined when none. */
+  async restore(): Promise<UserLoginResponse | undefined> {
+    const user = await this.store.read();
+    if (user) this.client.setToken(user.phone ?? '', user.access_token ?? '');
+    this.user.login(user);
+    return user;
+  }
+
+  /** Keeps the record the service gave at sign-in and starts the session with it. */
+  async signIn(user: UserLoginResponse): Promise<void> {
+    await this.store.save(user);
+    this.client.setToken(user.phone ?? '', user.access_token ?? '');
+    this.user.login(user);
+    debugLog('login completed.');
+  }
+
+  /** Ends the session: the account's models, the stored record and the client's token go. */
+  async signOut(): Promise<void> {
+    for (const m of this.accountModels) m.clear();
+    this.user.login(undefined);
+    this.client.setToken('', '');
+    try {
+      await this.store.remove();
+    } catch (e) {
+      debugLog(`remove user info failed: ${String(e)}`);
+    }
+  }
+
+  /** The service refused the token (401): the session is over. The screen then opens sign-in. */
+  expired(): Promise<void> {
+    return this.signOut();
+  }
+
+  changeEmail(email: string): Promise<boolean> {
+    return this.change((u) => (u.email = email));
+  }
+
+  changePhone(phone: string): Promise<boolean> {
+    return this.change((u) => (u.phone = phone));
+  }
+
+  changeUserName(username: string): Promise<boolean> {
+    return this.change((u) => (u.username = username));
+  }
+
+  changeNickName(nickname: string): Promise<boolean> {
+    return this.change((u) => (u.nickname = nickname));
+  }
+
+  /** Changes the model only: the caller stores the record itself (`save`) once the picture is up. */
+  changeAvatar(avatar: string): void {
+    this.user.update((u) => (u.avatar = avatar));
+  }
+
+  /** Writes the user record as the model holds it; false when the store refused. */
+  async save(): Promise<boolean> {
+    try {
+      return await this.store.save(this.user.user);
+    } catch (e) {
+      debugLog(`save user info failed: ${String(e)}`);
+      return false;
+    }
+  }
+
+  /** Changes the model and writes the record through; false when the store write failed. */
+  private change(change: (u: UserLoginResponse) => void): Promise<boolean> {
+    this.user.update(change);
+    return this.save();
+  }
+}
+
+let current: Session | undefined;
+
+/** The session of the running app; the one main built. */
+export function setSession(session: Session): void {
+  current = session;
+}
+
+export function getSession(): Session {
+  if (!current) throw new Error('no session');
+  return current;
+}
