@@ -2,6 +2,7 @@
 // showing the attempt's state, its elapsed time and its stages. The system back action (or
 // Escape) closes it without an outcome.
 import { useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { BleWifiParams, BleWifiResult } from './params';
 import {
@@ -30,7 +31,8 @@ export function BleWifiDialog({ params, onClose }: {
   const [ticks, setTicks] = useState(0);
 
   useEffect(() => {
-    const s = new BleWifiSession(params, W80xBleWifi, setView, (r) => onClose(r));
+    // Drawn at once, so that the last state is on screen before the dialog closes.
+    const s = new BleWifiSession(params, W80xBleWifi, (v) => flushSync(() => setView(v)), (r) => onClose(r));
     session.current = s;
     setView(s.view);
     // Begins right after the dialog is first shown.
