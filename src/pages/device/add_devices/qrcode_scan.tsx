@@ -10,6 +10,9 @@ import { promptDialog, showToast } from '../../components/widgets/dialogs';
 import { TypedGatewayNumber } from './add_device_gw_page';
 import './add_devices.css';
 
+/** After coming back, the code just read is taken again only after this long (it is likely still in view). */
+const SAME_CODE_AGAIN_MS = 3000;
+
 export function QRCodeScan() {
   const host = useRef<HTMLDivElement>(null);
   const session = useRef<QrScanSession | undefined>(undefined);
@@ -18,13 +21,16 @@ export function QRCodeScan() {
   useEffect(() => {
     let gone = false;
     let busy = false;
+    let last: { text: string; until: number } | undefined;
     const onCode = (text: string) => {
       if (busy || gone) return;
+      if (last && last.text === text && Date.now() < last.until) return;
       busy = true;
       session.current?.pause();
       debugLog(`qr code read, ${text.length} characters`);
       void pushNamed('/add_device/gateway', text).then(() => {
         busy = false;
+        last = { text, until: Date.now() + SAME_CODE_AGAIN_MS };
         if (!gone) session.current?.resume();
       });
     };
@@ -63,7 +69,7 @@ export function QRCodeScan() {
         <div className="qr-camera" ref={host} data-testid="qr-camera" />
         {cameraFailed && <div className="qr-camera-failed" role="status">无法打开摄像头，请手动输入设备编号</div>}
         <div className="qr-manual">
-          <IonButton fill="outline" data-testid="qr-type-number" onClick={() => void typeNumber()}>手动输入编号</IonButton>
+          <IonButton data-testid="qr-type-number" onClick={() => void typeNumber()}>手动输入编号</IonButton>
         </div>
       </IonContent>
     </IonPage>
