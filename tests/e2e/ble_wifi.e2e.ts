@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { expect, expectToast, signInFast, test, type SimClient, type TestAccount } from './fixtures';
 
 interface W80xSetup {
-  devices?: { name: string; mac: string; wifiMac?: string | null; variant?: string; events?: string[]; afterMs?: number }[];
+  devices?: { name: string; mac: string; wifiMac?: string | null; variant?: string; events?: readonly string[]; afterMs?: number }[];
   scanError?: boolean;
   gapMs?: number;
 }

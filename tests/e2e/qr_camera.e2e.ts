@@ -32,8 +32,8 @@ const video = join(mkdtempSync(join(tmpdir(), 'tarvik-qr-')), 'gateway_qr.y4m');
 writeFileSync(video, qrY4m(CODE_TEXT));
 
 test.use({
-  launchOptions: async ({ launchOptions }, use) => {
-    await use({
+  launchOptions: async ({ launchOptions }, provide) => {
+    await provide({
       ...launchOptions,
       args: [...(launchOptions.args ?? []), '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
     });
