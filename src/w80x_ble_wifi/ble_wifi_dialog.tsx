@@ -58,9 +58,12 @@ export function BleWifiDialog({ params, onClose }: {
     };
     document.addEventListener('ionBackButton', onBack);
     document.addEventListener('keydown', onKey);
+    // A browser's own back button takes the page away below the dialog: the dialog goes with it.
+    window.addEventListener('popstate', back);
     return () => {
       document.removeEventListener('ionBackButton', onBack);
       document.removeEventListener('keydown', onKey);
+      window.removeEventListener('popstate', back);
     };
   }, [onClose, session]);
 

@@ -3,6 +3,7 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { pushNamed } from '../../../navigator';
+import { getPermissions } from '../../../platform/permissions';
 import { getQrScanner, type QrScanSession } from '../../../platform/qr_scanner';
 import { debugLog } from '../../../utils/debug_log';
 import { AppBar } from '../../components/widgets/app_bar';
@@ -36,6 +37,11 @@ export function QRCodeScan() {
     };
     void (async () => {
       try {
+        const permissions = getPermissions();
+        if ((await permissions.status('camera')) !== 'granted' && (await permissions.request('camera')) !== 'granted') {
+          throw new Error('camera permission refused');
+        }
+        if (gone) return;
         const scanner = await getQrScanner();
         if (!host.current) return;
         const s = await scanner.start(host.current, onCode);
