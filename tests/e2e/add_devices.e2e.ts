@@ -97,10 +97,12 @@ test.describe('gateways', () => {
     expect(gw).toMatchObject({ name: '网关设备', handler: 'GW-LIGHT' });
   });
 
-  test('an empty typed number opens nothing', async ({ page, sim }) => {
+  test('without a camera the page says so; an empty typed number opens nothing', async ({ page, sim }, info) => {
     const a = await sim.newAccount();
     await openStep1(page, sim, a);
     await page.getByTestId('card-cellular').click();
+    await expect(page.getByRole('status')).toHaveText('无法打开摄像头，请手动输入设备编号');
+    await page.screenshot({ path: info.outputPath('qr_no_camera.png') });
     await page.getByTestId('qr-type-number').click();
     await page.locator('ion-alert').locator('input').fill('   ');
     await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
