@@ -5,6 +5,8 @@ import { ruleProblem, type FaultRule } from './faults';
 import { seedApps, seedBulkDevices } from './fixture/demo';
 import type { SeedKind } from './model';
 import type { SimState } from './state';
+import { resetW80x, w80xRoutes } from './w80x';
+import { phoneNetworkRoutes } from './phone_network_stopgap';
 
 async function jsonBody(c: Context): Promise<unknown> {
   const text = await c.req.text();
@@ -82,8 +84,12 @@ export function controlRoutes(state: SimState): Hono<SimEnv> {
     return sent === undefined ? missing(c, 'e-mail code') : c.json({ code: sent.code });
   });
 
+  app.route('/w80x', w80xRoutes(state));
+  app.route('/phone', phoneNetworkRoutes());
+
   app.post('/reset', (c) => {
     state.reset();
+    resetW80x(state);
     return c.json({ ok: true });
   });
 

@@ -1,7 +1,7 @@
 // The route table: route names to screens. A screen that needs an argument gets it as it was
 // pushed; opened without it, or with one of another kind (a reload loses in-memory
 // arguments), it shows the "Loading..." screen instead.
-import type { ReactElement } from 'react';
+import { lazy, Suspense, type ReactElement } from 'react';
 import { DeviceArgs } from './esdk/arguments/device_args';
 import { LightArgs } from './esdk/arguments/light_args';
 import { GwInfoPage } from './pages/device/light_devices/gw_info_page';
@@ -21,6 +21,14 @@ import { AddSceneTaskPage } from './pages/scenes/add_scene_task_page';
 import { SceneEditorPage } from './pages/scenes/scene_editor_page';
 import { SceneTimerEditorPage } from './pages/scenes/scene_timer_editor_page';
 import { SceneTimerFields } from './utils/scene_fields';
+import { AddDevBleWifiPage } from './pages/device/add_devices/add_dev_ble_wifi';
+import { AddDeviceStep1 } from './pages/device/add_devices/add_dev_step1';
+import { AddDeviceGatewayPage, TypedGatewayNumber } from './pages/device/add_devices/add_device_gw_page';
+import { AddLightNodePage } from './pages/device/add_devices/add_light_node_page';
+
+// The scanner screen loads its camera code only when it opens.
+const QRCodeScan = lazy(() => import('./pages/device/add_devices/qrcode_scan').then((m) => ({ default: m.QRCodeScan })));
+const isGatewayArg = (v: unknown): v is string | TypedGatewayNumber => typeof v === 'string' || v instanceof TypedGatewayNumber;
 
 type Factory = (entry: RouteEntry) => ReactElement;
 
@@ -50,16 +58,16 @@ export class AppRouter {
       ['/nodes', withArg(isInstanceOf(DeviceArgs), (a) => <NodeListPage args={a} />)],
       ['/device/gateway/info', () => <GwInfoPage />],
       ['/device/light/ble/terminal', loading],
-      ['/add_light/node', loading],
+      ['/add_light/node', withArg(isInstanceOf(DeviceArgs), (a) => <AddLightNodePage args={a} />)],
       ['/device/controller', withArg(isInstanceOf(LightArgs), (a) => <LightControllerPage args={a} />)],
       ['/device/bright/controller', withArg(isInstanceOf(LightArgs), (a) => <PlantsDevicePage args={a} />)],
       ['/device/phi-m1/controller', loading],
       ['/device/phi-m1/history', loading],
       ['/device/light/option', withArg(isInstanceOf(LightArgs), (a) => <LightOptionPage args={a} />)],
-      ['/add_device/step1', loading],
-      ['/add_device/gateway', loading],
+      ['/add_device/step1', () => <AddDeviceStep1 />],
+      ['/add_device/gateway', withArg(isGatewayArg, (a) => <AddDeviceGatewayPage scanned={a} />)],
       ['/add_device/smart_config', loading],
-      ['/add_device/ble_wifi_config', loading],
+      ['/add_device/ble_wifi_config', () => <AddDevBleWifiPage />],
       ['/add_device/ap_config', loading],
       ['/add_device/finish', loading],
       ['/message/content', withArg(isInt, (id) => <MessageContentPage id={id} />)],
@@ -72,7 +80,7 @@ export class AppRouter {
       ['/add_scene/task', () => <AddSceneTaskPage />],
       ['/add_scene/timer', withArg(isInstanceOf(SceneTimerFields), (t) => <SceneTimerEditorPage timer={t} />)],
       ['/crop_image', loading],
-      ['/qrscan', loading],
+      ['/qrscan', () => <Suspense fallback={<InitLoadingPage />}><QRCodeScan /></Suspense>],
       ['/multi/users', loading],
       ['/auth/info', loading],
     ]));

@@ -1,0 +1,119 @@
+// The add-device entry: devices on the local network (provisioned by SmartConfig, the device's
+// access point or Bluetooth) or on a mobile operator's network (gateways, by their QR code).
+// On Android, reading Wi-Fi information needs the location permission, asked for first.
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { wifi } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { pushNamed } from '../../../navigator';
+import { platformName } from '../../../platform/device_info';
+import { getPermissions } from '../../../platform/permissions';
+import { debugLog } from '../../../utils/debug_log';
+import { asset } from '../../../utils/util';
+import { AppBar } from '../../components/widgets/app_bar';
+import { infoDialog } from '../../components/widgets/dialogs';
+import './add_devices.css';
+
+/** Priority above the navigator's back handling (10) and Ionic's overlays (100). */
+const BACK_PRIORITY = 150;
+
+/** Asks for location permission while in use; true when granted. */
+export async function checkLocPerm(): Promise<boolean> {
+  const granted = (await getPermissions().request('location')) === 'granted';
+  if (granted) debugLog('用户已授权定位权限');
+  return granted;
+}
+
+/** Explains why the location permission is asked for; completes when it is closed. */
+export async function ackAlert(): Promise<void> {
+  await infoDialog('权限提示', '即将申请定位权限，申请此权限并非是需要您提供位置信息，而是因为Android系统要求，获取 WiFi 信息必须拥有位置权限。');
+}
+
+const MENU: { title: string; route: string; keepSheet: boolean }[] = [
+  { title: 'WiFi 一键配网', route: '/add_device/smart_config', keepSheet: true },
+  { title: 'AP 配网', route: '/add_device/ap_config', keepSheet: false },
+  { title: '蓝牙 一键配网', route: '/add_device/ble_wifi_config', keepSheet: false },
+];
+
+/** The provisioning menu, a sheet at the bottom of this page (it stays under a route opened on top). */
+function ProvisioningSheet({ onClose }: { onClose: () => void }) {
+  useEffect(() => {
+    const onBack = (ev: Event) => {
+      (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(BACK_PRIORITY, onClose);
+    };
+    const onKey = (ev: KeyboardEvent) => {
+      if (ev.key === 'Escape') onClose();
+    };
+    document.addEventListener('ionBackButton', onBack);
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('ionBackButton', onBack);
+      document.removeEventListener('keydown', onKey);
+    };
+  }, [onClose]);
+
+  const choose = (item: (typeof MENU)[number]) => {
+    if (!item.keepSheet) onClose();
+    void pushNamed(item.route);
+  };
+
+  return (
+    <div className="provision-sheet-backdrop" data-testid="provision-sheet" onClick={onClose}>
+      <div className="provision-sheet" role="dialog" aria-modal="true" aria-label="配网方式" onClick={(ev) => ev.stopPropagation()}>
+        {MENU.map((item) => (
+          <button key={item.route} type="button" className="row" onClick={() => choose(item)}>
+            <IonIcon icon={wifi} aria-hidden="true" />
+            <span>{item.title}</span>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function Card({ icon, title, text, onTap, testId }: { icon: string; title: string; text: string; onTap: () => void; testId: string }) {
+  return (
+    <button type="button" className="add-dev-card" data-testid={testId} onClick={onTap}>
+      <span className="head">
+        <img src={asset(icon)} width={32} height={32} alt="" />
+        <span>{title}</span>
+      </span>
+      <span className="text">{text}</span>
+    </button>
+  );
+}
+
+export function AddDeviceStep1() {
+  const [sheet, setSheet] = useState(false);
+
+  const showActionSheet = () => setSheet(true);
+
+  const goAddDeviceConfig = async () => {
+    if (platformName() === 'ios') {
+      showActionSheet();
+      return;
+    }
+    if ((await getPermissions().status('location')) === 'granted') {
+      debugLog('已授权定位权限');
+      showActionSheet();
+      return;
+    }
+    await ackAlert();
+    if (await checkLocPerm()) showActionSheet();
+  };
+
+  return (
+    <IonPage>
+      <AppBar title="新增设备" />
+      <IonContent className="add-dev-step1">
+        <div className="choose-kind">选择设备种类</div>
+        <Card icon="res/images/icons/wifi_dev.png" title="局域网设备" testId="card-lan"
+          text="包括使用WIFI联网、以太网/网线联网的设备，请按设备使用说明使得设备进入网络配置状态，点击此处进入设备网路配置。"
+          onTap={() => void goAddDeviceConfig()} />
+        <Card icon="res/images/icons/sim_dev.png" title="运营商网络设备" testId="card-cellular"
+          text="包括使用GPRS/2G、LTE/4G联网的设备，点击后将打开摄像头，扫描设备机身的二维码，添加到设备列表。"
+          onTap={() => void pushNamed('/qrscan')} />
+      </IonContent>
+      {sheet && <ProvisioningSheet onClose={() => setSheet(false)} />}
+    </IonPage>
+  );
+}

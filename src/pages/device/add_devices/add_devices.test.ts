@@ -1,0 +1,56 @@
+import { describe, expect, test } from 'vitest';
+import { bleChipId, getBleWifiReason } from './add_dev_ble_wifi';
+import { extractViaQrCode } from './add_device_gw_page';
+import { checkNodeAddress, validLineCount } from './add_light_node_page';
+
+const PREFIX = 'http://iot.tarvik.cn/gw?id='; // 27 characters
+
+describe('the device number within a scanned text', () => {
+  test.each([
+    ['', ''],
+    ['GW0001', ''],
+    ['<b>http</b>://x', ''],
+    [PREFIX, ''],
+    [`${PREFIX}7`, '7'],
+    [`${PREFIX}GW2026`, 'GW2026'],
+    ['http', ''],
+    ['https://short', ''],
+    [`${PREFIX}<script>`, '<script>'],
+  ])('%j gives %j', (text, number) => expect(extractViaQrCode(text)).toBe(number));
+
+  test('a text of 4,000 characters gives everything after the address', () => {
+    const text = `${PREFIX}${'A'.repeat(4000 - 27)}`;
+    expect(extractViaQrCode(text)).toHaveLength(4000 - 27);
+  });
+});
+
+describe('the chip identifier of a W80x device', () => {
+  test.each([
+    ['12:ab:cd:ef:00:11', 'P812ABCDEF0011'],
+    ['12ABCDEF0011', 'P812ABCDEF0011'],
+    ['12:ab:cd:ef:00:1', undefined],
+    ['12:ab:cd:ef:00:111', undefined],
+    ['12:ab:cd:ef:00:1g', undefined],
+    ['12-ab-cd-ef-00-11', undefined],
+    ['', undefined],
+    [undefined, undefined],
+    ['<b>12abcdef0011</b>', undefined],
+  ])('MAC %j gives %j', (mac, chip) => expect(bleChipId(mac)).toBe(chip));
+});
+
+test.each([[1, '蓝牙扫描失败, 是否已启用蓝牙与位置信息权限?'], [4, '密钥交换失败'], [5, '配置超时'], [6, undefined], [undefined, undefined]])(
+  'outcome %j reads %j', (code, reason) => expect(getBleWifiReason(code)).toBe(reason));
+
+describe('a node address', () => {
+  test.each([['0', 0], ['255', 255], ['12', 12], ['007', 7]])('%j is address %i', (text, addr) =>
+    expect(checkNodeAddress(text)).toEqual({ ok: true, addr }));
+  test.each([
+    ['', '照明模块地址为空，请输入有效地址'],
+    ['12abc', '照明模块地址必须为数字!'], ['0x10', '照明模块地址必须为数字!'], ['1.5', '照明模块地址必须为数字!'],
+    [' 1', '照明模块地址必须为数字!'], ['1e2', '照明模块地址必须为数字!'], ['+5', '照明模块地址必须为数字!'],
+    ['256', '照明模块地址非法!'], ['-1', '照明模块地址非法!'], ['99999999999999999999', '照明模块地址非法!'],
+  ])('%j is refused with %j', (text, message) => expect(checkNodeAddress(text)).toEqual({ ok: false, message }));
+});
+
+test.each([[1, true], [4, true], [10, true], [0, false], [-1, false], [1.5, false], [undefined, false], [Number.NaN, false]])(
+  'line count %j may be chosen: %s', (n, ok) => expect(validLineCount(n)).toBe(ok));

@@ -1,0 +1,147 @@
+import { describe, expect, test, vi } from 'vitest';
+import { BleScanResult, BleWifiParams, BleWifiResult } from './params';
+import { BleWifiSession, BleWifiState, bleWifiStateText, elapsedText, type BleWifiChannels } from './ble_wifi_session';
+import type { EventStream } from './w80x_ble_wifi';
+
+/** A stream the test drives by hand. */
+class Hand<T> implements EventStream<T> {
+  onData?: (v: T) => void;
+  onError?: (e: unknown) => void;
+  cancelled = 0;
+  listen(onData: (v: T) => void, onError: (e: unknown) => void) {
+    this.onData = onData;
+    this.onError = onError;
+    return { cancel: () => void this.cancelled++ };
+  }
+}
+
+function setUp() {
+  const scan = new Hand<BleScanResult>();
+  const configs: { params: BleWifiParams; stream: Hand<BleWifiResult> }[] = [];
+  const channels: BleWifiChannels = {
+    bleScan: () => scan,
+    stopBleScan: vi.fn(async () => {}),
+    bleWiFi: (params) => {
+      const stream = new Hand<BleWifiResult>();
+      configs.push({ params, stream });
+      return stream;
+    },
+  };
+  const states: BleWifiState[] = [];
+  const closed: BleWifiResult[] = [];
+  const s = new BleWifiSession(new BleWifiParams({ ssid: 'Home', password: 'pw', bssid: 'a4:5e:60:00:00:01' }), channels,
+    (v) => states.push(v.state), (r) => closed.push(r));
+  s.start();
+  const found = (mac: string, ...device: [string | undefined] | []) =>
+    scan.onData?.(new BleScanResult({ mac, name: 'W800', device: device.length ? device[0] : `dev-${mac}` }));
+  const ev = (o: ConstructorParameters<typeof BleWifiResult>[0]) => configs[0].stream.onData?.(new BleWifiResult(o));
+  return { s, scan, configs, channels, states, closed, found, ev };
+}
+
+describe('a provisioning attempt', () => {
+  test('success: the states in order and one result with the address and MAC', () => {
+    const t = setUp();
+    t.found('28:6D:CD:00:00:01');
+    t.ev({ code: 1 });
+    t.ev({ code: 3 });
+    t.ev({ code: 5, status: 0 });
+    t.ev({ code: 6, msg: 'hello' });
+    t.ev({ code: 4, status: 0, ipAddress: '192.168.1.9', wifiMac: '12:ab:cd:ef:00:11' });
+    expect(t.states).toEqual([
+      BleWifiState.bleScanning, BleWifiState.bleScanFinished, BleWifiState.bleConnected, BleWifiState.devServiceDiscovered,
+      BleWifiState.devExchangeFinished, BleWifiState.devExchangeFinished, BleWifiState.staConfigureFinished,
+    ]);
+    expect(t.closed.map((r) => r.toJson())).toEqual([{ code: 0, ipAddress: '192.168.1.9', msg: '', status: 0, wifiMac: '12:ab:cd:ef:00:11' }]);
+  });
+
+  test('the device is configured with the SSID and password only', () => {
+    const t = setUp();
+    t.found('28:6D:CD:00:00:01');
+    expect(t.configs[0].params.toJson()).toEqual({ device: 'dev-28:6D:CD:00:00:01', password: 'pw', ssid: 'Home', bssid: null });
+  });
+
+  test('only the first device found is configured, and the scan is cancelled and stopped', () => {
+    const t = setUp();
+    t.found('A');
+    t.found('B');
+    t.found('C');
+    expect(t.configs).toHaveLength(1);
+    expect(t.scan.cancelled).toBeGreaterThanOrEqual(1);
+    expect(t.channels.stopBleScan).toHaveBeenCalled();
+  });
+
+  test('a scan result without a device handle is passed over', () => {
+    const t = setUp();
+    t.found('A', undefined);
+    t.found('B', '');
+    expect(t.configs).toHaveLength(0);
+    t.found('C');
+    expect(t.configs[0].params.device).toBe('dev-C');
+  });
+
+  test.each([
+    ['key exchange failed', { code: 5, status: 1 }, 4, '交换密钥'],
+    ['station configuration failed', { code: 4, status: 2 }, 3, '交换密钥'],
+    ['station configuration without a status', { code: 4 }, 3, '交换密钥'],
+    ['configuration failed', { code: 7 }, 3, '交换密钥'],
+  ])('%s closes with its code, naming the stage', (_what, event, code, stage) => {
+    const t = setUp();
+    t.found('A');
+    t.ev({ code: 1 });
+    t.ev(event);
+    expect(t.closed.map((r) => [r.code, r.msg])).toEqual([[code, stage]]);
+  });
+
+  test('a scan error closes with 1, a configuration stream error with 2', () => {
+    const a = setUp();
+    a.scan.onError?.(new Error('off'));
+    expect(a.closed.map((r) => r.code)).toEqual([1]);
+    expect(a.states).toContain(BleWifiState.bleScanFailed);
+    const b = setUp();
+    b.found('A');
+    b.configs[0].stream.onError?.(new TypeError('bad'));
+    expect(b.closed.map((r) => r.code)).toEqual([2]);
+  });
+
+  test('closes once; later events change nothing and both streams are cancelled', () => {
+    const t = setUp();
+    t.found('A');
+    t.ev({ code: 5, status: 1 });
+    const states = t.states.length;
+    t.ev({ code: 4, status: 0, wifiMac: '12:ab:cd:ef:00:11' });
+    t.ev({ code: 2 });
+    t.scan.onError?.(new Error('late'));
+    expect(t.closed).toHaveLength(1);
+    expect(t.states).toHaveLength(states);
+    expect(t.configs[0].stream.cancelled).toBe(1);
+    expect(t.scan.cancelled).toBeGreaterThanOrEqual(1);
+  });
+
+  test('a message or an unknown code keeps the state', () => {
+    const t = setUp();
+    t.found('A');
+    t.ev({ code: 1 });
+    t.ev({ code: 6, msg: '<b>x</b>' });
+    t.ev({ code: 99 });
+    t.ev({});
+    expect(t.s.view.state).toBe(BleWifiState.bleConnected);
+    expect(t.closed).toHaveLength(0);
+  });
+
+  test('after dispose nothing counts', () => {
+    const t = setUp();
+    t.found('A');
+    t.s.dispose();
+    t.ev({ code: 4, status: 0, wifiMac: '12:ab:cd:ef:00:11' });
+    expect(t.closed).toHaveLength(0);
+    expect(t.configs[0].stream.cancelled).toBe(1);
+  });
+});
+
+test.each([[0, '0.0'], [1, '0.1'], [8, '0.8'], [10, '1.0'], [73, '7.3'], [1234, '123.4']])(
+  '%i ticks show %s seconds', (ticks, text) => expect(elapsedText(ticks)).toBe(text));
+
+test('every state has its text', () => {
+  for (const s of Object.values(BleWifiState)) expect(bleWifiStateText(s)).not.toBe('未知状态');
+  expect(bleWifiStateText('nothing' as BleWifiState)).toBe('未知状态');
+});
