@@ -85,7 +85,7 @@ export function AddDevBleWifiPage() {
       if (state === SearchDeviceState.DENIED) return '网络配置成功，但设备已被其他人绑定';
       if (state === SearchDeviceState.REGISTERED) return '设备网络配置成功，请手动重启设备';
       const app = await Tarvik.i.getDefaultApp();
-      await Tarvik.i.registerDevice(new DeviceRegisterRequest(app.id, chipId));
+      await Tarvik.i.registerDevice(new DeviceRegisterRequest({ app_id: app.id, chip_id: chipId }));
       return '配置成功，请手动重启设备';
     });
     if (!done.ok) return;

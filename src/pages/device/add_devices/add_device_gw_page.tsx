@@ -30,10 +30,10 @@ export function AddDeviceGatewayPage({ scanned }: { scanned: string | TypedGatew
   const number = scanned instanceof TypedGatewayNumber ? scanned.number : extractViaQrCode(scanned);
 
   const regBtnClicked = async () => {
-    const req = new AddDeviceRequest(undefined, name === '' ? '网关设备' : name, number);
+    const req = new AddDeviceRequest({ name: name === '' ? '网关设备' : name, uuid: number });
     await base.loading(async () => {
       const app = await Tarvik.i.getDefaultApp();
-      await Tarvik.i.addDeviceGateway(new AddDeviceRequest(app.id, req.name, req.uuid));
+      await Tarvik.i.addDeviceGateway(new AddDeviceRequest({ app_id: app.id, name: req.name, uuid: req.uuid }));
     });
     pushNamedAndRemoveUntil('/main');
   };

@@ -76,7 +76,7 @@ export function AddLightNodePage({ args }: { args: DeviceArgs }) {
       await showToast(checked.message);
       return;
     }
-    const req = new AddLightNodeRequest(checked.addr, lines, nodeName, spec);
+    const req = new AddLightNodeRequest({ addr: checked.addr, lines, name: nodeName, spec });
     const got = await base.loading(() => Tarvik.i.addDeviceLightNode(args.devId, req));
     if (!got.ok) {
       await showToast('新增模块失败');
