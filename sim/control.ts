@@ -5,6 +5,7 @@ import { ruleProblem, type FaultRule } from './faults';
 import { seedApps, seedBulkDevices } from './fixture/demo';
 import type { SeedKind } from './model';
 import type { SimState } from './state';
+import { wifiRoutes } from './wifi_devices';
 
 async function jsonBody(c: Context): Promise<unknown> {
   const text = await c.req.text();
@@ -81,6 +82,8 @@ export function controlRoutes(state: SimState): Hono<SimEnv> {
     const sent = state.emailCodes.get(c.req.param('email').toLowerCase());
     return sent === undefined ? missing(c, 'e-mail code') : c.json({ code: sent.code });
   });
+
+  app.route('/', wifiRoutes(state));
 
   app.post('/reset', (c) => {
     state.reset();
