@@ -17,7 +17,7 @@ import type { SimState } from './state';
 
 export const HOME_COOKIE = 'tarvik_sim_home';
 export const AP_ADDRESS = '192.168.4.1';
-/** How long a SmartConfig run listens for devices before it gives up. */
+/** How long a SmartConfig run listens for devices before it gives up, unless the home says otherwise. */
 export const SMARTCONFIG_WAIT_MS = 3000;
 /** A silent device holds its answer this long: past the app's connect and receive time-outs. */
 export const SILENT_MS = 13_000;
@@ -98,6 +98,7 @@ export interface SimHome {
   phone: PhoneNetwork;
   nextHost: number;
   runs: SmartConfigRun[];
+  smartConfigWaitMs: number;
 }
 
 const hex = (n: number) => randomBytes(n).toString('hex');
@@ -125,7 +126,7 @@ export class WifiWorld {
     let h = this.homes.get(id);
     if (!h) {
       const router = { ssid: 'Tarvik-Home', bssid: macText(), password: 'tarvik2024', gateway: '192.168.1.1' };
-      h = { id, router, phone: this.onRouter(router), nextHost: 100, runs: [] };
+      h = { id, router, phone: this.onRouter(router), nextHost: 100, runs: [], smartConfigWaitMs: SMARTCONFIG_WAIT_MS };
       this.homes.set(id, h);
     }
     return h;
@@ -202,7 +203,7 @@ export class WifiWorld {
       }
     }
     // One result is all the provider waits for.
-    if (run.results.length > 0 || now - run.startedAt >= SMARTCONFIG_WAIT_MS) run.endedAt = now;
+    if (run.results.length > 0 || now - run.startedAt >= h.smartConfigWaitMs) run.endedAt = now;
   }
 
   findRun(home: string, id: number): SmartConfigRun | undefined {
@@ -216,6 +217,16 @@ export class WifiWorld {
 // ---- the local interface of the devices -----------------------------------------------------
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Ends the connection with bytes that are no HTTP answer: the app sees a request that got no
+ * answer. (A connection closed without any byte would be retried by the browser on its own.)
+ */
+function noAnswer(c: Context<SimEnv>): Response {
+  c.env?.incoming?.socket.end('\0\r\n\r\n');
+  c.env?.incoming?.socket.destroySoon?.();
+  return c.body(null, 502);
+}
 
 function homeOf(c: Context): string {
   return c.req.query('home') ?? getCookie(c, HOME_COOKIE) ?? '';
@@ -253,10 +264,7 @@ function lanRoutes(world: WifiWorld): Hono<SimEnv> {
     const ip = c.req.param('ip');
     const device = world.deviceAt(homeOf(c), ip);
     // Nothing at that address: the connection is refused.
-    if (!device) {
-      c.env?.incoming?.socket.destroy();
-      return c.body(null, 502);
-    }
+    if (!device) return noAnswer(c);
     const path = c.req.path.slice(`/__sim/lan/${ip}`.length) || '/';
     const headers: Record<string, string> = {};
     c.req.raw.headers.forEach((v, k) => {
@@ -267,13 +275,11 @@ function lanRoutes(world: WifiWorld): Hono<SimEnv> {
     const f = device.faults;
     if (f.failFirst > 0) {
       f.failFirst -= 1;
-      c.env?.incoming?.socket.destroy();
-      return c.body(null, 502);
+      return noAnswer(c);
     }
     if (f.silent) {
       await sleep(SILENT_MS);
-      c.env?.incoming?.socket.destroy();
-      return c.body(null, 502);
+      return noAnswer(c);
     }
     if (f.error500 !== undefined) return c.text(f.error500, 500);
     const key = `${c.req.method} ${path}`;
@@ -407,6 +413,13 @@ export function wifiRoutes(state: SimState): Hono<SimEnv> {
     const body = checkBody(await jsonOf(c), { ssid: 'text', bssid: 'text', password: 'text', packetMode: 'text' });
     const run = world.startRun(homeOf(c), body);
     return c.json({ id: run.id });
+  });
+
+  app.put('/smartconfig/settings', async (c) => {
+    const body = checkBody(await jsonOf(c), { waitMs: 'int' });
+    if (body.waitMs < 0 || body.waitMs > 600_000) throw new ApiError(400, 400, 'waitMs must be 0 to 600000');
+    world.home(homeOf(c)).smartConfigWaitMs = body.waitMs;
+    return c.json({ waitMs: body.waitMs });
   });
 
   app.get('/smartconfig/runs', (c) => {

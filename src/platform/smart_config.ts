@@ -78,7 +78,9 @@ export class SmartConfigWeb extends WebPlugin implements SmartConfigPlugin {
   }
 }
 
-export const SmartConfig = registerPlugin<SmartConfigPlugin>('SmartConfig', { web: () => new SmartConfigWeb() });
+// One instance: Capacitor may ask for the web implementation again while the first is loading.
+let webImpl: SmartConfigWeb | undefined;
+export const SmartConfig = registerPlugin<SmartConfigPlugin>('SmartConfig', { web: () => (webImpl ??= new SmartConfigWeb()) });
 
 export interface SmartConfigHandlers {
   onResult(result: SmartConfigResult): void;
