@@ -13,10 +13,15 @@ export const LOCAL_PORT = 80;
 export const NO_TARGET = '未指定目标地址';
 export const UNKNOWN_EXCEPTION = 'Unknown exception.';
 
-/** A dotted IPv4 address: four decimal numbers from 0 to 255, nothing else. */
+const OCTET = '(?:25[0-5]|2[0-4][0-9]|1[0-9][0-9]|[1-9]?[0-9])';
+const DOTTED_IPV4 = new RegExp(`^${OCTET}\\.${OCTET}\\.${OCTET}\\.${OCTET}$`);
+
+/**
+ * A dotted IPv4 address: four decimal numbers from 0 to 255, nothing else. A leading zero is
+ * refused too, since some network stacks read "010" as octal.
+ */
 export function isDottedIPv4(host: string): boolean {
-  const m = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
-  return m !== null && m.slice(1).every((p) => Number(p) <= 255);
+  return DOTTED_IPV4.test(host);
 }
 
 /** A local URL as it may be logged: the Wi-Fi password of a save request written as "***". */
