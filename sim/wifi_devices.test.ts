@@ -105,3 +105,23 @@ test('the phone network is each home\'s own and only the listed kinds are accept
   expect((await b.json<{ kind: string }>('GET', '/phone/network')).kind).toBe('wifi');
   expect((await a.req('PUT', '/phone/network', { kind: 'satellite' })).status).toBe(400);
 });
+
+test('a registered device shows online in the cloud only once it has joined the home network', async () => {
+  const { call, newAccount } = await import('./test_support');
+  const a = await newAccount(sim, 'empty');
+  const app = (await call(sim, 'POST', '/api/portal/apps/', { session: a, body: { name: 'DEFAULT' } })).json.id as number;
+  const h = home();
+  await h.req('PUT', '/wifi/router', { ssid: 'Net', password: 'right' });
+  const d = await h.json<SimWifiDevice>('POST', '/wifi/devices', { chip_id: 'WFONLINE01' });
+  await h.req('POST', `/phone/network/ap/${d.id}`);
+  await h.req('POST', `/lan/192.168.4.1/device/wifi/save?s=Net&p=wrong`);
+  const body = { app_id: app, bright: false, chip_id: 'WFONLINE01', lines: 1, name: '设备WFONLINE01' };
+  expect((await call(sim, 'POST', '/api/portal/wifi-devices/', { session: a, body })).status).toBe(200);
+  const online = () => sim.state.accounts.get(a.phone)!.devices.find((x) => x.chip_id === 'WFONLINE01')!.is_online;
+  expect(online()).toBe(false);
+  expect((await h.json<SimWifiDevice>('POST', `/wifi/devices/${d.id}/restart`)).mode).toBe('provisioning');
+  expect(online()).toBe(false);
+  await h.req('POST', `/lan/192.168.4.1/device/wifi/save?s=Net&p=right`);
+  expect((await h.json<SimWifiDevice>('POST', `/wifi/devices/${d.id}/restart`)).mode).toBe('joined');
+  expect(online()).toBe(true);
+});

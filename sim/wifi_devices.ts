@@ -107,6 +107,8 @@ const macText = () => [...randomBytes(6)].map((b) => b.toString(16).padStart(2, 
 export class WifiWorld {
   readonly homes = new Map<string, SimHome>();
   readonly devices = new Map<number, SimWifiDevice>();
+  /** Told when a device joins its home network (the cloud marks it online). */
+  onJoin: (d: SimWifiDevice) => void = () => {};
   private lastId = 0;
 
   constructor() {
@@ -168,6 +170,19 @@ export class WifiWorld {
     const h = this.home(d.home);
     d.mode = 'joined';
     if (d.ip === '') d.ip = `192.168.1.${h.nextHost++}`;
+    this.onJoin(d);
+  }
+
+  /** Whether the cloud sees a device of that chip online: a simulated one only once it joined. */
+  cloudOnline(chipId: string): boolean {
+    const simulated = [...this.devices.values()].filter((d) => d.chip_id === chipId);
+    return simulated.length === 0 || simulated.some((d) => d.mode === 'joined');
+  }
+
+  /** The device restarted: it joins the home network when its saved credentials are the router's. */
+  restart(d: SimWifiDevice): void {
+    const h = this.home(d.home);
+    if (d.saved && d.saved.ssid === h.router.ssid && d.saved.password === h.router.password) this.join(d);
   }
 
   isRunActive(run: SmartConfigRun): boolean {
@@ -302,8 +317,7 @@ function lanRoutes(world: WifiWorld): Hono<SimEnv> {
       case 'POST /tarvik/reconnect': {
         if (rawQuery(c.req.url) !== '') return c.text('no query accepted', 400);
         device.reconnects += 1;
-        const h = world.home(device.home);
-        if (device.saved && device.saved.ssid === h.router.ssid && device.saved.password === h.router.password) world.join(device);
+        world.restart(device);
         return c.json({ code: 0 });
       }
       default:
@@ -342,6 +356,11 @@ function runJson(world: WifiWorld, run: SmartConfigRun) {
 /** Routes mounted under /__sim: the phone's network, the devices, SmartConfig and the LAN. */
 export function wifiRoutes(state: SimState): Hono<SimEnv> {
   const world = state.wifi;
+  world.onJoin = (d) => {
+    for (const account of state.accounts.values()) {
+      for (const registered of account.devices) if (registered.chip_id === d.chip_id) registered.is_online = true;
+    }
+  };
   const app = new Hono<SimEnv>();
   app.route('/lan', lanRoutes(world));
 
@@ -394,6 +413,13 @@ export function wifiRoutes(state: SimState): Hono<SimEnv> {
   app.get('/wifi/devices', (c) => c.json(world.homeDevices(homeOf(c)).map(deviceJson)));
 
   app.get('/wifi/devices/:id', (c) => c.json(deviceJson(findDevice(world, c))));
+
+  // The user restarts the device (power off and on).
+  app.post('/wifi/devices/:id/restart', (c) => {
+    const d = findDevice(world, c);
+    world.restart(d);
+    return c.json(deviceJson(d));
+  });
 
   app.put('/wifi/devices/:id/faults', async (c) => {
     const d = findDevice(world, c);

@@ -26,6 +26,7 @@ function home(request: APIRequestContext, account: TestAccount) {
     addDevice: async (o: { chip_id?: string; lines?: number; bright?: number; joinDelayMs?: number } = {}) =>
       ok<WifiDevice>(await request.post(at('/wifi/devices'), { data: o })),
     device: async (id: number) => ok<WifiDevice>(await request.get(at(`/wifi/devices/${id}`))),
+    restart: async (id: number) => ok<WifiDevice>(await request.post(at(`/wifi/devices/${id}/restart`))),
     faults: async (id: number, f: Record<string, unknown>) => ok(await request.put(at(`/wifi/devices/${id}/faults`), { data: f })),
     network: async (n: { kind: string; ssid?: string; bssid?: string; gateway?: string }) => ok(await request.put(at('/phone/network'), { data: n })),
     onRouter: async () => ok(await request.post(at('/phone/network/router'))),
@@ -198,6 +199,7 @@ test.describe('SmartConfig', () => {
     await fill(page, 'smartconfig-password', 'right pass');
     await visible(page).getByTestId('smartconfig-next').click();
     await expect(page.locator('ion-loading')).toContainText('正在发送网络配置…');
+    await page.screenshot({ path: test.info().outputPath('smartconfig-running.png') });
     await expect.poll(async () => (await h.runs()).map((r) => r.active)).toEqual([true]);
     // Dismissed by a tap beside it, the overlay lets the user start again: the first run stops first.
     await page.mouse.click(20, 20);
@@ -270,6 +272,10 @@ test.describe('access point and finish', () => {
       const stored = deviceByChip(await sim.account(a.phone), d.chip_id);
       expect(stored?.nodes[0].lines).toHaveLength(4);
       expect(stored?.nodes[0].spec).toBe('LIGHT-BRIGHT');
+      // Online once the user restarts it and it joins the router with what it was given.
+      expect(stored?.is_online).toBe(false);
+      expect((await h.restart(d.id)).mode).toBe('joined');
+      expect(deviceByChip(await sim.account(a.phone), d.chip_id)?.is_online).toBe(true);
       // The password is nowhere: not in the log, the address bar, the history or the storage.
       const kept = await page.evaluate(() => JSON.stringify({ l: { ...localStorage }, s: { ...sessionStorage }, h: history.state, u: location.href }));
       expect(kept).not.toContain(password);
