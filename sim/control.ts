@@ -6,7 +6,7 @@ import { seedApps, seedBulkDevices } from './fixture/demo';
 import type { SeedKind } from './model';
 import type { SimState } from './state';
 import { resetW80x, w80xRoutes } from './w80x';
-import { phoneNetworkRoutes } from './phone_network_stopgap';
+import { wifiRoutes } from './wifi_devices';
 
 async function jsonBody(c: Context): Promise<unknown> {
   const text = await c.req.text();
@@ -85,7 +85,7 @@ export function controlRoutes(state: SimState): Hono<SimEnv> {
   });
 
   app.route('/w80x', w80xRoutes(state));
-  app.route('/phone', phoneNetworkRoutes());
+  app.route('/', wifiRoutes(state));
 
   app.post('/reset', (c) => {
     state.reset();

@@ -188,6 +188,8 @@ export function register(app: SimHono, state: SimState): void {
       speech: false, lines: newLines(state, Array.from({ length: body.lines }, (_, i) => `回路${i + 1}`)),
     };
     const device = newDevice(state, body.chip_id, 'WIFI', name, [light]);
+    // A simulated Wi-Fi device is online once it has joined the home network.
+    device.is_online = state.wifi.cloudOnline(body.chip_id);
     account.devices.push(device);
     return c.json(addedJson(body.app_id, device));
   });

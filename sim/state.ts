@@ -2,6 +2,7 @@ import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { seedAccount } from './fixture/demo';
 import { Faults } from './faults';
 import { timeText, type SeedKind, type SimAccount } from './model';
+import { WifiWorld } from './wifi_devices';
 
 export const DEMO_ACCOUNT = {
   phone: '13800000000',
@@ -53,6 +54,8 @@ export class SimState {
   readonly emailCodes = new Map<string, EmailCode>();
   readonly files = new Map<string, StoredFile>();
   readonly faults = new Faults();
+  /** Wi-Fi devices being provisioned, their home networks and the phone's network. */
+  readonly wifi = new WifiWorld();
   private lastId = 1000;
   private demoId = 0;
 
@@ -202,6 +205,7 @@ export class SimState {
     this.emailCodes.clear();
     this.files.clear();
     this.faults.clear();
+    this.wifi.clear();
     const demo = this.createAccount({ ...DEMO_ACCOUNT, seed: 'empty' });
     demo.created_at = '2024-03-01 09:00:00';
     this.demoId = demo.id;

@@ -116,6 +116,20 @@ export function pop(value?: unknown): void {
   changed();
 }
 
+/** Opens a route in place of the top screen, whose push completes with undefined. */
+export function pushReplacementNamed(name: string, ...arg: [] | [unknown]): void {
+  if (stack.length < 2) {
+    void pushNamed(name, ...arg);
+    return;
+  }
+  const old = stack.pop() as StackEntry;
+  const entry = makeEntry(name, arg.length > 0 && arg[0] !== undefined, arg[0], old.settle);
+  stack.push(entry);
+  historyOp(() => history.replaceState(historyState(entry), '', name));
+  debugLog(`replace ${old.name} by ${name}`);
+  changed();
+}
+
 /** Opens a route and removes every route below it: nothing is left to go back to. */
 export function pushNamedAndRemoveUntil(name: string): void {
   const old = stack;

@@ -4,6 +4,10 @@
 import { lazy, Suspense, type ReactElement } from 'react';
 import { DeviceArgs } from './esdk/arguments/device_args';
 import { LightArgs } from './esdk/arguments/light_args';
+import { LModeDeviceInfo } from './esdk/response/lmode_device_info';
+import { AddDeviceApConfig } from './pages/device/add_devices/add_dev_apconfig';
+import { AddDeviceFinish } from './pages/device/add_devices/add_dev_finish';
+import { AddDeviceSmartConfig } from './pages/device/add_devices/add_dev_smartconfig';
 import { GwInfoPage } from './pages/device/light_devices/gw_info_page';
 import { LightControllerPage } from './pages/device/light_devices/light_controller_page';
 import { NodeListPage } from './pages/device/light_devices/node_list_page';
@@ -66,10 +70,11 @@ export class AppRouter {
       ['/device/light/option', withArg(isInstanceOf(LightArgs), (a) => <LightOptionPage args={a} />)],
       ['/add_device/step1', () => <AddDeviceStep1 />],
       ['/add_device/gateway', withArg(isGatewayArg, (a) => <AddDeviceGatewayPage scanned={a} />)],
-      ['/add_device/smart_config', loading],
+      ['/add_device/smart_config', () => <AddDeviceSmartConfig />],
       ['/add_device/ble_wifi_config', () => <AddDevBleWifiPage />],
-      ['/add_device/ap_config', loading],
-      ['/add_device/finish', loading],
+      ['/add_device/ap_config', () => <AddDeviceApConfig />],
+      // Without a device description (the device did not answer) the page reports it on its button.
+      ['/add_device/finish', (e) => <AddDeviceFinish info={e.arg instanceof LModeDeviceInfo ? e.arg : undefined} />],
       ['/message/content', withArg(isInt, (id) => <MessageContentPage id={id} />)],
       ['/webview', loading],
       ['/about', loading],

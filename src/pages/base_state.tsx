@@ -13,6 +13,8 @@ export interface BaseState {
   /** Runs the operation under the overlay and the exception wrapper. */
   loading<T>(operation: () => Promise<T>): Promise<Result<T>>;
   showInfo(text: string): Promise<boolean | undefined>;
+  /** Changes the text of the overlay while it is shown (what a long operation is doing). */
+  setLoadingText(text: string): void;
 }
 
 export function useBaseState(): BaseState {
@@ -46,7 +48,10 @@ export function useBaseState(): BaseState {
         if (shown) await hideLoading();
       }
     };
-    return { showLoading, hideLoading, withExc, loading, showInfo: (text) => infoDialog('网络配置失败', text) };
+    const setLoadingText = (text: string) => {
+      if (overlay.current) overlay.current.message = text;
+    };
+    return { showLoading, hideLoading, withExc, loading, showInfo: (text) => infoDialog('网络配置失败', text), setLoadingText };
   }, []);
   useEffect(() => {
     alive.current = true;

@@ -1,6 +1,8 @@
 // The phone's network: the kind of connection with its changes, and the Wi-Fi network it is on.
 // On phones @capacitor/network and @capgo/capacitor-wifi serve it; in a browser the simulator
 // plays the phone's network (GET /__sim/phone/network gives {kind, ssid, bssid, gateway}).
+import { Capacitor } from '@capacitor/core';
+
 export type ConnectionKind = 'wifi' | 'cellular' | 'none' | 'unknown';
 
 export interface WifiNetwork {
@@ -16,4 +18,124 @@ export interface WifiInfo {
   onChange(listener: (kind: ConnectionKind) => void): () => void;
   /** The Wi-Fi network the phone is on, or an empty record when it is on none. */
   network(): Promise<WifiNetwork>;
+}
+
+const KINDS: readonly ConnectionKind[] = ['wifi', 'cellular', 'none', 'unknown'];
+
+function kindOf(value: unknown): ConnectionKind {
+  return KINDS.includes(value as ConnectionKind) ? (value as ConnectionKind) : 'unknown';
+}
+
+const optText = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
+
+/** The simulator's phone-network answer read defensively: unknown values give "unknown" and no network. */
+export function readSimNetwork(json: unknown): { kind: ConnectionKind; network: WifiNetwork } {
+  const o = (typeof json === 'object' && json !== null ? json : {}) as Record<string, unknown>;
+  const kind = kindOf(o.kind);
+  if (kind !== 'wifi') return { kind, network: {} };
+  return { kind, network: { ssid: optText(o.ssid), bssid: optText(o.bssid), gateway: optText(o.gateway) } };
+}
+
+/** How often the browser implementation asks the simulator whether the phone's network changed. */
+export const WEB_POLL_MS = 500;
+
+/**
+ * The browser's implementation: the simulator's phone network. The simulated phone is chosen by
+ * the simulator from this origin's cookies, so parallel tests each play their own phone.
+ * Changes are noticed by polling while someone listens.
+ */
+export function webWifiInfo(fetchFn: typeof fetch = (...a) => fetch(...a), pollMs = WEB_POLL_MS): WifiInfo {
+  const read = async () => {
+    try {
+      const res = await fetchFn('/__sim/phone/network', { cache: 'no-store' });
+      if (!res.ok) return readSimNetwork(undefined);
+      return readSimNetwork(await res.json());
+    } catch {
+      return readSimNetwork(undefined);
+    }
+  };
+  const listeners = new Set<(kind: ConnectionKind) => void>();
+  let timer: ReturnType<typeof setInterval> | undefined;
+  let last: ConnectionKind | undefined;
+  const tick = async () => {
+    const { kind } = await read();
+    if (last !== undefined && kind !== last) for (const l of [...listeners]) l(kind);
+    last = kind;
+  };
+  return {
+    async connection() {
+      return (await read()).kind;
+    },
+    onChange(listener) {
+      listeners.add(listener);
+      if (!timer) {
+        last = undefined;
+        void tick();
+        timer = setInterval(() => void tick(), pollMs);
+      }
+      return () => {
+        listeners.delete(listener);
+        if (listeners.size === 0 && timer) {
+          clearInterval(timer);
+          timer = undefined;
+        }
+      };
+    },
+    async network() {
+      return (await read()).network;
+    },
+  };
+}
+
+/** The address ending in .1 of the phone's own /24 network: where a router or device AP sits. */
+export function gatewayOfAddress(ip: string | undefined): string | undefined {
+  const m = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(ip ?? '');
+  if (!m || m.slice(1).some((p) => Number(p) > 255)) return undefined;
+  return `${m[1]}.${m[2]}.${m[3]}.1`;
+}
+
+function nativeWifiInfo(): WifiInfo {
+  const network = () => import('@capacitor/network').then((m) => m.Network);
+  return {
+    async connection() {
+      return kindOf((await (await network()).getStatus()).connectionType);
+    },
+    onChange(listener) {
+      let stopped = false;
+      let remove: (() => void) | undefined;
+      void network()
+        .then((n) => n.addListener('networkStatusChange', (s) => listener(kindOf(s.connectionType))))
+        .then((handle) => {
+          if (stopped) void handle.remove();
+          else remove = () => void handle.remove();
+        });
+      return () => {
+        stopped = true;
+        remove?.();
+      };
+    },
+    async network() {
+      if (kindOf((await (await network()).getStatus()).connectionType) !== 'wifi') return {};
+      const { CapacitorWifi } = await import('@capgo/capacitor-wifi');
+      try {
+        const info = await CapacitorWifi.getWifiInfo();
+        // The plugin gives the phone's address, not the gateway's: routers and device access
+        // points sit at .1 of the phone's /24 network.
+        return { ssid: optText(info.ssid), bssid: optText(info.bssid), gateway: gatewayOfAddress(info.ip) };
+      } catch {
+        return {};
+      }
+    },
+  };
+}
+
+let current: WifiInfo | undefined;
+
+export function getWifiInfo(): WifiInfo {
+  return (current ??= Capacitor.isNativePlatform() ? nativeWifiInfo() : webWifiInfo());
+}
+
+/** Replaces the implementation (tests); without an argument, back to the platform's own. */
+export function setWifiInfo(next?: WifiInfo): void {
+  current = next;
 }

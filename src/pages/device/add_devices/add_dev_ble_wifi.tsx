@@ -8,7 +8,7 @@ import { SearchDeviceState } from '../../../esdk/response/device_responses';
 import { Tarvik } from '../../../esdk/tarvik';
 import { pushNamedAndRemoveUntil } from '../../../navigator';
 import type { ConnectionKind } from '../../../platform/wifi_info';
-import { getWifiInfo } from '../../../platform/wifi_info_stopgap';
+import { getWifiInfo } from '../../../platform/wifi_info';
 import { debugLog } from '../../../utils/debug_log';
 import { asset } from '../../../utils/util';
 import { BleOutcome, BleWifiParams } from '../../../w80x_ble_wifi/params';
