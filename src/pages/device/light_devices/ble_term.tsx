@@ -2,7 +2,7 @@
 // shows what it sends and sends it the "cesq" command. The terminal view loads with this
 // screen only.
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { lazy, Suspense, useEffect, useMemo, useReducer } from 'react';
+import { lazy, Suspense, useEffect, useReducer, useRef } from 'react';
 import { getBleCentral } from '../../../platform/ble_central';
 import { debugLog } from '../../../utils/debug_log';
 import { useBaseState } from '../../base_state';
@@ -15,30 +15,40 @@ const BleTermView = lazy(() => import('./ble_term_view'));
 
 export function BleTerminalPage() {
   const base = useBaseState();
-  const session = useMemo(() => new BleTermSession({
-    central: getBleCentral(),
-    toast: (text) => void showToast(text),
-    log: debugLog,
-    run: (op) => base.withExc(op),
-  }), [base]);
+  // The session lives from the screen's mount to its unmount (made anew if mounted again).
+  const current = useRef<BleTermSession | undefined>(undefined);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
+    const session = new BleTermSession({
+      central: getBleCentral(),
+      toast: (text) => void showToast(text),
+      log: debugLog,
+      run: (op) => base.withExc(op),
+    });
+    current.current = session;
     const stop = session.onChange(rebuild);
     session.start();
+    rebuild();
     return () => {
       stop();
+      if (current.current === session) current.current = undefined;
       void session.close();
     };
-  }, [session]);
+  }, [base]);
 
-  const buttons: [string, () => Promise<void>][] = [
-    ['Scan', () => session.bleScanClicked()],
-    ['Connect', () => session.bleConnect()],
-    ['Listen', () => session.readBle()],
-    ['Close', () => session.disconnectDev()],
-    ['cesq', () => session.writeCmd()],
+  const on = (act: (s: BleTermSession) => Promise<void>) => () => {
+    const s = current.current;
+    if (s) void act(s);
+  };
+  const buttons: [string, () => void][] = [
+    ['Scan', on((s) => s.bleScanClicked())],
+    ['Connect', on((s) => s.bleConnect())],
+    ['Listen', on((s) => s.readBle())],
+    ['Close', on((s) => s.disconnectDev())],
+    ['cesq', on((s) => s.writeCmd())],
   ];
+  const session = current.current;
 
   return (
     <IonPage>
@@ -46,18 +56,20 @@ export function BleTerminalPage() {
       <IonContent scrollY={false}>
         <div className="ble-term-page">
           <div className="ble-term-box">
-            <Suspense fallback={null}>
-              <BleTermView onReady={(w) => session.attachTerminal(w ? (text) => w.write(text) : undefined)} />
-            </Suspense>
+            {session && (
+              <Suspense fallback={null}>
+                <BleTermView key={session.id} onReady={(w) => session.attachTerminal(w ? (text) => w.write(text) : undefined)} />
+              </Suspense>
+            )}
           </div>
           <div className="ble-term-buttons">
             {buttons.map(([label, action]) => (
-              <IonButton key={label} className="ble-term-button" onClick={() => void action()}>{label}</IonButton>
+              <IonButton key={label} className="ble-term-button" onClick={action}>{label}</IonButton>
             ))}
           </div>
           <div className="ble-term-status" data-testid="ble-term-status">
-            {session.selected ? `${session.selected.name} ${session.selected.id}` : ''}
-            {session.devices.size > 0 && <span> · {[...session.devices.values()].map((d) => d.name).join(', ')}</span>}
+            {session?.selected ? `${session.selected.name} ${session.selected.id}` : ''}
+            {session && session.devices.size > 0 && <span> · {[...session.devices.values()].map((d) => d.name).join(', ')}</span>}
           </div>
         </div>
       </IonContent>

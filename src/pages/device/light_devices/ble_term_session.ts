@@ -53,7 +53,11 @@ export interface TermDeps {
 
 const clip = (text: string) => (text.length > LOGGED_MAX ? `${text.slice(0, LOGGED_MAX)}…(${text.length})` : text);
 
+let sessions = 0;
+
 export class BleTermSession {
+  /** Tells one session from another. */
+  readonly id = ++sessions;
   adapterOn = false;
   /** Modules seen by the scans, in the order first seen; kept while the session lives. */
   readonly devices = new Map<string, BleDevice>();
