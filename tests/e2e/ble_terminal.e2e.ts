@@ -150,6 +150,29 @@ test.describe('a module that misbehaves', () => {
     expect((await shown(page)).split('\n')[0]).toBe('温度\uFFFD\uFFFDok');
   });
 
+  test('escape sequences for the window title, links and the clipboard are ignored', async ({ page, sim }) => {
+    const radio = await start(page, sim);
+    await openTerminal(page);
+    await scanAndConnect(page);
+    await button(page, 'Listen').click();
+    await expect.poll(async () => (await radio.state()).modules.find((m) => m.id === B)?.notifying).toBe(true);
+    const title = await page.title();
+    const opened: string[] = [];
+    page.context().on('page', (p) => opened.push(p.url()));
+    const text = '\x1b]0;owned\x07\x1b]2;owned\x07\x1b]52;c;ZXZpbA==\x07'
+      + '\x1b]8;;https://example.com/\x07a link\x1b]8;;\x07 end\r\n';
+    await radio.post(`/modules/${B}/send`, { text });
+    await expect.poll(() => shown(page)).toContain('a link end');
+    expect(await page.title()).toBe(title);
+    const box = await top(page).locator('.xterm-rows').getByText('a link').boundingBox();
+    if (!box) throw new Error('the link text is not laid out');
+    await page.mouse.click(box.x + 10, box.y + box.height / 2);
+    await page.waitForTimeout(300);
+    expect(opened).toEqual([]);
+    expect(await shown(page)).not.toContain('owned');
+    await expect(top(page).locator('.xterm-rows a')).toHaveCount(0);
+  });
+
   test('one that goes away in the middle of a line leaves the page usable', async ({ page, sim }) => {
     const radio = await start(page, sim);
     await openTerminal(page);

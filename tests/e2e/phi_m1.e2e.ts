@@ -220,6 +220,11 @@ test('the chart code is fetched only when the history opens; "avg" flips each ta
   await expect(third).toBeInViewport();
   await expect(third.getByRole('button', { name: 'avg' })).toHaveAttribute('aria-pressed', 'false');
 
+  // A swipe through the pages selects the tab shown.
+  await top(page).locator('.phi-tab-pages').evaluate((el) => el.scrollTo({ left: el.clientWidth * 3 }));
+  await expect(tabs.nth(3)).toHaveAttribute('aria-selected', 'true');
+  await expect(top(page).getByTestId('phi-tab-3').locator('canvas')).toBeInViewport();
+
   await tabs.first().click();
   await avg.click();
   await expect(avg).toHaveAttribute('aria-pressed', 'false');
