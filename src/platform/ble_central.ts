@@ -45,7 +45,8 @@ export interface BleCentral {
   permissionStatus(): Promise<BlePermission>;
   /** Asks the user for the permission when the system still may; gives the state after. */
   requestPermission(): Promise<BlePermission>;
-  /** Reports the adapter's state now and on every change, until the returned function is called. */
+  /** Reports the adapter's state now and on every change, until the returned function is called.
+   *  On phones the state can be read only with the permission: it comes once that is granted. */
   onAdapterState(listener: (state: AdapterState) => void): Unsubscribe;
   /** Scans for `timeoutMs`; resolves when the scan has ended (or was stopped). */
   startScan(timeoutMs: number): Promise<void>;

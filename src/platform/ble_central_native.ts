@@ -5,7 +5,7 @@
 // connect, asserting that scans are never used for location; up to Android 11 location; on iOS
 // Bluetooth) and fails when they are refused; it has no way to read their state without asking.
 // So the state is "prompt" until a request has been answered, and a refusal on iOS counts as
-// final, since iOS asks only once.
+// final, since iOS asks only once. Until then the adapter's state is not reported either.
 import { BleClient, type ScanResult } from '@capacitor-community/bluetooth-le';
 import { Capacitor } from '@capacitor/core';
 import type { AdapterState, BleCentral, BleCharacteristic, BlePermission, BleScanResult, BleService, Unsubscribe } from './ble_central';
@@ -16,14 +16,26 @@ export function createNativeBleCentral(): BleCentral {
   let scanEnd: (() => void) | undefined;
   const resultListeners = new Set<(r: readonly BleScanResult[]) => void>();
   const adapterListeners = new Set<(s: AdapterState) => void>();
-  let adapterWatched = false;
+  let watching = false;
 
   const emitResults = () => {
     for (const l of [...resultListeners]) l(results);
   };
-  const initialize = async () => {
-    await BleClient.initialize({ androidNeverForLocation: true });
-    permission = 'granted';
+  const emitAdapter = (state: AdapterState) => {
+    for (const l of [...adapterListeners]) l(state);
+  };
+  // The adapter can be read only once the plugin is initialised, which asks for the
+  // permissions: so it is watched from the first granted request on, not before.
+  const watchAdapter = async () => {
+    if (watching || adapterListeners.size === 0) return;
+    watching = true;
+    try {
+      emitAdapter((await BleClient.isEnabled()) ? 'on' : 'off');
+      await BleClient.startEnabledNotifications((value) => emitAdapter(value ? 'on' : 'off'));
+    } catch {
+      watching = false;
+      emitAdapter('unknown');
+    }
   };
 
   return {
@@ -32,7 +44,9 @@ export function createNativeBleCentral(): BleCentral {
     },
     async requestPermission() {
       try {
-        await initialize();
+        await BleClient.initialize({ androidNeverForLocation: true });
+        permission = 'granted';
+        await watchAdapter();
       } catch {
         permission = Capacitor.getPlatform() === 'ios' ? 'permanentlyDenied' : 'denied';
       }
@@ -40,25 +54,14 @@ export function createNativeBleCentral(): BleCentral {
     },
     onAdapterState(listener) {
       adapterListeners.add(listener);
-      void (async () => {
-        try {
-          await initialize();
-          const on = await BleClient.isEnabled();
-          if (adapterListeners.has(listener)) listener(on ? 'on' : 'off');
-          if (!adapterWatched) {
-            adapterWatched = true;
-            await BleClient.startEnabledNotifications((value) => {
-              for (const l of [...adapterListeners]) l(value ? 'on' : 'off');
-            });
-          }
-        } catch {
-          if (adapterListeners.has(listener)) listener('unknown');
-        }
-      })();
+      if (permission === 'granted') {
+        if (watching) void BleClient.isEnabled().then((on) => adapterListeners.has(listener) && listener(on ? 'on' : 'off'), () => undefined);
+        else void watchAdapter();
+      }
       return (() => {
         adapterListeners.delete(listener);
-        if (adapterListeners.size === 0 && adapterWatched) {
-          adapterWatched = false;
+        if (adapterListeners.size === 0 && watching) {
+          watching = false;
           void BleClient.stopEnabledNotifications().catch(() => undefined);
         }
       }) satisfies Unsubscribe;
