@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { isNewer, readingJson, realText, versionParts } from './messages';
+import { isNewer, versionParts } from './messages';
 import type { SimAccount } from './model';
 import { startSim, type RunningSim } from './server';
 import { call, newAccount, type Session } from './test_support';
@@ -181,61 +181,6 @@ describe('apps', () => {
   test('the list refuses a query without count', async () => {
     const a = await newAccount(sim);
     expect((await call(sim, 'GET', '/api/portal/apps/?page=1', { session: a })).status).toBe(400);
-  });
-});
-
-describe('PhiM1 sensor', () => {
-  const m1Of = (a: Session) => {
-    const d = stored(a).devices.find((x) => x.handler === 'PHI-M1');
-    if (!d) throw new Error('no M1 seeded');
-    return d.dev_id;
-  };
-
-  test('the latest reading writes humidity and temperature as reals', async () => {
-    const a = await newAccount(sim, 'demo');
-    const id = m1Of(a);
-    stored(a).sensors[String(id)].sensor.temperature = 23;
-    const res = await call(sim, 'GET', `/api/v2/phicomm/m1/sensor/${id}/latest`, { session: a });
-    expect(res.status).toBe(200);
-    expect(res.text).toContain('"temperature":23.0');
-    expect(res.text).toMatch(/"humidity":-?\d+\.\d+/);
-    expect(Object.keys(res.json)).toEqual(['src', 'sensor', 'light']);
-  });
-
-  test('a refresh makes a new reading that the next GET gives', async () => {
-    const a = await newAccount(sim, 'demo');
-    const id = m1Of(a);
-    const before = stored(a).sensors[String(id)];
-    const res = await call(sim, 'POST', `/api/v2/phicomm/m1/sensor/${id}/latest`, { session: a });
-    expect(res.status).toBe(200);
-    expect(stored(a).sensors[String(id)]).not.toBe(before);
-    expect((await call(sim, 'GET', `/api/v2/phicomm/m1/sensor/${id}/latest`, { session: a })).text).toBe(res.text);
-  });
-
-  test('brightness is set with an integer from 0 to 100 only', async () => {
-    const a = await newAccount(sim, 'demo');
-    const id = m1Of(a);
-    const put = (body: unknown) => call(sim, 'PUT', `/api/v2/phicomm/m1/sensor/${id}/bright`, { session: a, body });
-    expect((await put({ bright: 75 })).status).toBe(200);
-    expect(stored(a).sensors[String(id)].light.bright).toBe(75);
-    for (const bad of [{ bright: 75.5 }, { bright: '75' }, { bright: 101 }, {}, { bright: 5, x: 1 }]) {
-      expect((await put(bad)).status).toBe(400);
-    }
-    expect(stored(a).sensors[String(id)].light.bright).toBe(75);
-  });
-
-  test('a device that is no M1 has no sensor', async () => {
-    const a = await newAccount(sim, 'demo');
-    const other = stored(a).devices.find((d) => d.handler === 'WIFI');
-    expect((await call(sim, 'GET', `/api/v2/phicomm/m1/sensor/${other?.dev_id}/latest`, { session: a })).status).toBe(404);
-  });
-
-  test.each([[45, '45.0'], [45.6, '45.6'], [-3, '-3.0'], [1e21, '1e+21']])('realText(%d) is %s', (n, text) =>
-    expect(realText(n)).toBe(text));
-
-  test('readingJson is JSON of the reading', () => {
-    const r = { src: 'PHI-M1', sensor: { formhyde: 1, humidity: 40, pm25: 7, temperature: 5.5, timestamp: 't' }, light: { bright: 3 } };
-    expect(JSON.parse(readingJson(r))).toEqual(r);
   });
 });
 

@@ -1,8 +1,8 @@
-// Message, sharing, app, PhiM1 sensor and upgrade-check operations of the simulated service.
+// Message, sharing, app and upgrade-check operations of the simulated service.
 import { randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
-import { ApiError, badRequest, noBody, notFound, pathId, readBody, type SimHono } from './http';
-import { timeText, type SimAccount, type SimApp, type SimDevice, type SimSensorReading } from './model';
+import { badRequest, noBody, notFound, pathId, readBody, type SimHono } from './http';
+import { timeText, type SimAccount, type SimApp } from './model';
 import type { SimState } from './state';
 
 const OK = { code: 0, msg: 'ok' };
@@ -80,57 +80,6 @@ function addApp(account: SimAccount, state: SimState, name: string): SimApp {
   };
   account.apps.push(app);
   return app;
-}
-
-// ---- PhiM1 sensor ---------------------------------------------------------------------------
-
-function findM1(account: SimAccount, devId: number): SimDevice {
-  const d = account.devices.find((x) => x.dev_id === devId);
-  if (!d || d.handler !== 'PHI-M1') notFound('设备不存在');
-  return d;
-}
-
-const round1 = (n: number) => Math.round(n * 10) / 10;
-const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n));
-const jitter = (spread: number) => (Math.random() * 2 - 1) * spread;
-
-/** A fresh reading near the previous one (or near typical indoor values). */
-export function nextReading(previous: SimSensorReading | undefined, at = new Date()): SimSensorReading {
-  const p = previous?.sensor ?? { formhyde: 10, humidity: 45, pm25: 30, temperature: 22, timestamp: '' };
-  return {
-    src: previous?.src ?? 'PHI-M1',
-    sensor: {
-      formhyde: Math.round(clamp(p.formhyde + jitter(3), 0, 999)),
-      humidity: round1(clamp(p.humidity + jitter(2), 5, 95)),
-      pm25: Math.round(clamp(p.pm25 + jitter(8), 0, 999)),
-      temperature: round1(clamp(p.temperature + jitter(0.8), -20, 50)),
-      timestamp: timeText(at),
-    },
-    light: { bright: previous?.light.bright ?? 50 },
-  };
-}
-
-/** A real number as JSON text, always with a fraction part (45 is written 45.0). */
-export function realText(n: number): string {
-  const text = JSON.stringify(n);
-  return /[.eE]/.test(text) ? text : `${text}.0`;
-}
-
-/** The reading as the service answers it: humidity and temperature written as reals. */
-export function readingJson(r: SimSensorReading): string {
-  const s = r.sensor;
-  return `{"src":${JSON.stringify(r.src)},"sensor":{"formhyde":${s.formhyde},"humidity":${realText(s.humidity)},`
-    + `"pm25":${s.pm25},"temperature":${realText(s.temperature)},"timestamp":${JSON.stringify(s.timestamp)}},`
-    + `"light":{"bright":${r.light.bright}}}`;
-}
-
-function sensorAnswer(c: Context, r: SimSensorReading): Response {
-  return c.body(readingJson(r), 200, { 'Content-Type': 'application/json; charset=utf-8' });
-}
-
-function latestReading(account: SimAccount, device: SimDevice): SimSensorReading {
-  const key = String(device.dev_id);
-  return (account.sensors[key] ??= nextReading(undefined));
 }
 
 // ---- upgrade --------------------------------------------------------------------------------
@@ -247,33 +196,6 @@ export function register(app: SimHono, state: SimState): void {
       key: randomBytes(12).toString('hex'),
       password: randomBytes(6).toString('hex'),
     });
-  });
-
-  // PhiM1 sensor
-
-  app.get('/api/v2/phicomm/m1/sensor/:id/latest', (c) => {
-    const account = c.get('account');
-    return sensorAnswer(c, latestReading(account, findM1(account, pathId(c, 'id'))));
-  });
-
-  app.post('/api/v2/phicomm/m1/sensor/:id/latest', async (c) => {
-    const account = c.get('account');
-    const device = findM1(account, pathId(c, 'id'));
-    await noBody(c);
-    if (!device.is_online) throw new ApiError(503, 503, '设备离线');
-    const fresh = nextReading(latestReading(account, device));
-    account.sensors[String(device.dev_id)] = fresh;
-    return sensorAnswer(c, fresh);
-  });
-
-  app.put('/api/v2/phicomm/m1/sensor/:id/bright', async (c) => {
-    const account = c.get('account');
-    const device = findM1(account, pathId(c, 'id'));
-    const body = await readBody(c, { bright: 'int' });
-    if (body.bright < 0 || body.bright > 100) badRequest('亮度应为0到100');
-    if (!device.is_online) throw new ApiError(503, 503, '设备离线');
-    latestReading(account, device).light.bright = body.bright;
-    return c.json(OK);
   });
 
   // upgrade check

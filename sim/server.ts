@@ -19,6 +19,8 @@ import * as devices from './devices';
 import * as lights from './lights';
 import * as scenes from './scenes';
 import * as messages from './messages';
+import * as sensor from './sensor';
+import { BleRadios, bleRoutes } from './ble_modules';
 
 export interface SimOptions {
   /** Folder of the built web app, served on the same origin with an index.html fallback. */
@@ -36,7 +38,7 @@ export function createSimApp(state: SimState, options: SimOptions = {}): SimHono
   app.use('/api/*', faultMiddleware(state));
   app.use('/api/*', authMiddleware(state));
 
-  for (const domain of [accounts, devices, lights, scenes, messages]) domain.register(app, state);
+  for (const domain of [accounts, devices, lights, scenes, messages, sensor]) domain.register(app, state);
   app.all('/api/*', (c) => fail(c, 404, 404, '接口不存在'));
 
   app.get('/files/*', (c) => {
@@ -49,6 +51,8 @@ export function createSimApp(state: SimState, options: SimOptions = {}): SimHono
     });
   });
 
+  app.route('/__sim/sensor', sensor.sensorControlRoutes(state));
+  app.route('/__sim/ble', bleRoutes(new BleRadios()));
   app.route('/__sim', controlRoutes(state));
 
   if (options.staticDir) {

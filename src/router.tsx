@@ -13,6 +13,9 @@ import { LightControllerPage } from './pages/device/light_devices/light_controll
 import { NodeListPage } from './pages/device/light_devices/node_list_page';
 import { LightOptionPage } from './pages/device/light_devices/light_option_page';
 import { PlantsDevicePage } from './pages/device/plants/plants_device_page';
+import { PhiM1SensorHistoryPage } from './pages/device/phi_m1/history';
+import { PhiM1Page } from './pages/device/phi_m1/sensor';
+import { BleTerminalPage } from './pages/device/light_devices/ble_term';
 import { HistoryPage } from './pages/history_page';
 import { InitLoadingPage } from './pages/init_loading_page';
 import { LoginPage } from './pages/login_page';
@@ -61,12 +64,12 @@ export class AppRouter {
       ['/user/info', loading],
       ['/nodes', withArg(isInstanceOf(DeviceArgs), (a) => <NodeListPage args={a} />)],
       ['/device/gateway/info', () => <GwInfoPage />],
-      ['/device/light/ble/terminal', loading],
+      ['/device/light/ble/terminal', () => <BleTerminalPage />],
       ['/add_light/node', withArg(isInstanceOf(DeviceArgs), (a) => <AddLightNodePage args={a} />)],
       ['/device/controller', withArg(isInstanceOf(LightArgs), (a) => <LightControllerPage args={a} />)],
       ['/device/bright/controller', withArg(isInstanceOf(LightArgs), (a) => <PlantsDevicePage args={a} />)],
-      ['/device/phi-m1/controller', loading],
-      ['/device/phi-m1/history', loading],
+      ['/device/phi-m1/controller', withArg(isInstanceOf(LightArgs), (a) => <PhiM1Page args={a} />)],
+      ['/device/phi-m1/history', () => <PhiM1SensorHistoryPage />],
       ['/device/light/option', withArg(isInstanceOf(LightArgs), (a) => <LightOptionPage args={a} />)],
       ['/add_device/step1', () => <AddDeviceStep1 />],
       ['/add_device/gateway', withArg(isGatewayArg, (a) => <AddDeviceGatewayPage scanned={a} />)],

@@ -1,0 +1,274 @@
+// What the Bluetooth terminal does, apart from its view: find the C86 serial modules, connect
+// to the last one found, listen to its first notifying characteristic and send "cesq" through
+// its first writable one. One listener of each kind: a repeated "Scan" or "Listen" replaces
+// the earlier one, and closing the session stops them all and disconnects.
+import type {
+  AdapterState, BleCentral, BleCharacteristic, BleDevice, BleService, Unsubscribe,
+} from '../../../platform/ble_central';
+import type { Result } from '../../exception';
+
+export const CMD_TEXT = 'cesq\r\n';
+export const SCAN_TIMEOUT_MS = 5000;
+/** Text that arrives before the terminal view is ready waits here, the newest kept. */
+export const PENDING_MAX = 256 * 1024;
+const LOGGED_MAX = 200;
+
+/** The UTF-8 bytes of the command. */
+export function bleLine(): Uint8Array {
+  return new TextEncoder().encode(CMD_TEXT);
+}
+
+export const isTarget = (name: string): boolean => name.startsWith('C86');
+
+/** The first characteristic, through the services and their characteristics in order, that passes. */
+export function firstCharacteristic(services: readonly BleService[], pass: (c: BleCharacteristic) => boolean): BleCharacteristic | undefined {
+  for (const s of services) for (const c of s.characteristics) if (pass(c)) return c;
+  return undefined;
+}
+
+/** Decodes a module's bytes as one UTF-8 stream: a character split over two notifications
+ *  comes out once, whole; bytes that are not UTF-8 come out as U+FFFD. */
+export class Utf8Stream {
+  private decoder = new TextDecoder('utf-8', { fatal: false });
+
+  push(bytes: Uint8Array): string {
+    return this.decoder.decode(bytes, { stream: true });
+  }
+
+  /** Ends the stream: an unfinished character comes out as U+FFFD. */
+  end(): string {
+    const rest = this.decoder.decode();
+    this.decoder = new TextDecoder('utf-8', { fatal: false });
+    return rest;
+  }
+}
+
+export interface TermDeps {
+  central: BleCentral;
+  toast(text: string): void;
+  log(line: string): void;
+  /** Runs an operation whose failure is reported to the user (the page's exception wrapper). */
+  run<T>(operation: () => Promise<T>): Promise<Result<T>>;
+}
+
+const clip = (text: string) => (text.length > LOGGED_MAX ? `${text.slice(0, LOGGED_MAX)}…(${text.length})` : text);
+
+let sessions = 0;
+
+export class BleTermSession {
+  /** Tells one session from another. */
+  readonly id = ++sessions;
+  adapterOn = false;
+  /** Modules seen by the scans, in the order first seen; kept while the session lives. */
+  readonly devices = new Map<string, BleDevice>();
+  selected?: BleDevice;
+
+  private readonly changeListeners = new Set<() => void>();
+  private stopAdapter?: Unsubscribe;
+  private stopResults?: Unsubscribe;
+  private notifying?: { deviceId: string; ch: BleCharacteristic };
+  private listenGen = 0;
+  private stream = new Utf8Stream();
+  private sink?: (text: string) => void;
+  private pending = '';
+  private closed = false;
+
+  constructor(private readonly deps: TermDeps) {}
+
+  onChange(listener: () => void): Unsubscribe {
+    this.changeListeners.add(listener);
+    return () => {
+      this.changeListeners.delete(listener);
+    };
+  }
+
+  private changed(): void {
+    for (const l of [...this.changeListeners]) l();
+  }
+
+  /** Where terminal text goes; what came before is written first. */
+  attachTerminal(sink: ((text: string) => void) | undefined): void {
+    this.sink = sink;
+    if (sink && this.pending !== '') {
+      const text = this.pending;
+      this.pending = '';
+      sink(text);
+    }
+  }
+
+  private print(text: string): void {
+    if (text === '') return;
+    if (this.sink) this.sink(text);
+    else this.pending = (this.pending + text).slice(-PENDING_MAX);
+  }
+
+  start(): void {
+    this.stopAdapter = this.deps.central.onAdapterState((state: AdapterState) => {
+      if (state === 'off') {
+        this.deps.toast('蓝牙未打开');
+        this.adapterOn = false;
+        this.changed();
+      } else if (state === 'on') {
+        this.adapterOn = true;
+        this.changed();
+      }
+    });
+  }
+
+  /** Leaving the page: no more listeners, no scan, no connection. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.stopAdapter?.();
+    this.stopResults?.();
+    this.listenGen += 1;
+    this.changeListeners.clear();
+    const { central } = this.deps;
+    const notifying = this.notifying;
+    const selected = this.selected;
+    this.notifying = undefined;
+    this.selected = undefined;
+    await central.stopScan().catch(() => undefined);
+    if (notifying) await central.stopNotifications(notifying.deviceId, notifying.ch).catch(() => undefined);
+    if (selected) await central.disconnect(selected.id).catch(() => undefined);
+  }
+
+  async bleScanClicked(): Promise<void> {
+    const { central, toast } = this.deps;
+    const status = await this.deps.run(() => central.permissionStatus());
+    if (!status.ok) return;
+    if (status.value === 'permanentlyDenied') {
+      toast('已被永久拒绝');
+      return;
+    }
+    if (status.value !== 'granted') {
+      const answer = await this.deps.run(() => central.requestPermission());
+      if (!answer.ok) return;
+      if (answer.value === 'denied' || answer.value === 'permanentlyDenied') {
+        toast('已拒绝');
+        return;
+      }
+      if (answer.value !== 'granted') {
+        toast('未获取到权限');
+        return;
+      }
+    }
+    await this.bleAction();
+  }
+
+  async bleAction(): Promise<void> {
+    const { central, toast, log } = this.deps;
+    if (!this.adapterOn) toast('未打开蓝牙!');
+    try {
+      await central.startScan(SCAN_TIMEOUT_MS);
+    } catch (e) {
+      log(`scan failed: ${String(e)}`);
+      toast('启动蓝牙扫描失败');
+      return;
+    }
+    if (this.closed) return;
+    this.stopResults?.();
+    this.stopResults = central.onScanResults((results) => {
+      log(`found item: ${results.length}`);
+      let added = false;
+      for (const r of results) {
+        if (!isTarget(r.device.name)) continue;
+        log(`device: ${r.device.name}, mac: ${r.device.id}`);
+        if (!this.devices.has(r.device.id)) {
+          this.devices.set(r.device.id, r.device);
+          added = true;
+        }
+      }
+      if (added) this.changed();
+    });
+  }
+
+  async bleConnect(): Promise<void> {
+    const { central, toast } = this.deps;
+    if (this.devices.size === 0) {
+      toast('未扫描到目标');
+      return;
+    }
+    const id = [...this.devices.keys()].pop() ?? '';
+    if (id === '') {
+      toast('未找到目标');
+      return;
+    }
+    const device = this.devices.get(id) as BleDevice;
+    const previous = this.selected;
+    if (previous && previous.id !== id) await this.dropConnection(previous);
+    this.selected = device;
+    this.changed();
+    await this.deps.run(() => central.connect(device.id, () => this.lost(device)));
+  }
+
+  /** The module went away on its own. */
+  private lost(device: BleDevice): void {
+    if (this.selected?.id !== device.id) return;
+    this.deps.log(`disconnected: ${device.id}`);
+    this.endListening();
+    this.selected = undefined;
+    this.changed();
+  }
+
+  private endListening(): void {
+    this.listenGen += 1;
+    this.notifying = undefined;
+    this.print(this.stream.end());
+  }
+
+  private async dropConnection(device: BleDevice): Promise<void> {
+    const notifying = this.notifying;
+    this.endListening();
+    if (notifying) await this.deps.central.stopNotifications(notifying.deviceId, notifying.ch).catch(() => undefined);
+    await this.deps.central.disconnect(device.id).catch(() => undefined);
+  }
+
+  async readBle(): Promise<void> {
+    const device = this.selected;
+    if (!device) return;
+    const { central, log } = this.deps;
+    await this.deps.run(async () => {
+      const services = await central.discoverServices(device.id);
+      const ch = firstCharacteristic(services, (c) => c.notify);
+      if (!ch) return;
+      log(`r: ${ch.uuid}`);
+      // One listener: the values of an earlier "Listen" go nowhere from here on.
+      this.endListening();
+      const gen = this.listenGen;
+      const result = await central.startNotifications(device.id, ch, (value) => {
+        if (gen !== this.listenGen) return;
+        const text = this.stream.push(value);
+        log(`R: [${clip(text)}]`);
+        this.print(text);
+      });
+      log(`notify ${String(result)}`);
+      if (gen === this.listenGen) this.notifying = { deviceId: device.id, ch };
+    });
+  }
+
+  async writeCmd(): Promise<void> {
+    const device = this.selected;
+    if (!device) return;
+    const { central, log } = this.deps;
+    await this.deps.run(async () => {
+      const services = await central.discoverServices(device.id);
+      const ch = firstCharacteristic(services, (c) => c.write);
+      if (!ch) return;
+      log(`w: ${ch.uuid}`);
+      void this.deps.run(() => central.write(device.id, ch, bleLine()));
+      this.print(CMD_TEXT);
+    });
+  }
+
+  async disconnectDev(): Promise<void> {
+    const device = this.selected;
+    if (!device) {
+      this.deps.toast('未连接');
+      return;
+    }
+    await this.deps.run(() => this.dropConnection(device));
+    if (this.selected === device) this.selected = undefined;
+    this.changed();
+  }
+}

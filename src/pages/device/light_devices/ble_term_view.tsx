@@ -1,0 +1,70 @@
+// The terminal view of the Bluetooth terminal: an xterm.js terminal that only shows what it is
+// given. It keeps a fixed scroll-back, and the escape sequences that would reach the clipboard
+// (OSC 52), set the window title (OSC 0, 1, 2) or make links (OSC 8) are swallowed. Loaded
+// only with the terminal screen.
+import { Terminal } from '@xterm/xterm';
+import '@xterm/xterm/css/xterm.css';
+import { useEffect, useRef } from 'react';
+
+/** Lines kept above the screen; older ones are dropped. */
+export const SCROLLBACK_LINES = 1000;
+const FONT_SIZE = 12;
+/** The OSC sequences the view ignores: window titles, hyperlinks, the clipboard. */
+const IGNORED_OSC = [0, 1, 2, 8, 52];
+
+function cssVar(name: string, fallback: string): string {
+  const v = getComputedStyle(document.documentElement).getPropertyValue(name).trim();
+  return v === '' ? fallback : v;
+}
+
+export interface TermWriter {
+  write(text: string): void;
+}
+
+export default function BleTermView({ onReady }: { onReady: (writer: TermWriter | undefined) => void }) {
+  const host = useRef<HTMLDivElement>(null);
+  const ready = useRef(onReady);
+  useEffect(() => {
+    ready.current = onReady;
+  });
+
+  useEffect(() => {
+    const el = host.current;
+    if (!el) return;
+    const term = new Terminal({
+      scrollback: SCROLLBACK_LINES,
+      fontSize: FONT_SIZE,
+      fontFamily: 'monospace',
+      convertEol: false,
+      cursorBlink: false,
+      linkHandler: null,
+      theme: { background: cssVar('--term-background', '#000000'), foreground: cssVar('--term-foreground', '#e0e0e0') },
+    });
+    const guards = IGNORED_OSC.map((ident) => term.parser.registerOscHandler(ident, () => true));
+    term.open(el);
+    // Columns and rows from the space the view has and the font's cell.
+    const cellW = FONT_SIZE * 0.6;
+    const cellH = Math.ceil(FONT_SIZE * 1.2);
+    const fit = () => {
+      const cols = Math.max(20, Math.floor((el.clientWidth - 4) / cellW));
+      const rows = Math.max(5, Math.floor((el.clientHeight - 4) / cellH));
+      if (cols !== term.cols || rows !== term.rows) term.resize(cols, rows);
+    };
+    fit();
+    const observer = new ResizeObserver(() => fit());
+    observer.observe(el);
+    // The buffer's length is shown on the element, for a look at how much the view holds.
+    const written = () => {
+      el.dataset.lines = String(term.buffer.active.length);
+    };
+    ready.current({ write: (text) => term.write(text, written) });
+    return () => {
+      ready.current(undefined);
+      observer.disconnect();
+      for (const g of guards) g.dispose();
+      term.dispose();
+    };
+  }, []);
+
+  return <div ref={host} className="ble-term-view" data-testid="ble-term-view" aria-label="终端" role="log" />;
+}
