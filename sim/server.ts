@@ -19,6 +19,7 @@ import * as devices from './devices';
 import * as lights from './lights';
 import * as scenes from './scenes';
 import * as messages from './messages';
+import { registerUpgradeWorld, upgradeControlRoutes } from './upgrade';
 
 export interface SimOptions {
   /** Folder of the built web app, served on the same origin with an index.html fallback. */
@@ -29,6 +30,7 @@ const API_HEADERS = ['sdk-version', 'Authorization', 'User-Agent', 'ReqID', 'Con
 
 export function createSimApp(state: SimState, options: SimOptions = {}): SimHono {
   const app = new Hono<SimEnv>();
+  registerUpgradeWorld(app, state);
   const corsRules = cors({ origin: '*', allowHeaders: API_HEADERS, allowMethods: ['GET', 'POST', 'PUT', 'DELETE'], maxAge: 600 });
   app.use('/api/*', corsRules);
   app.use('/files/*', corsRules);
@@ -49,6 +51,7 @@ export function createSimApp(state: SimState, options: SimOptions = {}): SimHono
     });
   });
 
+  app.route('/__sim/upgrade', upgradeControlRoutes(state));
   app.route('/__sim', controlRoutes(state));
 
   if (options.staticDir) {

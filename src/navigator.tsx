@@ -29,6 +29,8 @@ let ignorePops = 0;
 let waiting: (() => void)[] = [];
 const listeners = new Set<() => void>();
 let snapshot: readonly RouteEntry[] = [];
+// Layers over the top screen (dialogs) that the back action closes before any screen.
+let layers: { onBack: () => void; depth: number }[] = [];
 
 function makeEntry(name: string, hasArg: boolean, arg: unknown, settle: (v: unknown) => void = () => {}): StackEntry {
   return { key: nextKey++, name, arg, hasArg, settle };
@@ -58,6 +60,12 @@ function onPopState(ev: PopStateEvent): void {
     }
     return;
   }
+  const layer = layers[layers.length - 1];
+  if (layer && layer.depth === stack.length) {
+    layers.pop();
+    layer.onBack();
+    return;
+  }
   const key = (ev.state as Record<string, unknown> | null)?.[STATE_KEY];
   const at = stack.findIndex((e) => e.key === key);
   const top = stack[stack.length - 1];
@@ -83,6 +91,7 @@ export function initNavigator(): void {
   stack = [home];
   ignorePops = 0;
   waiting = [];
+  layers = [];
   const path = location.pathname;
   history.replaceState(historyState(home), '', ROOT_NAMES.has(path) ? path : '/');
   if (!ROOT_NAMES.has(path)) {
@@ -118,6 +127,9 @@ export function pop(value?: unknown): void {
 
 /** Opens a route and removes every route below it: nothing is left to go back to. */
 export function pushNamedAndRemoveUntil(name: string): void {
+  const open = layers.reverse();
+  layers = [];
+  for (const l of open) l.onBack();
   const old = stack;
   const entry = makeEntry(name, false, undefined);
   stack = [entry];
@@ -125,6 +137,27 @@ export function pushNamedAndRemoveUntil(name: string): void {
   for (const e of old.reverse()) e.settle(undefined);
   debugLog(`root ${name}`);
   changed();
+}
+
+/**
+ * Opens a layer (a dialog) over the top screen with a history entry of its own, so that the back
+ * action closes it first: `onBack` runs when it does. Gives the function that closes the layer
+ * otherwise (nothing happens when the back action has closed it already).
+ */
+export function pushLayer(onBack: () => void): () => void {
+  const top = stack[stack.length - 1];
+  const layer = { onBack, depth: stack.length };
+  layers.push(layer);
+  if (top) historyOp(() => history.pushState(historyState(top), '', location.pathname + location.search));
+  return () => {
+    const at = layers.indexOf(layer);
+    if (at < 0) return;
+    layers.splice(at, 1);
+    historyOp(() => {
+      ignorePops++;
+      history.back();
+    });
+  };
 }
 
 export function canPop(): boolean {

@@ -10,6 +10,10 @@ import { NodeListPage } from './pages/device/light_devices/node_list_page';
 import { LightOptionPage } from './pages/device/light_devices/light_option_page';
 import { PlantsDevicePage } from './pages/device/plants/plants_device_page';
 import { HistoryPage } from './pages/history_page';
+import { AboutPage } from './pages/about_page';
+import { PolicyPage } from './pages/policy_page';
+import { UserReportPage } from './pages/user_report_page';
+import { WebViewPage } from './pages/webview_page';
 import { InitLoadingPage } from './pages/init_loading_page';
 import { LoginPage } from './pages/login_page';
 import { MainPage } from './pages/main_page';
@@ -32,6 +36,8 @@ export function withArg<T>(accept: (arg: unknown) => arg is T, render: (arg: T) 
 }
 
 export const isInstanceOf = <T,>(cls: abstract new (...args: never[]) => T) => (v: unknown): v is T => v instanceof cls;
+/** A web page's address: http or https only. */
+export const isWebAddress = (v: unknown): v is string => typeof v === 'string' && /^https?:\/\/[^\s]+$/i.test(v);
 export const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 
 export class AppRouter {
@@ -44,7 +50,7 @@ export class AppRouter {
       ['/phone_login', () => <PhoneLoginPage />],
       ['/reset_password', loading],
       ['/change_password', loading],
-      ['/policy', loading],
+      ['/policy', (e) => <PolicyPage arg={e.arg} />],
       ['/loading', loading],
       ['/user/info', loading],
       ['/nodes', withArg(isInstanceOf(DeviceArgs), (a) => <NodeListPage args={a} />)],
@@ -63,9 +69,9 @@ export class AppRouter {
       ['/add_device/ap_config', loading],
       ['/add_device/finish', loading],
       ['/message/content', withArg(isInt, (id) => <MessageContentPage id={id} />)],
-      ['/webview', loading],
-      ['/about', loading],
-      ['/user/report', loading],
+      ['/webview', withArg(isWebAddress, (url) => <WebViewPage url={url} />)],
+      ['/about', () => <AboutPage />],
+      ['/user/report', withArg(isWebAddress, (url) => <UserReportPage url={url} />)],
       ['/history', () => <HistoryPage />],
       ['/scene/editor', (e) => (!e.hasArg ? <SceneEditorPage />
         : e.arg instanceof DeviceSceneInfo ? <SceneEditorPage scene={e.arg} /> : <InitLoadingPage />)],
