@@ -24,6 +24,10 @@ export interface SimPackage {
   chunkBytes: number;
   /** Wait before each chunk. */
   delayMs: number;
+  /** The first this many requests are answered 503 (a retry then gets the package). */
+  failFirst: number;
+  /** Answer with a redirect (302) to this other package instead. */
+  redirectTo?: string;
 }
 
 export interface SimDownloads {
@@ -55,7 +59,7 @@ export class UpgradeWorld {
   }
 
   addPackage(p: { name?: string; size: number; kind?: 'zip' | 'text'; status?: number; length?: PackageLength;
-    chunkBytes?: number; delayMs?: number }): SimPackage {
+    chunkBytes?: number; delayMs?: number; failFirst?: number; redirectTo?: string }): SimPackage {
     const name = p.name ?? `pkg-${randomBytes(6).toString('hex')}.apk`;
     const bytes = new Uint8Array(randomBytes(p.size));
     const head = (p.kind ?? 'zip') === 'zip' ? [0x50, 0x4b, 0x03, 0x04] : [...Buffer.from('<html>')];
@@ -63,6 +67,7 @@ export class UpgradeWorld {
     const pkg: SimPackage = {
       name, bytes, sha256: createHash('sha256').update(bytes).digest('hex'), status: p.status ?? 200,
       length: p.length ?? 'exact', chunkBytes: p.chunkBytes ?? 64 * 1024, delayMs: p.delayMs ?? 0,
+      failFirst: p.failFirst ?? 0, redirectTo: p.redirectTo,
     };
     this.packages.set(name, pkg);
     this.downloads.set(name, { started: 0, completed: 0, aborted: 0 });
@@ -84,6 +89,11 @@ function servePackage(c: Context<SimEnv>, world: UpgradeWorld): Response {
   const pkg = world.packages.get(c.req.param('name') ?? '');
   if (!pkg) return c.text('not found', 404);
   const counts = world.downloads.get(pkg.name) as SimDownloads;
+  if (pkg.redirectTo !== undefined) return c.redirect(`/downloads/${encodeURIComponent(pkg.redirectTo)}`, 302);
+  if (pkg.failFirst > 0) {
+    pkg.failFirst--;
+    return c.text('busy', 503);
+  }
   if (pkg.status < 200 || pkg.status > 299) return c.text(`status ${pkg.status}`, pkg.status as 500);
   counts.started++;
   const end = pkg.length === 'short' ? Math.floor(pkg.bytes.length / 2) : pkg.bytes.length;
@@ -164,6 +174,7 @@ export function upgradeControlRoutes(state: SimState): Hono<SimEnv> {
   app.post('/packages', async (c) => {
     const body = checkBody(await jsonBody(c), {
       name: 'text?', size: 'int', kind: 'text?', status: 'int?', length: 'text?', chunkBytes: 'int?', delayMs: 'int?',
+      failFirst: 'int?', redirectTo: 'text?',
     });
     if (body.name !== undefined && !NAME.test(body.name)) throw new ApiError(400, 400, 'name: letters, digits, ".", "_", "-"');
     if (body.size < 0 || body.size > MAX_SIZE) throw new ApiError(400, 400, `size must be 0 to ${MAX_SIZE}`);
@@ -171,6 +182,8 @@ export function upgradeControlRoutes(state: SimState): Hono<SimEnv> {
     if (body.length !== undefined && !['exact', 'none', 'short'].includes(body.length)) throw new ApiError(400, 400, 'length must be "exact", "none" or "short"');
     if (body.status !== undefined && (body.status < 200 || body.status > 599)) throw new ApiError(400, 400, 'status must be 200 to 599');
     if (body.chunkBytes !== undefined && (body.chunkBytes < 1 || body.chunkBytes > 1024 * 1024)) throw new ApiError(400, 400, 'chunkBytes must be 1 to 1048576');
+    if (body.failFirst !== undefined && (body.failFirst < 0 || body.failFirst > 100)) throw new ApiError(400, 400, 'failFirst must be 0 to 100');
+    if (body.redirectTo !== undefined && !world.packages.has(body.redirectTo)) throw new ApiError(400, 400, 'redirectTo names no package');
     if (body.delayMs !== undefined && (body.delayMs < 0 || body.delayMs > 10_000)) throw new ApiError(400, 400, 'delayMs must be 0 to 10000');
     const pkg = world.addPackage({ ...body, kind: body.kind as 'zip' | 'text' | undefined, length: body.length as PackageLength | undefined });
     const origin = new URL(c.req.url).origin;

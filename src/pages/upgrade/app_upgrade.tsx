@@ -249,7 +249,7 @@ export function AppUpgradeDialog({ offer, closed }: { offer: UpgradeOffer; close
         <div className="figures" data-testid="upgrade-figures">
           {phase === 'failed' ? '下载失败'
             : phase === 'done' ? '下载完成'
-            : `${sizeText(progress.received)} / ${progress.total === undefined ? '--' : sizeText(progress.total)}  ${speedText(progress.speed)}`}
+            : `${sizeText(progress.received)} / ${progress.total === undefined ? '--' : sizeText(progress.total)} · ${speedText(progress.speed)}`}
         </div>
         {phase === 'failed' && (
           <button type="button" className="retry" onClick={() => {

@@ -58,6 +58,8 @@ describe('checkOffer', () => {
     ['an empty file_url', { version: '2.1.0', file_url: '' }],
     ['a plain HTTP file_url', { version: '2.1.0', file_url: 'http://cdn.example.com/a.apk' }],
     ['another scheme', { version: '2.1.0', file_url: 'httpx://cdn.example.com/a.apk' }],
+    ['a scheme appended to the portal', { version: '2.1.0', file_url: 'ftp://cdn.example.com/a.apk' }],
+    ['a relative path without "/"', { version: '2.1.0', file_url: 'upgrade/a.apk' }],
     ['10,000 characters', { version: '2.1.0', file_url: `/${'a'.repeat(9999)}` }],
   ])('%s is refused', (_, json) => expect(checkOffer(offer(json), base, false).ok).toBe(false));
 

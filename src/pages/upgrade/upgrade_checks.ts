@@ -59,6 +59,8 @@ export function checkOffer(resp: AppUpgradeResponse, baseUrl: string, allowLoopb
   const file = resp.file_url ?? '';
   if (file.trim() === '') return { ok: false, reason: 'no file_url' };
   if (file.length > MAX_URL_LENGTH) return { ok: false, reason: `file_url of ${file.length} characters` };
+  // Anything but an address of its own is a path on the portal, which begins with "/".
+  if (!file.startsWith('http') && !file.startsWith('/')) return { ok: false, reason: `file_url ${file.slice(0, 200)} is no path` };
   const url = resp.downloadURL(baseUrl);
   if (!packageUrlAllowed(url, allowLoopbackHttp)) return { ok: false, reason: `refused address ${url.slice(0, 200)}` };
   return { ok: true, offer: { version: resp.version, fileName, url } };

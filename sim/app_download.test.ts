@@ -1,10 +1,10 @@
-// The package download against the simulator's package host, over real HTTP.
+// The app's package download against the simulated package host, over real HTTP.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { startSim, type RunningSim } from '../../../sim/server';
-import { DownloadAborted, setDownloaderForTests, fetchDownloader } from '../../platform/downloads';
-import { MemoryFiles, setFilesForTests } from '../../platform/files';
-import { setDebugSink } from '../../utils/debug_log';
-import { downloadAndroid } from './app_upgrade';
+import { startSim, type RunningSim } from './server';
+import { DownloadAborted, setDownloaderForTests, fetchDownloader } from '../src/platform/downloads';
+import { MemoryFiles, setFilesForTests } from '../src/platform/files';
+import { setDebugSink } from '../src/utils/debug_log';
+import { downloadAndroid } from '../src/pages/upgrade/app_upgrade';
 
 let sim: RunningSim;
 let files: MemoryFiles;
@@ -83,5 +83,29 @@ describe('downloadAndroid', () => {
     expect(got).toBeLessThan(p.size);
     expect(await files.size('name-2.1.0.apk')).toBeUndefined();
     await expect.poll(async () => (await (await fetch(`${sim.url}/__sim/upgrade/packages/${p.name}`)).json()).aborted).toBe(1);
+  });
+});
+
+describe('fetchDownloader', () => {
+  test('the address after redirects is checked before anything is written', async () => {
+    const target = await pkg({ size: 100_000, chunkBytes: 1000, delayMs: 5 });
+    const hop = await pkg({ size: 1, redirectTo: target.name });
+    const seen: string[] = [];
+    const run = fetchDownloader.download({
+      url: hop.url, path: 'p.apk', signal: new AbortController().signal, onProgress: () => {},
+      acceptFinalUrl: (u) => {
+        seen.push(u);
+        return false;
+      },
+    });
+    await expect(run).rejects.toThrow(/after redirects/);
+    expect(seen).toEqual([target.url]);
+    expect(await files.size('p.apk')).toBeUndefined();
+  });
+
+  test('a retry after a busy answer gets the package', async () => {
+    const p = await pkg({ size: 5000, failFirst: 1 });
+    await expect(downloadAndroid('3.0.0', p.url, new AbortController().signal, () => {})).resolves.toBeUndefined();
+    await expect(downloadAndroid('3.0.0', p.url, new AbortController().signal, () => {})).resolves.toBe('name-3.0.0.apk');
   });
 });
