@@ -93,6 +93,16 @@ test.describe('web view screen', () => {
     await expect(title(page)).toHaveText('常见问题 - 澄岚论坛');
     await page.frameLocator('[data-testid=webview-frame]').getByRole('link', { name: '设备配网指南' }).click();
     await expect(title(page)).toHaveText('设备配网指南 - 澄岚论坛');
+    // The title bar's back leaves the screen, over the pages followed inside it, and the
+    // history stays in step: opened again, the back action leaves it too.
+    await page.locator('.route-page:not([hidden])').getByTestId('back').click();
+    await expect(page.locator('.route-page')).toHaveCount(1);
+    await expect(page).toHaveURL(/\/$/);
+    await page.getByText('使用说明书').click();
+    await expect(title(page)).toHaveText('使用说明书 - 澄岚论坛');
+    await page.goBack();
+    await expect(page.locator('.route-page')).toHaveCount(1);
+    await expect(page.getByText('使用说明书')).toBeVisible();
   });
 
   test('a page that never loads says so; the title stays empty', async ({ page, sim }) => {
