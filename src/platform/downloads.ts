@@ -105,7 +105,7 @@ const nativeDownloader: Downloader = {
     let total: number | undefined;
     let received = 0;
     const listener = await FileTransfer.addListener('progress', (p) => {
-      if (p.type !== 'download' || p.url !== req.url) return;
+      if (p.type !== 'download') return; // one download runs at a time
       total = p.lengthComputable ? p.contentLength : undefined;
       received = p.bytes;
       req.onProgress(received, total);

@@ -74,6 +74,7 @@ test.describe('on Android', () => {
       await shot(page, `upgrade_progress_${where}`);
       await expect(dialog(page)).toContainText('下载完成');
       expect(await progress(page)).toBe(100);
+      if (where === 'relative') await shot(page, 'upgrade_done');
       await expect.poll(() => installsOf(request, pkg)).toEqual([{
         path: `name-${version}.apk`, appId: 'cn.tarvik.app', contentType: 'application/vnd.android.package-archive',
         size: 800_000, sha256: pkg.sha256,
@@ -215,6 +216,7 @@ test.describe('platforms', () => {
       await page.goto('/about');
       await expect(page.getByTestId('about-version')).toHaveText('Version: 0.1.0');
       await expect(checkButton(page)).toHaveCount(platform === 'ios' ? 0 : 1);
+      await shot(page, `about_${platform}`);
     });
   }
 });
