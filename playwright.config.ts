@@ -42,7 +42,7 @@ export default defineConfig({
   },
   webServer: {
     command: `npx vite build --outDir ${outDir} --emptyOutDir && npx tsx sim/main.ts --port ${E2E_PORT} --static ${outDir}`,
-    env: { VITE_CLOUD_BASE_URL: SIM_URL },
+    env: { VITE_CLOUD_BASE_URL: SIM_URL, VITE_FORUM_BASE_URL: `${SIM_URL}/forum` },
     url: `${SIM_URL}/`,
     reuseExistingServer: false,
     timeout: 180_000,

@@ -4,7 +4,12 @@ import { spawnSync, spawn } from 'node:child_process';
 const port = process.env.PORT || '8100';
 const host = process.env.HOST || '127.0.0.1';
 const origin = `http://${host === '0.0.0.0' ? 'localhost' : host === '127.0.0.1' ? 'localhost' : host}:${port}`;
-const env = { ...process.env, VITE_CLOUD_BASE_URL: process.env.VITE_CLOUD_BASE_URL || origin };
+const env = {
+  ...process.env,
+  VITE_CLOUD_BASE_URL: process.env.VITE_CLOUD_BASE_URL || origin,
+  // The simulator serves a few forum pages too.
+  VITE_FORUM_BASE_URL: process.env.VITE_FORUM_BASE_URL || `${origin}/forum`,
+};
 
 const build = spawnSync('npx', ['vite', 'build', '--outDir', 'dist'], { stdio: 'inherit', env });
 if (build.status !== 0) process.exit(build.status ?? 1);

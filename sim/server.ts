@@ -21,6 +21,7 @@ import * as scenes from './scenes';
 import * as messages from './messages';
 import * as sensor from './sensor';
 import { BleRadios, bleRoutes } from './ble_modules';
+import { registerUpgradeWorld, upgradeControlRoutes } from './upgrade';
 
 export interface SimOptions {
   /** Folder of the built web app, served on the same origin with an index.html fallback. */
@@ -31,6 +32,7 @@ const API_HEADERS = ['sdk-version', 'Authorization', 'User-Agent', 'ReqID', 'Con
 
 export function createSimApp(state: SimState, options: SimOptions = {}): SimHono {
   const app = new Hono<SimEnv>();
+  registerUpgradeWorld(app, state);
   const corsRules = cors({ origin: '*', allowHeaders: API_HEADERS, allowMethods: ['GET', 'POST', 'PUT', 'DELETE'], maxAge: 600 });
   app.use('/api/*', corsRules);
   app.use('/files/*', corsRules);
@@ -53,6 +55,7 @@ export function createSimApp(state: SimState, options: SimOptions = {}): SimHono
 
   app.route('/__sim/sensor', sensor.sensorControlRoutes(state));
   app.route('/__sim/ble', bleRoutes(new BleRadios()));
+  app.route('/__sim/upgrade', upgradeControlRoutes(state));
   app.route('/__sim', controlRoutes(state));
 
   if (options.staticDir) {

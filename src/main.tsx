@@ -18,7 +18,7 @@ import { ModelProvider, ModelRegistry, setRegistry } from './model/registry';
 import { SceneListsModel } from './model/scene_lists_model';
 import { Session, setSession, storedUser } from './model/session';
 import { Tarvik } from './esdk/tarvik';
-import { canPop, initNavigator } from './navigator';
+import { canPop, initNavigator, pop } from './navigator';
 import { initBackButton } from './platform/back_button';
 import { platformUserAgent } from './platform/device_info';
 import { debugLog } from './utils/debug_log';
@@ -33,7 +33,7 @@ setSession(new Session(registry.get(LoginUserInfo), storedUser, Tarvik.i, [
   registry.get(DeviceListsModel), registry.get(MessageListsModel), registry.get(SceneListsModel),
 ]));
 initNavigator();
-initBackButton({ canPop, back: () => history.back() });
+initBackButton({ canPop, back: pop });
 platformUserAgent().then(
   (text) => Tarvik.i.setUserAgent(text),
   () => debugLog('set user agent failed.'),

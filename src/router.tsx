@@ -17,6 +17,10 @@ import { PhiM1SensorHistoryPage } from './pages/device/phi_m1/history';
 import { PhiM1Page } from './pages/device/phi_m1/sensor';
 import { BleTerminalPage } from './pages/device/light_devices/ble_term';
 import { HistoryPage } from './pages/history_page';
+import { AboutPage } from './pages/about_page';
+import { PolicyPage } from './pages/policy_page';
+import { UserReportPage } from './pages/user_report_page';
+import { WebViewPage } from './pages/webview_page';
 import { InitLoadingPage } from './pages/init_loading_page';
 import { LoginPage } from './pages/login_page';
 import { MainPage } from './pages/main_page';
@@ -47,6 +51,8 @@ export function withArg<T>(accept: (arg: unknown) => arg is T, render: (arg: T) 
 }
 
 export const isInstanceOf = <T,>(cls: abstract new (...args: never[]) => T) => (v: unknown): v is T => v instanceof cls;
+/** A web page's address: http or https only. */
+export const isWebAddress = (v: unknown): v is string => typeof v === 'string' && /^https?:\/\/[^\s]+$/i.test(v);
 export const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 
 export class AppRouter {
@@ -59,7 +65,7 @@ export class AppRouter {
       ['/phone_login', () => <PhoneLoginPage />],
       ['/reset_password', loading],
       ['/change_password', loading],
-      ['/policy', loading],
+      ['/policy', (e) => <PolicyPage arg={e.arg} />],
       ['/loading', loading],
       ['/user/info', loading],
       ['/nodes', withArg(isInstanceOf(DeviceArgs), (a) => <NodeListPage args={a} />)],
@@ -79,9 +85,9 @@ export class AppRouter {
       // Without a device description (the device did not answer) the page reports it on its button.
       ['/add_device/finish', (e) => <AddDeviceFinish info={e.arg instanceof LModeDeviceInfo ? e.arg : undefined} />],
       ['/message/content', withArg(isInt, (id) => <MessageContentPage id={id} />)],
-      ['/webview', loading],
-      ['/about', loading],
-      ['/user/report', loading],
+      ['/webview', withArg(isWebAddress, (url) => <WebViewPage url={url} />)],
+      ['/about', () => <AboutPage />],
+      ['/user/report', withArg(isWebAddress, (url) => <UserReportPage url={url} />)],
       ['/history', () => <HistoryPage />],
       ['/scene/editor', (e) => (!e.hasArg ? <SceneEditorPage />
         : e.arg instanceof DeviceSceneInfo ? <SceneEditorPage scene={e.arg} /> : <InitLoadingPage />)],
