@@ -82,6 +82,9 @@ export function controlRoutes(state: SimState): Hono<SimEnv> {
     return sent === undefined ? missing(c, 'e-mail code') : c.json({ code: sent.code });
   });
 
+  // Ages the last code sent to a phone number or an e-mail address past its life.
+  app.post('/codes/:to/expire', (c) => (state.expireCode(c.req.param('to')) ? c.json({ ok: true }) : missing(c, 'code')));
+
   app.post('/reset', (c) => {
     state.reset();
     return c.json({ ok: true });
