@@ -1,9 +1,15 @@
 // The route table: route names to screens. A screen that needs an argument gets it as it was
 // pushed; opened without it, or with one of another kind (a reload loses in-memory
 // arguments), it shows the "Loading..." screen instead.
-import type { ReactElement } from 'react';
+import { lazy, Suspense, type ReactElement } from 'react';
 import { DeviceArgs } from './esdk/arguments/device_args';
 import { LightArgs } from './esdk/arguments/light_args';
+import { AuthInfoPage } from './pages/account/auth_info_page';
+import { ChangePasswordPage } from './pages/account/change_password_page';
+import { MultiUsersPage } from './pages/account/multi_users_page';
+import { ResetPasswordPage } from './pages/account/reset_password_page';
+import { UserInfoPage } from './pages/account/user_info_page';
+import { PickedImage } from './platform/image_picker';
 import { GwInfoPage } from './pages/device/light_devices/gw_info_page';
 import { LightControllerPage } from './pages/device/light_devices/light_controller_page';
 import { NodeListPage } from './pages/device/light_devices/node_list_page';
@@ -24,6 +30,9 @@ import { SceneTimerFields } from './utils/scene_fields';
 
 type Factory = (entry: RouteEntry) => ReactElement;
 
+// The cropper library loads only with its screen.
+const SimpleCropPage = lazy(() => import('./pages/account/simple_crop_page').then((m) => ({ default: m.SimpleCropPage })));
+
 const loading: Factory = () => <InitLoadingPage />;
 
 /** A factory for a screen whose argument must pass `accept`. */
@@ -42,11 +51,11 @@ export class AppRouter {
       ['/main', () => <MainPage />],
       ['/login', () => <LoginPage />],
       ['/phone_login', () => <PhoneLoginPage />],
-      ['/reset_password', loading],
-      ['/change_password', loading],
+      ['/reset_password', (e) => <ResetPasswordPage phone={typeof e.arg === 'string' ? e.arg : undefined} />],
+      ['/change_password', () => <ChangePasswordPage />],
       ['/policy', loading],
       ['/loading', loading],
-      ['/user/info', loading],
+      ['/user/info', () => <UserInfoPage />],
       ['/nodes', withArg(isInstanceOf(DeviceArgs), (a) => <NodeListPage args={a} />)],
       ['/device/gateway/info', () => <GwInfoPage />],
       ['/device/light/ble/terminal', loading],
@@ -71,10 +80,12 @@ export class AppRouter {
         : e.arg instanceof DeviceSceneInfo ? <SceneEditorPage scene={e.arg} /> : <InitLoadingPage />)],
       ['/add_scene/task', () => <AddSceneTaskPage />],
       ['/add_scene/timer', withArg(isInstanceOf(SceneTimerFields), (t) => <SceneTimerEditorPage timer={t} />)],
-      ['/crop_image', loading],
+      ['/crop_image', withArg(isInstanceOf(PickedImage), (image) => (
+        <Suspense fallback={<InitLoadingPage />}><SimpleCropPage image={image} /></Suspense>
+      ))],
       ['/qrscan', loading],
-      ['/multi/users', loading],
-      ['/auth/info', loading],
+      ['/multi/users', () => <MultiUsersPage />],
+      ['/auth/info', () => <AuthInfoPage />],
     ]));
   }
 

@@ -1,4 +1,4 @@
-// The native projects declare what the image picker needs: the camera and the photo library,
+// The native projects declare what the avatar picker needs: the camera and the photo library,
 // with the usage texts iOS shows when it asks.
 import { readFileSync } from 'node:fs';
 import { expect, test } from 'vitest';
