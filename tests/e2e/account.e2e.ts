@@ -242,6 +242,28 @@ test.describe('avatar', () => {
   }
 });
 
+test('an expired session on an account screen opens the sign-in screen, closing an open dialog', async ({ page, sim }) => {
+  const a = await openUserInfo(page, sim);
+  await top(page).getByTestId('row-login-name').click();
+  await top(page).getByTestId('auth-email').click();
+  await typeInto(dialog(page), 'new-email', `x-${a.phone}@example.org`);
+  await page.evaluate(() => {
+    const w = window as unknown as { toasts: string[] };
+    w.toasts = [];
+    new MutationObserver(() => {
+      for (const t of document.querySelectorAll('ion-toast')) w.toasts.push(t.getAttribute('message') ?? '');
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await sim.expireSession(a.phone);
+  await dialog(page).getByTestId('auth-code-btn').click();
+  await expect(signInScreen(page)).toBeVisible();
+  await expect(dialog(page)).toHaveCount(0);
+  // Nothing of the screen that went away speaks up afterwards.
+  await signInByScreen(page, a.phone, a.password);
+  await expect(mainTabs(page)).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { toasts: string[] }).toasts)).toEqual([]);
+});
+
 test.describe('sign-out', () => {
   test('returns to the sign-in screen with no way back and forgets the session', async ({ page, sim }) => {
     const a = await openMy(page, sim);

@@ -4,6 +4,7 @@ import { personOutline, shieldCheckmark } from 'ionicons/icons';
 import { useState } from 'react';
 import { Tarvik } from '../../esdk/tarvik';
 import { pop } from '../../navigator';
+import { debugLog } from '../../utils/debug_log';
 import { asset } from '../../utils/util';
 import { useBaseState } from '../base_state';
 import { AppBar } from '../components/widgets/app_bar';
@@ -30,7 +31,13 @@ export function ResetPasswordPage({ phone: given }: { phone?: string }) {
       await showToast(problem);
       return false;
     }
-    return (await base.loading(() => Tarvik.i.getSmsCode(phone))).ok;
+    try {
+      return (await base.loading(() => Tarvik.i.getSmsCode(phone))).ok;
+    } catch (e) {
+      debugLog(`send sms code failed: ${String(e)}`);
+      await showToast('发送短信过程出错');
+      return false;
+    }
   });
 
   const resetPwdClicked = async () => {

@@ -1,7 +1,8 @@
 // A modal dialog with content of its own (fields, messages under them, their own buttons),
 // opened from a handler and completing with the value it is closed with. Only its own
 // buttons close it, and it goes away by itself when the navigator changes the screen under
-// it (a 401 that opens the sign-in screen, the back action).
+// it (a 401 that opens the sign-in screen, the back action): then its caller, whose screen
+// has gone, is never answered and does nothing more.
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { useRouteStack } from '../../../navigator';
@@ -42,16 +43,19 @@ export function openDialog<T>(title: string, content: (close: CloseDialog<T>) =>
     document.body.append(host);
     const root = createRoot(host);
     let open = true;
-    const close: CloseDialog<T> = (value) => {
-      if (!open) return;
+    const remove = () => {
+      if (!open) return false;
       open = false;
       // Unmounting releases what the content holds (count-down timers among them).
       setTimeout(() => {
         root.unmount();
         host.remove();
       }, 0);
-      resolve(value);
+      return true;
     };
-    root.render(<DialogFrame title={title} onRouteChange={() => close()}>{content(close)}</DialogFrame>);
+    const close: CloseDialog<T> = (value) => {
+      if (remove()) resolve(value);
+    };
+    root.render(<DialogFrame title={title} onRouteChange={remove}>{content(close)}</DialogFrame>);
   });
 }
