@@ -176,11 +176,13 @@ test.describe('user information', () => {
 });
 
 test.describe('avatar', () => {
-  async function pick(page: Page, files: Parameters<import('@playwright/test').FileChooser['setFiles']>[0]) {
+  async function pick(page: Page, files: Parameters<import('@playwright/test').FileChooser['setFiles']>[0], source = 'gallery') {
     await top(page).getByTestId('row-avatar').click();
     const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('pick-gallery').click();
-    await (await chooser).setFiles(files);
+    await page.getByTestId(`pick-${source}`).click();
+    const c = await chooser;
+    expect(await c.element().getAttribute('capture')).toBe(source === 'camera' ? 'environment' : null);
+    await c.setFiles(files);
   }
 
   test('goes through pick, crop and upload, and shows on the my tab after a reload', async ({ page, sim }) => {
@@ -210,12 +212,12 @@ test.describe('avatar', () => {
     await shot(page, 'my-tab-avatar');
   });
 
-  for (const [what, file, toast] of [
-    ['a text file', { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') }, '所选文件不是图片'],
-    ['a 20 MB picture', { name: 'big.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(20 * 1024 * 1024) }, '图片不能超过10MB'],
+  for (const [what, file, toast, source] of [
+    ['a text file from the camera', { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') }, '所选文件不是图片', 'camera'],
+    ['a 20 MB picture', { name: 'big.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(20 * 1024 * 1024) }, '图片不能超过10MB', 'gallery'],
   ] as const) test(`${what} is refused before anything is sent`, async ({ page, sim }) => {
     const a = await openUserInfo(page, sim);
-    await pick(page, file);
+    await pick(page, file, source);
     await expectToast(page, toast);
     await expect(page).toHaveURL(/\/user\/info$/);
     expect((await sim.account(a.phone)).avatar).toBe('');
