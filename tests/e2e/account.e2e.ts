@@ -2,7 +2,9 @@
 // changes, passwords, sharing and sign-out, each change checked at the service and after a
 // reload, and what the user sees when the input or the service is bad.
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectToast, signInFast, test, USER_STORAGE_KEY, type SimClient, type TestAccount } from './fixtures';
+import {
+  apiHeaders, expect, expectToast, signInFast, test, USER_STORAGE_KEY, type SimClient, type TestAccount,
+} from './fixtures';
 
 const PHOTO = 'tests/e2e/assets/photo.png';
 
@@ -319,6 +321,43 @@ test.describe('sign-out', () => {
     await expect(top(page).getByText('暂无设备')).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { leaked: string[] }).leaked)).toEqual([]);
   });
+});
+
+test('a second account with devices of its own sees its devices, never the first one\'s', async ({ page, sim }) => {
+  const first = await sim.newAccount('demo');
+  // The first account's devices get names no other account has.
+  const renamed: string[] = [];
+  for (const d of (await sim.account(first.phone)).devices) {
+    const name = `甲${d.dev_id}`;
+    const res = await page.request.post(`${sim.url}/api/portal/devices/${d.dev_id}`, {
+      headers: { ...apiHeaders(first.phone, first.token), 'Content-Type': 'application/json' },
+      data: { address: null, name, note: null },
+    });
+    expect(res.status()).toBe(200);
+    renamed.push(name);
+  }
+  await page.addInitScript((names: string[]) => {
+    const w = window as unknown as { leaked: string[]; watching: boolean };
+    w.leaked = [];
+    w.watching = false;
+    new MutationObserver(() => {
+      if (!w.watching) return;
+      const text = document.body?.textContent ?? '';
+      for (const n of names) if (text.includes(n) && !w.leaked.includes(n)) w.leaked.push(n);
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  }, renamed);
+  await signInFast(page, sim, first);
+  await expect(page.getByText(renamed[0]).first()).toBeVisible();
+  await signOutFromMy(page);
+  await page.evaluate(() => ((window as unknown as { watching: boolean }).watching = true));
+  const second = await sim.newAccount('demo');
+  const own = (await sim.account(second.phone)).devices;
+  await signInByScreen(page, second.phone, second.password);
+  await expect(mainTabs(page)).toBeVisible();
+  await expect(top(page).getByText(own[0].name).first()).toBeVisible();
+  await page.getByTestId('tab-my').click();
+  await expect(page.getByTestId('count-devices')).toHaveText(String(own.length));
+  expect(await page.evaluate(() => (window as unknown as { leaked: string[] }).leaked)).toEqual([]);
 });
 
 test.describe('identity changes', () => {
