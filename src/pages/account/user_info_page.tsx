@@ -4,7 +4,7 @@ import {
   IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonModal, IonPage, IonPopover,
 } from '@ionic/react';
 import { cameraOutline, ellipsisVertical, imagesOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { JsonDecodeError } from '../../exceptions';
 import { Tarvik } from '../../esdk/tarvik';
 import { signOut, updateUser } from '../../model/account_session';
@@ -26,7 +26,7 @@ function TextRow({ label, value, onTap, testId, children }: {
   value?: string;
   onTap: () => void;
   testId: string;
-  children?: React.ReactNode;
+  children?: ReactNode;
 }) {
   return (
     <IonItem button detail={false} lines="none" className="account-row" data-testid={testId} onClick={onTap}>
