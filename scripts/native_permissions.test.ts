@@ -1,4 +1,5 @@
-// The native projects declare the permissions and usage texts the provisioning screens need.
+// The native projects declare the permissions and usage texts the screens need: provisioning
+// (Bluetooth, location, Wi-Fi state, camera) and the avatar picker (camera, photo library).
 import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 
@@ -15,4 +16,33 @@ describe('Android manifest', () => {
 describe('iOS Info.plist', () => {
   test.each(['NSBluetoothAlwaysUsageDescription', 'NSCameraUsageDescription', 'NSLocationWhenInUseUsageDescription'])(
     '%s has a usage text', (key) => expect(plist).toMatch(new RegExp(`<key>${key}</key>\\s*<string>[^<]{4,}</string>`)));
+});
+
+test.each([
+  ['android.permission.CAMERA'],
+  ['android.permission.READ_MEDIA_IMAGES'],
+  ['android.permission.READ_EXTERNAL_STORAGE'],
+])('the Android manifest asks for %s', (permission) => {
+  expect(manifest).toMatch(new RegExp(`<uses-permission\\s+android:name="${permission.replace(/\./g, '\\.')}"`));
+});
+
+test('the old storage permission is limited to the Android versions that need it', () => {
+  expect(manifest).toMatch(/android\.permission\.READ_EXTERNAL_STORAGE"\s+android:maxSdkVersion="32"/);
+});
+
+test.each([['NSCameraUsageDescription'], ['NSPhotoLibraryUsageDescription']])('iOS explains %s', (key) => {
+  const m = new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist);
+  expect(m?.[1].trim().length ?? 0).toBeGreaterThan(3);
+});
+
+test('no key of Info.plist is declared twice at its top level', () => {
+  // The top-level keys are the ones indented by one tab.
+  const keys = [...plist.matchAll(/^\t<key>([^<]+)<\/key>/gm)].map((m) => m[1]);
+  expect(keys).toContain('CFBundleIdentifier');
+  expect(keys.filter((k, i) => keys.indexOf(k) !== i)).toEqual([]);
+});
+
+test('no permission of the Android manifest is declared twice', () => {
+  const names = [...manifest.matchAll(/<uses-permission\s+android:name="([^"]+)"/g)].map((m) => m[1]);
+  expect(names.filter((n, i) => names.indexOf(n) !== i)).toEqual([]);
 });

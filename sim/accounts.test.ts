@@ -207,3 +207,60 @@ describe('avatar upload', () => {
     expect(stored(a.phone).avatar).toBe('');
   });
 });
+
+describe('codes', () => {
+  const expire = (to: string) => fetch(`${sim.url}/__sim/codes/${encodeURIComponent(to)}/expire`, { method: 'POST' });
+
+  test('an SMS code past its life is refused for sign-in, reset and phone change; a new one works', async () => {
+    const a = await newAccount(sim);
+    const old = await smsCode(a.phone);
+    expect((await expire(a.phone)).status).toBe(200);
+    const late = await call(sim, 'POST', '/api/portal/smslogin', { body: { phone: a.phone, code: old } });
+    expect([late.status, late.json.msg]).toEqual([400, '验证码已过期']);
+    const reset = await call(sim, 'POST', '/api/portal/resetpwd', { body: { phone: a.phone, code: old, password: 'newpass1' } });
+    expect(reset.json.msg).toBe('验证码已过期');
+    const phone = `136${a.phone.slice(3)}`;
+    const moveCode = await smsCode(phone);
+    await expire(phone);
+    const move = await call(sim, 'POST', '/api/v2/profile/phone', { session: a, body: { phone, code: moveCode, password: a.password } });
+    expect([move.status, move.json.msg]).toEqual([400, '验证码已过期']);
+    expect(stored(a.phone).phone).toBe(a.phone);
+    const fresh = await smsCode(a.phone);
+    expect((await call(sim, 'POST', '/api/portal/smslogin', { body: { phone: a.phone, code: fresh } })).status).toBe(200);
+  });
+
+  test('an e-mail code past its life is refused', async () => {
+    const a = await newAccount(sim);
+    const email = `late-${a.phone}@example.org`;
+    await call(sim, 'POST', '/api/v2/profile/email/code', { session: a, body: { email } });
+    const code = ((await (await fetch(`${sim.url}/__sim/email/${email}`)).json()) as { code: string }).code;
+    await expire(email);
+    const res = await call(sim, 'POST', '/api/v2/profile/email', { session: a, body: { email, code, password: a.password } });
+    expect([res.status, res.json.msg]).toEqual([400, '验证码已过期']);
+    expect(stored(a.phone).email).not.toBe(email);
+  });
+
+  test('ageing a code that was never sent is answered 404', async () => {
+    expect((await expire('13000000001')).status).toBe(404);
+  });
+});
+
+describe('nickname checks', () => {
+  test.each([
+    ['only spaces', '   ', '昵称不能为空'],
+    ['10,000 characters', '长'.repeat(10_000), '昵称不能超过32个字'],
+  ])('%s is refused and nothing changes', async (_, nick_name, msg) => {
+    const a = await newAccount(sim);
+    const before = stored(a.phone).nickname;
+    const res = await call(sim, 'PUT', '/api/portal/profile/nickname', { session: a, body: { nick_name } });
+    expect([res.status, res.json.msg]).toEqual([400, msg]);
+    expect(stored(a.phone).nickname).toBe(before);
+  });
+
+  test('markup is kept as text, as it was sent', async () => {
+    const a = await newAccount(sim);
+    const nick_name = ' <b>x</b> ';
+    expect((await call(sim, 'PUT', '/api/portal/profile/nickname', { session: a, body: { nick_name } })).status).toBe(200);
+    expect((await login(a.phone, a.password)).json.nickname).toBe(nick_name);
+  });
+});

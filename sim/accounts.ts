@@ -18,6 +18,12 @@ function checkPassword(state: SimState, account: SimAccount, password: string, m
   if (!state.checkPassword(account, password)) badRequest(msg);
 }
 
+/** Refuses a code that is past its life or not the last one sent, and uses up a right one. */
+function takeSms(state: SimState, phone: string, code: string): void {
+  if (state.smsCodeExpired(phone)) badRequest('验证码已过期', 1005);
+  if (!state.takeSmsCode(phone, code)) badRequest('验证码错误', 1003);
+}
+
 function signedIn(c: SimContext, state: SimState, account: SimAccount) {
   state.openSession(account);
   return c.json(loginRecord(account));
@@ -54,7 +60,7 @@ export function register(app: SimHono, state: SimState): void {
     const body = await readBody(c, { phone: 'text', code: 'text' });
     const account = state.accounts.get(body.phone);
     if (!account) badRequest('该手机号未注册', 1002);
-    if (!state.takeSmsCode(body.phone, body.code)) badRequest('验证码错误', 1003);
+    takeSms(state, body.phone, body.code);
     return signedIn(c, state, account);
   });
 
@@ -63,7 +69,7 @@ export function register(app: SimHono, state: SimState): void {
     const account = state.accounts.get(body.phone);
     if (!account) badRequest('该手机号未注册', 1002);
     checkNewPassword(body.password);
-    if (!state.takeSmsCode(body.phone, body.code)) badRequest('验证码错误', 1003);
+    takeSms(state, body.phone, body.code);
     account.password = body.password;
     return c.json(OK);
   });
@@ -87,8 +93,8 @@ export function register(app: SimHono, state: SimState): void {
 
   app.put('/api/portal/profile/nickname', async (c) => {
     const body = await readBody(c, { nick_name: 'text' });
-    const nickname = body.nick_name.trim();
-    if (nickname === '') badRequest('昵称不能为空');
+    const nickname = body.nick_name;
+    if (nickname.trim() === '') badRequest('昵称不能为空');
     if ([...nickname].length > 32) badRequest('昵称不能超过32个字');
     c.get('account').nickname = nickname;
     return c.json(OK);
@@ -122,6 +128,7 @@ export function register(app: SimHono, state: SimState): void {
     if (!EMAIL.test(body.email)) badRequest('邮箱地址格式不正确');
     const holder = state.findByLoginName(body.email);
     if (holder && holder !== account) badRequest('邮箱已被使用', 1004);
+    if (state.emailCodeExpired(body.email)) badRequest('验证码已过期', 1005);
     if (!state.takeEmailCode(body.email, body.code, account)) badRequest('验证码错误', 1003);
     account.email = body.email;
     return c.json(OK);
@@ -134,7 +141,7 @@ export function register(app: SimHono, state: SimState): void {
     if (!PHONE.test(body.phone)) badRequest('手机号格式不正确');
     const holder = state.findByLoginName(body.phone);
     if (holder && holder !== account) badRequest('手机号已被使用', 1004);
-    if (!state.takeSmsCode(body.phone, body.code)) badRequest('验证码错误', 1003);
+    takeSms(state, body.phone, body.code);
     state.changePhone(account, body.phone);
     return c.json(OK);
   });

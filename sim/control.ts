@@ -86,6 +86,8 @@ export function controlRoutes(state: SimState): Hono<SimEnv> {
 
   app.route('/w80x', w80xRoutes(state));
   app.route('/', wifiRoutes(state));
+  // Ages the last code sent to a phone number or an e-mail address past its life.
+  app.post('/codes/:to/expire', (c) => (state.expireCode(c.req.param('to')) ? c.json({ ok: true }) : missing(c, 'code')));
 
   app.post('/reset', (c) => {
     state.reset();

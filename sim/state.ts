@@ -34,6 +34,8 @@ interface EmailCode {
 }
 
 const SESSION_DAYS = 30;
+/** How long a sent SMS or e-mail code can be used. */
+export const CODE_LIFE_MS = 5 * 60_000;
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -52,6 +54,10 @@ export class SimState {
   readonly smsCodes = new Map<string, string>();
   /** The last e-mail code sent to each address, bound to the account that asked for it. */
   readonly emailCodes = new Map<string, EmailCode>();
+  /** When each code was sent ("sms:<phone>", "email:<address>"), by `now`. */
+  private readonly codeSentAt = new Map<string, number>();
+  /** The service's clock (tests move it). */
+  now: () => number = Date.now;
   readonly files = new Map<string, StoredFile>();
   readonly faults = new Faults();
   /** Wi-Fi devices being provisioned, their home networks and the phone's network. */
@@ -167,27 +173,50 @@ export class SimState {
   sendSmsCode(phone: string): string {
     const code = sixDigits();
     this.smsCodes.set(phone, code);
+    this.codeSentAt.set(`sms:${phone}`, this.now());
     return code;
   }
 
-  /** Checks the last SMS code of a phone number and uses it up when it matches. */
+  /** Whether the last SMS code of a phone number is past its life. */
+  smsCodeExpired(phone: string): boolean {
+    return this.smsCodes.has(phone) && this.expired(`sms:${phone}`);
+  }
+
+  /** Checks the last SMS code of a phone number and uses it up when it matches in time. */
   takeSmsCode(phone: string, code: string): boolean {
     const sent = this.smsCodes.get(phone);
-    if (sent === undefined || !sameText(sent, code)) return false;
+    if (sent === undefined || this.expired(`sms:${phone}`) || !sameText(sent, code)) return false;
     this.smsCodes.delete(phone);
     return true;
+  }
+
+  /** Makes the last code sent to a phone number or an e-mail address too old to use. */
+  expireCode(to: string): boolean {
+    const key = this.smsCodes.has(to) ? `sms:${to}` : `email:${to.toLowerCase()}`;
+    if (!this.codeSentAt.has(key)) return false;
+    this.codeSentAt.set(key, this.now() - CODE_LIFE_MS - 1);
+    return true;
+  }
+
+  private expired(key: string): boolean {
+    return this.now() - (this.codeSentAt.get(key) ?? -Infinity) > CODE_LIFE_MS;
   }
 
   sendEmailCode(email: string, account: SimAccount): string {
     const code = sixDigits();
     this.emailCodes.set(email.toLowerCase(), { code, accountId: account.id });
+    this.codeSentAt.set(`email:${email.toLowerCase()}`, this.now());
     return code;
+  }
+
+  emailCodeExpired(email: string): boolean {
+    return this.emailCodes.has(email.toLowerCase()) && this.expired(`email:${email.toLowerCase()}`);
   }
 
   takeEmailCode(email: string, code: string, account: SimAccount): boolean {
     const key = email.toLowerCase();
     const sent = this.emailCodes.get(key);
-    if (!sent || sent.accountId !== account.id || !sameText(sent.code, code)) return false;
+    if (!sent || sent.accountId !== account.id || this.expired(`email:${key}`) || !sameText(sent.code, code)) return false;
     this.emailCodes.delete(key);
     return true;
   }
@@ -203,6 +232,7 @@ export class SimState {
     this.accounts.clear();
     this.smsCodes.clear();
     this.emailCodes.clear();
+    this.codeSentAt.clear();
     this.files.clear();
     this.faults.clear();
     this.wifi.clear();

@@ -31,6 +31,7 @@ const registry = new ModelRegistry([
 setRegistry(registry);
 setSession(new Session(registry.get(LoginUserInfo), storedUser, Tarvik.i, [
   registry.get(DeviceListsModel), registry.get(MessageListsModel), registry.get(SceneListsModel),
+  registry.get(NodeListsModel), registry.get(LineListsModel),
 ]));
 initNavigator();
 initBackButton({ canPop, back: pop });

@@ -8,6 +8,12 @@ import { LModeDeviceInfo } from './esdk/response/lmode_device_info';
 import { AddDeviceApConfig } from './pages/device/add_devices/add_dev_apconfig';
 import { AddDeviceFinish } from './pages/device/add_devices/add_dev_finish';
 import { AddDeviceSmartConfig } from './pages/device/add_devices/add_dev_smartconfig';
+import { AuthInfoPage } from './pages/account/auth_info_page';
+import { ChangePasswordPage } from './pages/account/change_password_page';
+import { MultiUsersPage } from './pages/account/multi_users_page';
+import { ResetPasswordPage } from './pages/account/reset_password_page';
+import { UserInfoPage } from './pages/account/user_info_page';
+import { PickedImage } from './platform/image_picker';
 import { GwInfoPage } from './pages/device/light_devices/gw_info_page';
 import { LightControllerPage } from './pages/device/light_devices/light_controller_page';
 import { NodeListPage } from './pages/device/light_devices/node_list_page';
@@ -43,6 +49,9 @@ const isGatewayArg = (v: unknown): v is string | TypedGatewayNumber => typeof v 
 
 type Factory = (entry: RouteEntry) => ReactElement;
 
+// The cropper library loads only with its screen.
+const SimpleCropPage = lazy(() => import('./pages/account/simple_crop_page').then((m) => ({ default: m.SimpleCropPage })));
+
 const loading: Factory = () => <InitLoadingPage />;
 
 /** A factory for a screen whose argument must pass `accept`. */
@@ -63,11 +72,11 @@ export class AppRouter {
       ['/main', () => <MainPage />],
       ['/login', () => <LoginPage />],
       ['/phone_login', () => <PhoneLoginPage />],
-      ['/reset_password', loading],
-      ['/change_password', loading],
+      ['/reset_password', (e) => <ResetPasswordPage phone={typeof e.arg === 'string' ? e.arg : undefined} />],
+      ['/change_password', () => <ChangePasswordPage />],
       ['/policy', (e) => <PolicyPage arg={e.arg} />],
       ['/loading', loading],
-      ['/user/info', loading],
+      ['/user/info', () => <UserInfoPage />],
       ['/nodes', withArg(isInstanceOf(DeviceArgs), (a) => <NodeListPage args={a} />)],
       ['/device/gateway/info', () => <GwInfoPage />],
       ['/device/light/ble/terminal', () => <BleTerminalPage />],
@@ -93,10 +102,12 @@ export class AppRouter {
         : e.arg instanceof DeviceSceneInfo ? <SceneEditorPage scene={e.arg} /> : <InitLoadingPage />)],
       ['/add_scene/task', () => <AddSceneTaskPage />],
       ['/add_scene/timer', withArg(isInstanceOf(SceneTimerFields), (t) => <SceneTimerEditorPage timer={t} />)],
-      ['/crop_image', loading],
+      ['/crop_image', withArg(isInstanceOf(PickedImage), (image) => (
+        <Suspense fallback={<InitLoadingPage />}><SimpleCropPage image={image} /></Suspense>
+      ))],
       ['/qrscan', () => <Suspense fallback={<InitLoadingPage />}><QRCodeScan /></Suspense>],
-      ['/multi/users', loading],
-      ['/auth/info', loading],
+      ['/multi/users', () => <MultiUsersPage />],
+      ['/auth/info', () => <AuthInfoPage />],
     ]));
   }
 

@@ -72,6 +72,11 @@ export class Tarvik {
     this._token = token;
   }
 
+  /** The access token the client sends now ("" when signed out). */
+  get accessToken(): string {
+    return this._token;
+  }
+
   setUserAgent(text: string): void {
     this._userAgent = `${text} uni-app`;
   }

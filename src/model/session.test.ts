@@ -27,12 +27,16 @@ class FakeStore implements UserStore {
 function setUp(initial?: UserLoginResponse) {
   const store = new FakeStore(initial);
   const tokens: [string, string][] = [];
-  const client = { setToken: (phone: string, token: string) => void tokens.push([phone, token]) };
+  let logouts = 0;
+  const client = {
+    setToken: (phone: string, token: string) => void tokens.push([phone, token]),
+    userLogout: async () => void logouts++,
+  };
   const cleared: string[] = [];
   const models = ['devices', 'scenes'].map((name) => ({ clear: () => void cleared.push(name) }));
   const user = new LoginUserInfo();
   const session = new Session(user, store, client, models);
-  return { store, tokens, cleared, user, session };
+  return { store, tokens, cleared, user, session, logouts: () => logouts };
 }
 
 const demo = () => new UserLoginResponse({ id: 1, phone: '13800000000', access_token: 'tok', username: 'demo' });
@@ -60,57 +64,60 @@ describe('Session', () => {
     expect(user.user).toEqual(demo());
   });
 
-  test('sign-out empties the models, the store and the token', async () => {
-    const { session, store, tokens, cleared, user } = setUp(demo());
+  test('sign-out tells the service and empties the models, the store and the token', async () => {
+    const { session, store, tokens, cleared, user, logouts } = setUp(demo());
     await session.restore();
     await session.signOut();
+    expect(logouts()).toBe(1);
     expect(cleared).toEqual(['devices', 'scenes']);
     expect(store.saved).toBeUndefined();
     expect(tokens.at(-1)).toEqual(['', '']);
     expect(user.loginName).toBe('');
   });
 
-  test('a 401 ends the session as sign-out does', async () => {
-    const { session, store, tokens } = setUp(demo());
+  test('a 401 ends the session as sign-out does, without a sign-out request', async () => {
+    const { session, store, tokens, logouts } = setUp(demo());
     await session.restore();
     await session.expired();
+    expect(logouts()).toBe(0);
     expect(store.saved).toBeUndefined();
     expect(tokens.at(-1)).toEqual(['', '']);
   });
 
-  test('a profile change notifies and is stored; the avatar is left to the caller', async () => {
+  test('a profile change notifies once and is stored', async () => {
     const { session, store, user } = setUp(new UserLoginResponse({ phone: '138' }));
     await session.restore();
     let told = 0;
     user.addListener(() => told++);
-    await expect(session.changeNickName('小红')).resolves.toBe(true);
-    expect(store.saved?.toJson()).toMatchObject({ nickname: '小红', avatar: null });
-    const writes = store.writes;
-    session.changeAvatar('https://x/a.png');
-    expect(told).toBe(2);
-    expect(store.writes).toBe(writes);
-    expect(store.saved?.avatar ?? null).toBeNull();
-    await expect(session.save()).resolves.toBe(true);
-    expect(store.saved?.avatar).toBe('https://x/a.png');
+    await expect(session.updateUser({ nickname: '小红', avatar: 'https://x/a.png' })).resolves.toBe(true);
+    expect(told).toBe(1);
+    expect(store.saved?.toJson()).toMatchObject({ nickname: '小红', avatar: 'https://x/a.png', phone: '138' });
   });
 
   test.each([
-    ['email', (s: Session) => s.changeEmail('a@b.c'), { email: 'a@b.c' }],
-    ['phone', (s: Session) => s.changePhone('13900000000'), { phone: '13900000000' }],
-    ['user name', (s: Session) => s.changeUserName('li'), { username: 'li' }],
-  ])('a change of the %s is written through', async (_, change, fields) => {
+    ['email', { email: 'a@b.c' }],
+    ['phone', { phone: '13900000000' }],
+    ['user name', { username: 'li' }],
+  ])('a change of the %s is written through', async (_, fields) => {
     const { session, store, user } = setUp(demo());
     await session.restore();
-    await expect(change(session)).resolves.toBe(true);
+    await expect(session.updateUser(fields)).resolves.toBe(true);
     expect(store.saved?.toJson()).toMatchObject(fields);
     expect(user.user.toJson()).toMatchObject(fields);
+  });
+
+  test('a new phone goes to the client with the same token', async () => {
+    const { session, tokens } = setUp(demo());
+    await session.restore();
+    await session.updateUser({ phone: '13900000000' });
+    expect(tokens.at(-1)).toEqual(['13900000000', 'tok']);
   });
 
   test('a store that refuses the write is reported, and the model keeps the change', async () => {
     const { session, store, user } = setUp(demo());
     await session.restore();
     store.refuse = true;
-    await expect(session.changeNickName('小红')).resolves.toBe(false);
+    await expect(session.updateUser({ nickname: '小红' })).resolves.toBe(false);
     expect(user.user.nickname).toBe('小红');
     expect(store.saved?.nickname ?? null).toBeNull();
   });

@@ -15,6 +15,17 @@ export interface UserStore {
 /** The part of the cloud client that carries the session. */
 export interface TokenHolder {
   setToken(phone: string, token: string): void;
+  /** Tells the service the session ends. */
+  userLogout(): Promise<void>;
+}
+
+/** The profile fields a screen may change after the service agreed. */
+export interface UserChange {
+  nickname?: string;
+  avatar?: string;
+  phone?: string;
+  email?: string;
+  username?: string;
 }
 
 /** A model of the account's data, emptied at sign-out. */
@@ -52,42 +63,40 @@ export class Session {
     debugLog('login completed.');
   }
 
-  /** Ends the session: the account's models, the stored record and the client's token go. */
+  /**
+   * Signs out on this phone: tells the service (not waited for: the request takes the session's
+   * headers as it starts), then ends the session here, so the next account signed in on this
+   * phone starts from nothing.
+   */
   async signOut(): Promise<void> {
-    for (const m of this.accountModels) m.clear();
-    this.user.login(undefined);
-    this.client.setToken('', '');
     try {
-      await this.store.remove();
+      this.client.userLogout().catch((e: unknown) => debugLog(`logout error? ${String(e)}`));
     } catch (e) {
-      debugLog(`remove user info failed: ${String(e)}`);
+      debugLog(`logout error? ${String(e)}`);
     }
+    await this.end();
   }
 
   /** The service refused the token (401): the session is over. The screen then opens sign-in. */
   expired(): Promise<void> {
-    return this.signOut();
+    return this.end();
   }
 
-  changeEmail(email: string): Promise<boolean> {
-    return this.change((u) => (u.email = email));
-  }
-
-  changePhone(phone: string): Promise<boolean> {
-    return this.change((u) => (u.phone = phone));
-  }
-
-  changeUserName(username: string): Promise<boolean> {
-    return this.change((u) => (u.username = username));
-  }
-
-  changeNickName(nickname: string): Promise<boolean> {
-    return this.change((u) => (u.nickname = nickname));
-  }
-
-  /** Changes the model only: the caller stores the record itself (`save`) once the picture is up. */
-  changeAvatar(avatar: string): void {
-    this.user.update((u) => (u.avatar = avatar));
+  /**
+   * Puts a change the service agreed to into the user's record (listeners see it at once) and
+   * writes the record through; false when the store write failed. A new phone goes into the
+   * client's session, so that the next request carries it.
+   */
+  updateUser(change: UserChange): Promise<boolean> {
+    this.user.update((u) => {
+      if (change.nickname !== undefined) u.nickname = change.nickname;
+      if (change.username !== undefined) u.username = change.username;
+      if (change.email !== undefined) u.email = change.email;
+      if (change.avatar !== undefined) u.avatar = change.avatar;
+      if (change.phone !== undefined) u.phone = change.phone;
+    });
+    if (change.phone !== undefined) this.client.setToken(change.phone, this.user.user.access_token ?? '');
+    return this.save();
   }
 
   /** Writes the user record as the model holds it; false when the store refused. */
@@ -100,10 +109,16 @@ export class Session {
     }
   }
 
-  /** Changes the model and writes the record through; false when the store write failed. */
-  private change(change: (u: UserLoginResponse) => void): Promise<boolean> {
-    this.user.update(change);
-    return this.save();
+  /** The account's models, the user, the client's token and the stored record go. */
+  private async end(): Promise<void> {
+    for (const m of this.accountModels) m.clear();
+    this.user.login(undefined);
+    this.client.setToken('', '');
+    try {
+      await this.store.remove();
+    } catch (e) {
+      debugLog(`remove user info failed: ${String(e)}`);
+    }
   }
 }
 

@@ -21,6 +21,7 @@ export function PhoneLoginPage() {
   const [seconds, setSeconds] = useState(0);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const codeRef = useRef<HTMLIonInputElement>(null);
+  const sending = useRef(false);
 
   useEffect(() => () => clearInterval(timer.current), []);
 
@@ -29,10 +30,15 @@ export function PhoneLoginPage() {
       await showToast('输入正确手机号!');
       raiseIgnoreInFuture();
     }
-    await base.loading(() => Tarvik.i.getSmsCode(phone));
+    // A refused request has been reported; no count-down, so the user can ask again at once.
+    const got = await base.loading(() => Tarvik.i.getSmsCode(phone));
+    if (!got.ok) raiseIgnoreInFuture();
   };
 
   const codeClicked = async () => {
+    // A tap while a code request is on its way sends nothing.
+    if (sending.current) return;
+    sending.current = true;
     try {
       await handlerCode();
     } catch (e) {
@@ -41,6 +47,8 @@ export function PhoneLoginPage() {
         await showToast('发送短信过程出错');
       }
       return;
+    } finally {
+      sending.current = false;
     }
     clearInterval(timer.current);
     let left = COUNT_DOWN_SECONDS;

@@ -58,7 +58,8 @@ test.describe('password sign-in', () => {
     await page.reload();
     await expect(mainTabs(page)).toBeVisible();
     await page.getByTestId('tab-my').click();
-    await expect(page.getByTestId('login-name')).toHaveText(state.username ?? '');
+    await expect(page.getByTestId('my-nickname')).toHaveText(state.nickname);
+    await expect(page.getByTestId('my-phone')).toHaveText(`${a.phone.slice(0, 3)}****${a.phone.slice(7)}`);
     // No credential ever reaches the log.
     const all = logged.join('\n');
     expect(all).toContain('login completed.');

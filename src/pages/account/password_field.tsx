@@ -1,0 +1,21 @@
+// A password field of the password screens: one obscured line of at most 18 characters, with
+// paste but without copy or cut.
+import { IonIcon, IonInput, IonItem } from '@ionic/react';
+import { lockOpenOutline } from 'ionicons/icons';
+
+export function PasswordField({ label, value, onChange, testId }: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+  testId: string;
+}) {
+  return (
+    <IonItem lines="full">
+      <IonIcon icon={lockOpenOutline} slot="start" aria-hidden="true" />
+      <IonInput label={label} labelPlacement="floating" type="password" maxlength={18} value={value}
+        autocapitalize="off" spellcheck={false} data-testid={testId}
+        onCopy={(e) => e.preventDefault()} onCut={(e) => e.preventDefault()}
+        onIonInput={(e) => onChange(String(e.detail.value ?? ''))} />
+    </IonItem>
+  );
+}
