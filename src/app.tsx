@@ -11,6 +11,8 @@ import { useRouteStack } from './navigator';
 import { InitLoadingPage } from './pages/init_loading_page';
 import { LoginPage } from './pages/login_page';
 import { MainPage } from './pages/main_page';
+import { ScreenActive } from './pages/screen_active';
+import { hideSplash } from './platform/splash';
 import { AppRouter } from './router';
 import { debugLog } from './utils/debug_log';
 
@@ -42,11 +44,18 @@ export function TarvikApp() {
   debugLog('build whole app.');
   const home = useStoredUser();
   const stack = useRouteStack();
+  const homeReady = home.state === 'done';
+  useEffect(() => {
+    // The splash stays until the sign-in screen or the tabs are there to take its place.
+    if (homeReady) requestAnimationFrame(() => void hideSplash());
+  }, [homeReady]);
   return (
     <IonApp>
       {stack.map((entry, i) => (
         <div key={entry.key} className="route-page" hidden={i !== stack.length - 1} data-route={entry.name}>
-          {entry.name === '/' ? homeScreen(home) : AppRouter.run(entry)}
+          <ScreenActive active={i === stack.length - 1}>
+            {entry.name === '/' ? homeScreen(home) : AppRouter.run(entry)}
+          </ScreenActive>
         </div>
       ))}
     </IonApp>

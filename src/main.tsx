@@ -16,17 +16,27 @@ import { MessageListsModel } from './model/message_lists_model';
 import { NodeListsModel } from './model/node_lists_model';
 import { ModelProvider, ModelRegistry, setRegistry } from './model/registry';
 import { SceneListsModel } from './model/scene_lists_model';
-import { initNavigator } from './navigator';
-import { initBackButton } from './platform/back_button';
+import { canPop, initNavigator, pop, watchOverlayHistory } from './navigator';
+import { initBackAction } from './platform/back_action';
+import { initKeyboard } from './platform/keyboard';
+import { closeTopOverlay, onOverlaysChanged, openOverlayCount, watchOverlays } from './platform/overlays';
+import { initStatusBar } from './platform/status_bar';
+import { IONIC_ZH } from './pages/components/widgets/ionic_zh';
 
-setupIonicReact({ mode: 'md' });
+// hardwareBackButton: the phone's back action reaches the page as Ionic's "ionBackButton"
+// (in a browser too, where nothing sends it but the tests).
+setupIonicReact({ mode: 'md', hardwareBackButton: true, ...IONIC_ZH });
 
 const registry = new ModelRegistry([
   DeviceListsModel, MessageListsModel, SceneListsModel, LoginUserInfo, NodeListsModel, LineListsModel,
 ]);
 setRegistry(registry);
 initNavigator();
-initBackButton();
+watchOverlays();
+watchOverlayHistory({ count: openOverlayCount, closeTop: closeTopOverlay, subscribe: onOverlaysChanged });
+initBackAction({ canPop, pop: () => pop() });
+initStatusBar();
+initKeyboard();
 
 createRoot(document.getElementById('root') as HTMLElement).render(
   <StrictMode>

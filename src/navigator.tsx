@@ -3,6 +3,9 @@
 // shows the route name and the back action pops. Route arguments may be any value (records,
 // files, functions): they stay in memory with their stack entry and never go into the URL
 // or the history state, so a reload opens the route without its argument.
+//
+// While an overlay (a dialog, picker, drop-down) is open, one more history entry stands above
+// the top screen's, so that the browser's back closes the overlay instead of the screen.
 import { useSyncExternalStore } from 'react';
 import { debugLog } from './utils/debug_log';
 
@@ -20,6 +23,16 @@ interface StackEntry extends RouteEntry {
 /** The route names that are the home of the app rather than a page above it. */
 const ROOT_NAMES = new Set(['/', '/main', '/login']);
 const STATE_KEY = 'tarvikNav';
+const OVERLAY_KEY = 'tarvikOverlay';
+
+/** The open overlays, as far as the history needs them. */
+export interface OverlayWatch {
+  count(): number;
+  /** Closes the topmost one. */
+  closeTop(): void;
+  /** Calls the listener whenever one opens or closes. */
+  subscribe(listener: () => void): void;
+}
 
 let nextKey = 1;
 let stack: StackEntry[] = [];
@@ -29,6 +42,9 @@ let ignorePops = 0;
 let waiting: (() => void)[] = [];
 const listeners = new Set<() => void>();
 let snapshot: readonly RouteEntry[] = [];
+let overlays: OverlayWatch | undefined;
+// Whether the history's current entry is the one that stands for the open overlays.
+let overlayEntry = false;
 
 function makeEntry(name: string, hasArg: boolean, arg: unknown, settle: (v: unknown) => void = () => {}): StackEntry {
   return { key: nextKey++, name, arg, hasArg, settle };
@@ -48,6 +64,37 @@ function historyOp(op: () => void): void {
   else op();
 }
 
+// Keeps the overlay entry in step with the overlays: there while one is open, gone after.
+function syncOverlayEntry(): void {
+  const open = (overlays?.count() ?? 0) > 0;
+  const top = stack[stack.length - 1];
+  if (open && !overlayEntry && top) {
+    overlayEntry = true;
+    historyOp(() => history.pushState({ ...historyState(top), [OVERLAY_KEY]: true }, '', location.pathname + location.search));
+  } else if (!open && overlayEntry) {
+    overlayEntry = false;
+    historyOp(() => {
+      ignorePops++;
+      history.back();
+    });
+  }
+}
+
+// The history step for a new top screen: in place of the overlay entry when there is one
+// (the overlay belongs to the screen below), else a new entry.
+function newEntryOp(entry: StackEntry, url: string): () => void {
+  const replace = overlayEntry;
+  overlayEntry = false;
+  return () => (replace ? history.replaceState(historyState(entry), '', url) : history.pushState(historyState(entry), '', url));
+}
+
+/** Lets the browser's back close the topmost overlay before it closes a screen. */
+export function watchOverlayHistory(watch: OverlayWatch): void {
+  overlays = watch;
+  watch.subscribe(syncOverlayEntry);
+  syncOverlayEntry();
+}
+
 function onPopState(ev: PopStateEvent): void {
   if (ignorePops > 0) {
     ignorePops--;
@@ -56,6 +103,13 @@ function onPopState(ev: PopStateEvent): void {
       waiting = [];
       for (const op of ops) op();
     }
+    return;
+  }
+  if (overlayEntry) {
+    // Back from the overlay entry: close the topmost overlay only (one more entry comes when
+    // others stay open).
+    overlayEntry = false;
+    overlays?.closeTop();
     return;
   }
   const key = (ev.state as Record<string, unknown> | null)?.[STATE_KEY];
@@ -83,6 +137,7 @@ export function initNavigator(): void {
   stack = [home];
   ignorePops = 0;
   waiting = [];
+  overlayEntry = false;
   const path = location.pathname;
   history.replaceState(historyState(home), '', ROOT_NAMES.has(path) ? path : '/');
   if (!ROOT_NAMES.has(path)) {
@@ -98,7 +153,7 @@ export function pushNamed<T = unknown>(name: string, ...arg: [] | [unknown]): Pr
   return new Promise<T | undefined>((resolve) => {
     const entry = makeEntry(name, arg.length > 0 && arg[0] !== undefined, arg[0], resolve as (v: unknown) => void);
     stack.push(entry);
-    historyOp(() => history.pushState(historyState(entry), '', name));
+    historyOp(newEntryOp(entry, name));
     debugLog(`push ${name}`);
     changed();
   });
@@ -108,9 +163,12 @@ export function pushNamed<T = unknown>(name: string, ...arg: [] | [unknown]): Pr
 export function pop(value?: unknown): void {
   if (stack.length < 2) return;
   const top = stack.pop() as StackEntry;
+  // Past the overlay entry too, when there is one.
+  const steps = overlayEntry ? 2 : 1;
+  overlayEntry = false;
   historyOp(() => {
     ignorePops++;
-    history.back();
+    history.go(-steps);
   });
   top.settle(value);
   changed();
@@ -121,7 +179,7 @@ export function pushNamedAndRemoveUntil(name: string): void {
   const old = stack;
   const entry = makeEntry(name, false, undefined);
   stack = [entry];
-  historyOp(() => history.pushState(historyState(entry), '', name));
+  historyOp(newEntryOp(entry, name));
   for (const e of old.reverse()) e.settle(undefined);
   debugLog(`root ${name}`);
   changed();

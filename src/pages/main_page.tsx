@@ -1,7 +1,7 @@
 // The main tabs: devices, scenes, messages and "my", all four alive for as long as the tabs.
 import { IonIcon, IonLabel, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { chatbubbleEllipses, hardwareChip, image, personOutline } from 'ionicons/icons';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Tarvik } from '../esdk/tarvik';
 import { platformUserAgent } from '../platform/device_info';
 import { debugLog } from '../utils/debug_log';
@@ -9,6 +9,7 @@ import { DeviceListPage } from './device/device_list_page';
 import { MessageListPage } from './messages/list_page';
 import { MyPage } from './my_page';
 import { ScenePage } from './scenes/scene_page';
+import { ScreenActive } from './screen_active';
 
 export async function initUserAgent(): Promise<void> {
   try {
@@ -26,14 +27,15 @@ const TABS = [
 ];
 
 export function MainPage() {
+  const [shownTab, setShownTab] = useState(TABS[0].tab);
   useEffect(() => {
     void initUserAgent();
   }, []);
   return (
-    <IonTabs className="main-tabs">
+    <IonTabs className="main-tabs" onIonTabsDidChange={(e) => setShownTab(e.detail.tab)}>
       {TABS.map((t) => (
         <IonTab key={t.tab} tab={t.tab}>
-          {t.page()}
+          <ScreenActive active={shownTab === t.tab}>{t.page()}</ScreenActive>
         </IonTab>
       ))}
       <IonTabBar slot="bottom" className="main-tabs">

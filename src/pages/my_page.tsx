@@ -4,10 +4,13 @@ import { asset } from '../utils/util';
 import { LoginUserInfo } from '../model/login_user_info';
 import { useWatch } from '../model/registry';
 import { AppBar } from './components/widgets/app_bar';
+import { useStatusBarIcons } from './screen_active';
 
 /** The "my" tab: who is signed in. */
 export function MyPage() {
   const user = useWatch(LoginUserInfo);
+  // Light icons over the header's banner.
+  useStatusBarIcons('light-icons');
   return (
     <IonPage>
       <AppBar title="我的" back={false} />
