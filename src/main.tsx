@@ -23,9 +23,8 @@ import { closeTopOverlay, onOverlaysChanged, openOverlayCount, watchOverlays } f
 import { initStatusBar } from './platform/status_bar';
 import { IONIC_ZH } from './pages/components/widgets/ionic_zh';
 
-// hardwareBackButton: the phone's back action reaches the page as Ionic's "ionBackButton"
-// (in a browser too, where nothing sends it but the tests).
-setupIonicReact({ mode: 'md', hardwareBackButton: true, ...IONIC_ZH });
+// The phone's back action is the app's own (platform/back_action.ts), not Ionic's.
+setupIonicReact({ mode: 'md', hardwareBackButton: false, ...IONIC_ZH });
 
 const registry = new ModelRegistry([
   DeviceListsModel, MessageListsModel, SceneListsModel, LoginUserInfo, NodeListsModel, LineListsModel,
