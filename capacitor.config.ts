@@ -25,9 +25,10 @@ const config: CapacitorConfig = {
   android: { allowMixedContent: false },
   plugins: {
     CapacitorHttp: { enabled: true },
-    // Edge to edge: the page draws under the bars and pads itself by the safe-area insets,
-    // which also reach the page as the CSS variables --safe-area-inset-*.
-    SystemBars: { insetsHandling: 'css' },
+    // Edge to edge: with viewport-fit=cover (index.html) the page draws under the transparent
+    // bars and pads itself by env(safe-area-inset-*), through Ionic's --ion-safe-area-*; web
+    // views too old for that get a padded web view and insets of 0 instead.
+    SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover' },
     StatusBar: { overlaysWebView: true, style: 'DARK', backgroundColor: '#00000000' },
     // Hidden by the app once its first screen is there, not on a timer.
     SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff', androidScaleType: 'CENTER_CROP', showSpinner: false },
