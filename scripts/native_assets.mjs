@@ -43,7 +43,7 @@ function sized(svg, width, height) {
 async function render(browserPage, html, width, height, file, transparent) {
   await browserPage.setViewportSize({ width, height });
   await browserPage.setContent(html);
-  await browserPage.evaluate(() => document.fonts.ready);
+  await browserPage.evaluate('document.fonts.ready');
   const png = await browserPage.screenshot({ type: 'png', clip: { x: 0, y: 0, width, height }, omitBackground: transparent });
   await writeFile(file, png);
   console.log(`${path.relative(root, file)}  ${width}x${height}`);

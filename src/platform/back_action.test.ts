@@ -8,7 +8,7 @@ import { shellCalls } from './shell_record';
 function ionicOverlay(tag: string): HTMLElement & { dismissed: unknown[] } {
   const el = document.createElement(tag) as HTMLElement & { dismissed: unknown[]; dismiss: (d: unknown, r: string) => Promise<boolean> };
   el.dismissed = [];
-  el.dismiss = (data, role) => {
+  el.dismiss = (_data, role) => {
     el.dismissed.push(role);
     el.dispatchEvent(new CustomEvent('didDismiss', { bubbles: true }));
     return Promise.resolve(true);

@@ -7,7 +7,7 @@
 // - IonRefresherContent and IonInfiniteScrollContent draw no text unless given one
 //   (`pullingText`, `refreshingText`, `loadingText`): give Chinese when giving any;
 // - IonSearchbar: `placeholder` and `cancelButtonText`.
-// components_zh.test.ts checks the screens' sources for these.
+// scripts/ionic_texts.test.ts checks the screens' sources for these.
 import type { IonicConfig } from '@ionic/core';
 
 export const IONIC_ZH = { backButtonText: '返回' } satisfies IonicConfig;

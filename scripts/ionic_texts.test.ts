@@ -1,4 +1,4 @@
-// Ionic draws some texts itself, in English unless told otherwise (see ionic_zh.ts): every use
+// Ionic draws some texts itself, in English unless told otherwise (see src/pages/components/widgets/ionic_zh.ts): every use
 // of such a component in the screens' sources must give them in Chinese.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,7 +15,7 @@ const RULES: { tag: string; props: string[]; spread: string; needed: (tag: strin
 const OPTIONAL_TEXTS = ['pullingText', 'refreshingText', 'loadingText', 'clearText', 'doneText', 'cancelText', 'okText', 'cancelButtonText'];
 
 function sources(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e): string[] => {
     const p = join(dir, e.name);
     if (e.isDirectory()) return sources(p);
     return /\.tsx$/.test(e.name) ? [p] : [];
