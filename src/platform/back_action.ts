@@ -20,7 +20,8 @@ export type BackOutcome = 'closed-overlay' | 'popped' | 'left-app';
 /** Leaves the app: the App plugin on a phone; recorded in a browser, which cannot. */
 export async function leaveApp(): Promise<void> {
   recordShellCall('app', 'exit');
-  if (!Capacitor.isNativePlatform()) return;
+  // Only Android apps leave by themselves (and only Android has a system back action).
+  if (Capacitor.getPlatform() !== 'android') return;
   const { App } = await import('@capacitor/app');
   await App.exitApp();
 }

@@ -98,6 +98,7 @@ const overlayCases: OverlayCase[] = [
       const overlay = page.locator('ion-modal.picker-modal ion-datetime');
       await expect(overlay).toBeVisible();
       await expect(overlay.locator('.calendar-month-year')).toContainText('年');
+      await page.screenshot({ path: test.info().outputPath('date_picker.png') });
       return { overlay, screen: date, unchanged: () => expect(date).toHaveText(before ?? '') };
     },
   },
