@@ -25,7 +25,10 @@ async function listSvgFiles(dir) {
   const files = [];
   for (const entry of entries) {
     const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) files.push(...(await listSvgFiles(full)));
+    // assets_src/native/ holds the launcher icon and splash artwork (npm run assets:native).
+    if (entry.isDirectory()) {
+      if (full !== path.join(sourceDir, 'native')) files.push(...(await listSvgFiles(full)));
+    }
     else if (entry.isFile() && entry.name.endsWith('.svg')) files.push(full);
   }
   return files.sort();

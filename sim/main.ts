@@ -18,9 +18,10 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 const sim = await startSim({ port, host: values.host, staticDir: values.static });
-const shown = sim.url.replace('://127.0.0.1:', '://localhost:');
+// Loopback and every-address listeners are shown by the one name the app is built with.
+const shown = sim.url.replace(/:\/\/(127\.0\.0\.1|0\.0\.0\.0|\[::1?\]):/, '://localhost:');
 if (values.static) console.log(`App: ${shown}/`);
-console.log(`Cloud API: ${sim.url}`);
+console.log(`Cloud API: ${shown}`);
 console.log(`Demo account: phone ${DEMO_ACCOUNT.phone}, password ${DEMO_ACCOUNT.password}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -8,6 +8,8 @@ import { useRouteStack } from './navigator';
 import { InitLoadingPage } from './pages/init_loading_page';
 import { LoginPage } from './pages/login_page';
 import { MainPage } from './pages/main_page';
+import { ScreenActive } from './pages/screen_active';
+import { hideSplash } from './platform/splash';
 import { AppRouter } from './router';
 
 type Home = { state: 'reading' } | { state: 'done'; user?: UserLoginResponse };
@@ -35,11 +37,18 @@ function homeScreen(home: Home): ReactElement {
 export function TarvikApp() {
   const home = useStoredUser();
   const stack = useRouteStack();
+  const homeReady = home.state === 'done';
+  useEffect(() => {
+    // The splash stays until the sign-in screen or the tabs are there to take its place.
+    if (homeReady) requestAnimationFrame(() => void hideSplash());
+  }, [homeReady]);
   return (
     <IonApp>
       {stack.map((entry, i) => (
         <div key={entry.key} className="route-page" hidden={i !== stack.length - 1} data-route={entry.name}>
-          {entry.name === '/' ? homeScreen(home) : AppRouter.run(entry)}
+          <ScreenActive active={i === stack.length - 1}>
+            {entry.name === '/' ? homeScreen(home) : AppRouter.run(entry)}
+          </ScreenActive>
         </div>
       ))}
     </IonApp>

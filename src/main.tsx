@@ -18,12 +18,17 @@ import { ModelProvider, ModelRegistry, setRegistry } from './model/registry';
 import { SceneListsModel } from './model/scene_lists_model';
 import { Session, setSession, storedUser } from './model/session';
 import { Tarvik } from './esdk/tarvik';
-import { canPop, initNavigator, pop } from './navigator';
-import { initBackButton } from './platform/back_button';
+import { canPop, initNavigator, pop, watchOverlayHistory } from './navigator';
+import { initBackAction } from './platform/back_action';
 import { platformUserAgent } from './platform/device_info';
+import { initKeyboard } from './platform/keyboard';
+import { closeTopOverlay, onOverlaysChanged, openOverlayCount, watchOverlays } from './platform/overlays';
+import { initStatusBar } from './platform/status_bar';
+import { IONIC_ZH } from './pages/components/widgets/ionic_zh';
 import { debugLog } from './utils/debug_log';
 
-setupIonicReact({ mode: 'md' });
+// The phone's back action is the app's own (platform/back_action.ts), not Ionic's.
+setupIonicReact({ mode: 'md', hardwareBackButton: false, ...IONIC_ZH });
 
 const registry = new ModelRegistry([
   DeviceListsModel, MessageListsModel, SceneListsModel, LoginUserInfo, NodeListsModel, LineListsModel,
@@ -34,11 +39,15 @@ setSession(new Session(registry.get(LoginUserInfo), storedUser, Tarvik.i, [
   registry.get(NodeListsModel), registry.get(LineListsModel),
 ]));
 initNavigator();
-initBackButton({ canPop, back: pop });
 platformUserAgent().then(
   (text) => Tarvik.i.setUserAgent(text),
   () => debugLog('set user agent failed.'),
 );
+watchOverlays();
+watchOverlayHistory({ count: openOverlayCount, closeTop: closeTopOverlay, subscribe: onOverlaysChanged });
+initBackAction({ canPop, pop: () => pop() });
+initStatusBar();
+initKeyboard();
 
 createRoot(document.getElementById('root') as HTMLElement).render(
   <StrictMode>

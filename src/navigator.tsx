@@ -3,6 +3,9 @@
 // shows the route name and the back action pops. Route arguments may be any value (records,
 // files, functions): they stay in memory with their stack entry and never go into the URL
 // or the history state, so a reload opens the route without its argument.
+//
+// While an overlay (a dialog, picker, drop-down) is open, one more history entry stands above
+// the top screen's, so that the browser's back closes the overlay instead of the screen.
 import { useSyncExternalStore } from 'react';
 import { debugLog } from './utils/debug_log';
 
@@ -22,6 +25,16 @@ interface StackEntry extends RouteEntry {
 /** The route names that are the home of the app rather than a page above it. */
 const ROOT_NAMES = new Set(['/', '/main', '/login']);
 const STATE_KEY = 'tarvikNav';
+const OVERLAY_KEY = 'tarvikOverlay';
+
+/** The open overlays, as far as the history needs them. */
+export interface OverlayWatch {
+  count(): number;
+  /** Closes the topmost one. */
+  closeTop(): void;
+  /** Calls the listener whenever one opens or closes. */
+  subscribe(listener: () => void): void;
+}
 
 let nextKey = 1;
 let stack: StackEntry[] = [];
@@ -31,8 +44,9 @@ let ignorePops = 0;
 let waiting: (() => void)[] = [];
 const listeners = new Set<() => void>();
 let snapshot: readonly RouteEntry[] = [];
-// Layers over the top screen (dialogs) that the back action closes before any screen.
-let layers: { onBack: () => void; depth: number }[] = [];
+let overlays: OverlayWatch | undefined;
+// Whether the history's current entry is the one that stands for the open overlays.
+let overlayEntry = false;
 
 function makeEntry(name: string, hasArg: boolean, arg: unknown, settle: (v: unknown) => void = () => {}): StackEntry {
   return { key: nextKey++, name, arg, hasArg, settle };
@@ -81,6 +95,50 @@ function historyOp(op: () => void): void {
   else op();
 }
 
+// Keeps the overlay entry in step with the overlays: there while one is open, gone after.
+function syncOverlayEntry(): void {
+  const open = (overlays?.count() ?? 0) > 0;
+  const top = stack[stack.length - 1];
+  if (open && !overlayEntry && top) {
+    overlayEntry = true;
+    historyOp(() => {
+      top.index = currentIndex();
+      history.pushState({ ...historyState(top), [OVERLAY_KEY]: true }, '', location.pathname + location.search);
+      setIndex(history.length - 1);
+    });
+  } else if (!open && overlayEntry) {
+    overlayEntry = false;
+    historyOp(() => {
+      const from = currentIndex();
+      ignorePops++;
+      history.back();
+      setIndex(from - 1);
+    });
+  }
+}
+
+// The history step for a new top screen: in place of the overlay entry when there is one
+// (the overlay belongs to the screen below), else a new entry.
+function newEntryOp(entry: StackEntry, url: string): () => void {
+  const replace = overlayEntry;
+  overlayEntry = false;
+  return () => {
+    if (!replace) {
+      pushEntry(entry, url);
+      return;
+    }
+    history.replaceState(historyState(entry), '', url);
+    entry.index = currentIndex();
+  };
+}
+
+/** Lets the browser's back close the topmost overlay before it closes a screen. */
+export function watchOverlayHistory(watch: OverlayWatch): void {
+  overlays = watch;
+  watch.subscribe(syncOverlayEntry);
+  syncOverlayEntry();
+}
+
 function onPopState(ev: PopStateEvent): void {
   if (ignorePops > 0) {
     ignorePops--;
@@ -91,11 +149,12 @@ function onPopState(ev: PopStateEvent): void {
     }
     return;
   }
-  const layer = layers[layers.length - 1];
-  if (layer && layer.depth === stack.length) {
+  if (overlayEntry) {
+    // Back from the overlay entry: close the topmost overlay only (one more entry comes when
+    // others stay open).
+    overlayEntry = false;
     setIndex(currentIndex() - 1);
-    layers.pop();
-    layer.onBack();
+    overlays?.closeTop();
     return;
   }
   const key = (ev.state as Record<string, unknown> | null)?.[STATE_KEY];
@@ -124,7 +183,7 @@ export function initNavigator(): void {
   stack = [home];
   ignorePops = 0;
   waiting = [];
-  layers = [];
+  overlayEntry = false;
   const path = location.pathname;
   history.replaceState(historyState(home), '', ROOT_NAMES.has(path) ? path : '/');
   setIndex(history.length - 1);
@@ -143,9 +202,12 @@ export function pushNamed<T = unknown>(name: string, ...arg: [] | [unknown]): Pr
     const entry = makeEntry(name, arg.length > 0 && arg[0] !== undefined, arg[0], resolve as (v: unknown) => void);
     const below = stack[stack.length - 1];
     stack.push(entry);
+    const replacesOverlay = overlayEntry;
+    const op = newEntryOp(entry, name);
     historyOp(() => {
-      if (below) below.index = currentIndex();
-      pushEntry(entry, name);
+      // The screen below keeps its own entry as the one to come back to, not the overlay's.
+      if (below && !replacesOverlay) below.index = currentIndex();
+      op();
     });
     debugLog(`push ${name}`);
     changed();
@@ -157,6 +219,8 @@ export function pop(value?: unknown): void {
   if (stack.length < 2) return;
   const top = stack.pop() as StackEntry;
   const below = stack[stack.length - 1];
+  // Past the overlay entry too, when there is one: goBackTo counts every entry above `below`.
+  overlayEntry = false;
   historyOp(() => goBackTo(below));
   top.settle(value);
   changed();
@@ -178,43 +242,13 @@ export function pushReplacementNamed(name: string, ...arg: [] | [unknown]): void
 
 /** Opens a route and removes every route below it: nothing is left to go back to. */
 export function pushNamedAndRemoveUntil(name: string): void {
-  const open = layers.reverse();
-  layers = [];
-  for (const l of open) l.onBack();
   const old = stack;
   const entry = makeEntry(name, false, undefined);
   stack = [entry];
-  historyOp(() => pushEntry(entry, name));
+  historyOp(newEntryOp(entry, name));
   for (const e of old.reverse()) e.settle(undefined);
   debugLog(`root ${name}`);
   changed();
-}
-
-/**
- * Opens a layer (a dialog) over the top screen with a history entry of its own, so that the back
- * action closes it first: `onBack` runs when it does. Gives the function that closes the layer
- * otherwise (nothing happens when the back action has closed it already).
- */
-export function pushLayer(onBack: () => void): () => void {
-  const top = stack[stack.length - 1];
-  const layer = { onBack, depth: stack.length };
-  layers.push(layer);
-  if (top) historyOp(() => {
-    top.index = currentIndex();
-    history.pushState(historyState(top), '', location.pathname + location.search);
-    setIndex(history.length - 1);
-  });
-  return () => {
-    const at = layers.indexOf(layer);
-    if (at < 0) return;
-    layers.splice(at, 1);
-    historyOp(() => {
-      const from = currentIndex();
-      ignorePops++;
-      history.back();
-      setIndex(from - 1);
-    });
-  };
 }
 
 export function canPop(): boolean {

@@ -1,10 +1,12 @@
 // The main tabs: devices, scenes, messages and "my", all four alive for as long as the tabs.
 import { IonIcon, IonLabel, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { chatbubbleEllipses, hardwareChip, image, personOutline } from 'ionicons/icons';
+import { useState } from 'react';
 import { DeviceListPage } from './device/device_list_page';
 import { MessageListPage } from './messages/list_page';
 import { MyPage } from './my_page';
 import { ScenePage } from './scenes/scene_page';
+import { ScreenActive } from './screen_active';
 
 const TABS = [
   { tab: 'devices', label: '设备', icon: hardwareChip, page: () => <DeviceListPage /> },
@@ -14,11 +16,12 @@ const TABS = [
 ];
 
 export function MainPage() {
+  const [shownTab, setShownTab] = useState(TABS[0].tab);
   return (
-    <IonTabs className="main-tabs">
+    <IonTabs className="main-tabs" onIonTabsDidChange={(e) => setShownTab(e.detail.tab)}>
       {TABS.map((t) => (
         <IonTab key={t.tab} tab={t.tab}>
-          {t.page()}
+          <ScreenActive active={shownTab === t.tab}>{t.page()}</ScreenActive>
         </IonTab>
       ))}
       <IonTabBar slot="bottom" className="main-tabs">

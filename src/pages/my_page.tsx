@@ -14,6 +14,7 @@ import { asset, showMobile } from '../utils/util';
 import { getUserAvatarWidget } from './components/widgets/user_avatar';
 import { feedbackAddress, manualAddress } from './forum_links';
 import { useSilentUpgradeCheck } from './upgrade/app_upgrade';
+import { useStatusBarIcons } from './screen_active';
 import './account/account.css';
 
 function Profile() {
@@ -63,6 +64,7 @@ function MenuItem({ icon, label, onTap, testId }: { icon: string; label: string;
 
 export function MyPage() {
   useSilentUpgradeCheck();
+  useStatusBarIcons('light-icons');
   const openFeedback = () => {
     // The token current at the moment of the tap.
     const token = Tarvik.i.accessToken;

@@ -1,6 +1,7 @@
 // The provisioning dialog: a modal panel that a tap outside does not close, titled "网络配置",
 // showing the attempt's state, its elapsed time and its stages. The system back action (or
 // Escape) closes it without an outcome.
+import { registerOverlay } from '../platform/overlays';
 import { useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
@@ -13,7 +14,6 @@ import { W80xBleWifi } from './w80x_ble_wifi';
 import './ble_wifi_dialog.css';
 
 /** Priority above the navigator's back handling (10) and Ionic's overlays (100). */
-const BACK_PRIORITY = 150;
 const TICK_MS = 100;
 
 function stageClass(index: number, view: SessionView): string {
@@ -50,20 +50,15 @@ export function BleWifiDialog({ params, onClose }: {
       session.current?.dispose();
       onClose(undefined);
     };
-    const onBack = (ev: Event) => {
-      (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(BACK_PRIORITY, back);
-    };
     const onKey = (ev: KeyboardEvent) => {
       if (ev.key === 'Escape') back();
     };
-    document.addEventListener('ionBackButton', onBack);
+    // The back action (the phone's or the browser's) closes the dialog before the page.
+    const unregister = registerOverlay(back);
     document.addEventListener('keydown', onKey);
-    // A browser's own back button takes the page away below the dialog: the dialog goes with it.
-    window.addEventListener('popstate', back);
     return () => {
-      document.removeEventListener('ionBackButton', onBack);
+      unregister();
       document.removeEventListener('keydown', onKey);
-      window.removeEventListener('popstate', back);
     };
   }, [onClose, session]);
 

@@ -4,6 +4,7 @@
 import { IonHeader, IonIcon } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
 import { type DeviceFilter, DeviceFilterKey } from '../../model/device_filter';
+import { useStatusBarIcons } from '../screen_active';
 import './device.css';
 
 export function DeviceFilterBar({ height = 50, onTap, filter }: {
@@ -12,6 +13,7 @@ export function DeviceFilterBar({ height = 50, onTap, filter }: {
   filter: DeviceFilter;
 }) {
   const active = filter.key !== DeviceFilterKey.FilterAllDevice;
+  useStatusBarIcons('dark-icons');
   return (
     <IonHeader className="flat device-filter-bar">
       <div className="status-strip" />

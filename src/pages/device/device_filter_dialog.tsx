@@ -4,27 +4,21 @@
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { type DeviceFilter, standardDeviceFilters } from '../../model/device_filter';
+import { registerOverlay } from '../../platform/overlays';
 import './device.css';
-
-/** Priority above the navigator's back handling (10) and Ionic's overlays (100). */
-const BACK_PRIORITY = 150;
 
 export function DeviceFilterDialog({ onClose }: { onClose: (filter: DeviceFilter | undefined) => void }) {
   // Made afresh each time the dialog is built.
   const filters = standardDeviceFilters();
 
   useEffect(() => {
-    const onBack = (ev: Event) => {
-      (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
-        BACK_PRIORITY, () => onClose(undefined));
-    };
+    const release = registerOverlay(() => onClose(undefined));
     const onKey = (ev: KeyboardEvent) => {
       if (ev.key === 'Escape') onClose(undefined);
     };
-    document.addEventListener('ionBackButton', onBack);
     document.addEventListener('keydown', onKey);
     return () => {
-      document.removeEventListener('ionBackButton', onBack);
+      release();
       document.removeEventListener('keydown', onKey);
     };
   }, [onClose]);

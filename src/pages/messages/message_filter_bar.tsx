@@ -1,12 +1,14 @@
 // The title bar of the messages tab: the four level filters, the current one in blue.
 import { IonHeader } from '@ionic/react';
 import { MessageFilter } from '../../model/message_lists_model';
+import { useStatusBarIcons } from '../screen_active';
 import './messages.css';
 
 export function MessageFilterBar({ filter, onChanged }: {
   filter: MessageFilter;
   onChanged: (filter: MessageFilter) => void;
 }) {
+  useStatusBarIcons('dark-icons');
   return (
     <IonHeader className="flat msg-filter-bar">
       <div className="status-strip" />

@@ -1,6 +1,7 @@
 // The app's self-update on Android: the version check (explicit, or silent when the main tabs
 // open), the prompt, the download dialog with its progress, and the hand-over of the package to
 // the system installer.
+import { registerOverlay } from '../../platform/overlays';
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { alertController } from '@ionic/core/components';
@@ -8,7 +9,6 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { config } from '../../config';
 import type { AppUpgradeResponse } from '../../esdk/response/upgrade_records';
 import { Tarvik } from '../../esdk/tarvik';
-import { pushLayer } from '../../navigator';
 import { appPackageInfo } from '../../platform/app_info';
 import { isAndroid } from '../../platform/device_info';
 import { DownloadAborted, getDownloader } from '../../platform/downloads';
@@ -28,7 +28,6 @@ export const SILENT_CHECK_DELAY_MS = 1000;
 /** Wait before the download starts, after its dialog opens. */
 const DOWNLOAD_DELAY_MS = 100;
 /** Priority above the navigator's back handling (10) and Ionic's overlays (100). */
-const BACK_PRIORITY = 150;
 
 const allowLoopbackHttp = () => isSimulatorBuild(config.cloudBaseUrl);
 
@@ -272,7 +271,6 @@ export function showUpgradeDialog(offer: UpgradeOffer): void {
   const close = () => {
     if (closed.signal.aborted) return;
     closed.abort();
-    document.removeEventListener('ionBackButton', onBack);
     document.removeEventListener('keydown', onKey);
     closeLayer();
     setTimeout(() => {
@@ -280,14 +278,10 @@ export function showUpgradeDialog(offer: UpgradeOffer): void {
       host.remove();
     }, 0);
   };
-  const onBack = (ev: Event) => {
-    (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(BACK_PRIORITY, close);
-  };
   const onKey = (ev: KeyboardEvent) => {
     if (ev.key === 'Escape') close();
   };
-  const closeLayer = pushLayer(close);
-  document.addEventListener('ionBackButton', onBack);
+  const closeLayer = registerOverlay(close);
   document.addEventListener('keydown', onKey);
   root.render(<AppUpgradeDialog offer={offer} closed={closed.signal} />);
 }

@@ -1,6 +1,7 @@
 // The add-device entry: devices on the local network (provisioned by SmartConfig, the device's
 // access point or Bluetooth) or on a mobile operator's network (gateways, by their QR code).
 // On Android, reading Wi-Fi information needs the location permission, asked for first.
+import { registerOverlay } from '../../../platform/overlays';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { wifi } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
@@ -14,7 +15,6 @@ import { infoDialog } from '../../components/widgets/dialogs';
 import './add_devices.css';
 
 /** Priority above the navigator's back handling (10) and Ionic's overlays (100). */
-const BACK_PRIORITY = 150;
 
 /** Asks for location permission while in use; true when granted. */
 export async function checkLocPerm(): Promise<boolean> {
@@ -37,16 +37,14 @@ const MENU: { title: string; route: string; keepSheet: boolean }[] = [
 /** The provisioning menu, a sheet at the bottom of this page (it stays under a route opened on top). */
 function ProvisioningSheet({ onClose }: { onClose: () => void }) {
   useEffect(() => {
-    const onBack = (ev: Event) => {
-      (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(BACK_PRIORITY, onClose);
-    };
     const onKey = (ev: KeyboardEvent) => {
       if (ev.key === 'Escape') onClose();
     };
-    document.addEventListener('ionBackButton', onBack);
+    // The back action (the phone's or the browser's) closes the sheet before the page.
+    const unregister = registerOverlay(onClose);
     document.addEventListener('keydown', onKey);
     return () => {
-      document.removeEventListener('ionBackButton', onBack);
+      unregister();
       document.removeEventListener('keydown', onKey);
     };
   }, [onClose]);

@@ -1,0 +1,131 @@
+// Checks that the committed native projects (android/, ios/) are in step with package.json:
+// every Capacitor plugin registered, and every permission and usage text the screens need
+// declared. Run by native_projects.test.ts; `npm run cap:sync` writes the plugin registrations.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/**
+ * What the screens need from the system, one row each. Android rows name a <uses-permission>
+ * of android/app/src/main/AndroidManifest.xml; iOS rows a usage text (a non-empty string) in
+ * ios/App/App/Info.plist. A screen that starts using a facility adds its row here.
+ */
+export const NEEDED_PERMISSIONS: readonly { platform: 'android' | 'ios'; key: string; neededBy: string }[] = [
+  { platform: 'android', key: 'android.permission.INTERNET', neededBy: 'the cloud client and the local device interface' },
+  { platform: 'android', key: 'android.permission.ACCESS_NETWORK_STATE', neededBy: 'the provisioning pages\' network monitor' },
+  { platform: 'android', key: 'android.permission.ACCESS_WIFI_STATE', neededBy: 'the SSID and BSSID for provisioning' },
+  { platform: 'android', key: 'android.permission.ACCESS_FINE_LOCATION', neededBy: 'the SSID on Android, BLE scans up to Android 11' },
+  { platform: 'android', key: 'android.permission.BLUETOOTH_SCAN', neededBy: 'BLE provisioning and the serial terminal' },
+  { platform: 'android', key: 'android.permission.BLUETOOTH_CONNECT', neededBy: 'BLE provisioning and the serial terminal' },
+  { platform: 'android', key: 'android.permission.CAMERA', neededBy: 'the QR-code scanner and the avatar photo' },
+  { platform: 'android', key: 'android.permission.READ_MEDIA_IMAGES', neededBy: 'the avatar picked from the gallery' },
+  { platform: 'android', key: 'android.permission.REQUEST_INSTALL_PACKAGES', neededBy: 'the self-update' },
+  { platform: 'ios', key: 'NSBluetoothAlwaysUsageDescription', neededBy: 'BLE provisioning and the serial terminal' },
+  { platform: 'ios', key: 'NSCameraUsageDescription', neededBy: 'the QR-code scanner and the avatar photo' },
+  { platform: 'ios', key: 'NSPhotoLibraryUsageDescription', neededBy: 'the avatar picked from the library' },
+  { platform: 'ios', key: 'NSLocationWhenInUseUsageDescription', neededBy: 'the SSID for provisioning' },
+  { platform: 'ios', key: 'NSLocalNetworkUsageDescription', neededBy: 'the device\'s local interface' },
+];
+
+/**
+ * Plugins without a Swift package, which the Capacitor CLI leaves out of the Swift package of
+ * the iOS project (it warns "does not have a Package.swift"): each needs a decision, noted here.
+ */
+export const IOS_WITHOUT_SWIFT_PACKAGE: Readonly<Record<string, string>> = {
+  '@capacitor-mlkit/barcode-scanning': 'ships CocoaPods only; on iOS the QR-code scanner needs a CocoaPods project or another scanner',
+};
+
+export interface NativeFiles {
+  settingsGradle: string;
+  buildGradle: string;
+  packageSwift: string;
+  manifest: string;
+  infoPlist: string;
+}
+
+export interface CapacitorPlugin {
+  name: string;
+  android: boolean;
+  ios: boolean;
+  /** Whether the package ships a Package.swift (Swift Package Manager). */
+  swiftPackage: boolean;
+}
+
+const NOT_PLUGINS = new Set(['@capacitor/core', '@capacitor/android', '@capacitor/ios', '@capacitor/cli']);
+
+/** The Capacitor plugins among the app's dependencies, read from their package.json. */
+export function capacitorPlugins(root: string): CapacitorPlugin[] {
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { dependencies?: Record<string, string> };
+  const plugins: CapacitorPlugin[] = [];
+  for (const name of Object.keys(pkg.dependencies ?? {}).sort()) {
+    if (NOT_PLUGINS.has(name)) continue;
+    const dir = join(root, 'node_modules', name);
+    const meta = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as { capacitor?: { android?: unknown; ios?: unknown } };
+    if (!meta.capacitor) continue;
+    plugins.push({ name, android: !!meta.capacitor.android, ios: !!meta.capacitor.ios, swiftPackage: existsSync(join(dir, 'Package.swift')) });
+  }
+  return plugins;
+}
+
+export function readNativeFiles(root: string): NativeFiles {
+  const read = (p: string) => (existsSync(join(root, p)) ? readFileSync(join(root, p), 'utf8') : '');
+  return {
+    settingsGradle: read('android/capacitor.settings.gradle'),
+    buildGradle: read('android/app/capacitor.build.gradle'),
+    packageSwift: read('ios/App/CapApp-SPM/Package.swift'),
+    manifest: read('android/app/src/main/AndroidManifest.xml'),
+    infoPlist: read('ios/App/App/Info.plist'),
+  };
+}
+
+/** The Gradle project name the Capacitor CLI gives a plugin ("@capacitor/app" -> "capacitor-app"). */
+export function gradleName(plugin: string): string {
+  return plugin.replace(/^@/, '').replace(/\//g, '-');
+}
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** Every way the native projects are out of step; empty when they are in step. */
+export function nativeProblems(plugins: readonly CapacitorPlugin[], files: NativeFiles): string[] {
+  const problems: string[] = [];
+  for (const p of plugins) {
+    if (p.android) {
+      const g = escape(gradleName(p.name));
+      if (!new RegExp(`include ':${g}'`).test(files.settingsGradle)
+        || !new RegExp(`project\\(':${g}'\\)\\.projectDir = new File\\('\\.\\./node_modules/${escape(p.name)}/`).test(files.settingsGradle)) {
+        problems.push(`${p.name}: not included in android/capacitor.settings.gradle`);
+      }
+      if (!new RegExp(`implementation project\\(':${g}'\\)`).test(files.buildGradle)) {
+        problems.push(`${p.name}: not a dependency in android/app/capacitor.build.gradle`);
+      }
+    }
+    if (p.ios) {
+      if (!p.swiftPackage) {
+        if (!(p.name in IOS_WITHOUT_SWIFT_PACKAGE)) problems.push(`${p.name}: has no Package.swift and no decision for iOS`);
+      } else if (!new RegExp(`path: "\\.\\./\\.\\./\\.\\./node_modules/${escape(p.name)}"`).test(files.packageSwift)) {
+        problems.push(`${p.name}: not in ios/App/CapApp-SPM/Package.swift`);
+      }
+    }
+  }
+  for (const need of NEEDED_PERMISSIONS) {
+    if (need.platform === 'android') {
+      if (!new RegExp(`<uses-permission[^>]*android:name="${escape(need.key)}"`).test(files.manifest)) {
+        problems.push(`AndroidManifest.xml lacks ${need.key} (${need.neededBy})`);
+      }
+    } else if (!new RegExp(`<key>${escape(need.key)}</key>\\s*<string>\\s*\\S[^<]*</string>`).test(files.infoPlist)) {
+      problems.push(`Info.plist lacks the usage text ${need.key} (${need.neededBy})`);
+    }
+  }
+  return problems;
+}
+
+/** Release settings of the Android manifest that are wrong; empty when all hold. */
+export function manifestReleaseProblems(manifest: string): string[] {
+  const app = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+  const problems: string[] = [];
+  if (!/android:allowBackup="false"/.test(app)) problems.push('backups are not off (android:allowBackup)');
+  if (/android:usesCleartextTraffic="true"/.test(app)) problems.push('cleartext traffic is on for every address');
+  if (/android:debuggable="true"/.test(app)) problems.push('the application is debuggable');
+  return problems;
+}

@@ -1,0 +1,117 @@
+// @vitest-environment jsdom
+// The navigator's history while overlays are open: one more entry stands for them, so that the
+// browser's back closes the topmost overlay, and screens opened or closed meanwhile keep the
+// history in step with the stack.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { canPop, initNavigator, pop, pushNamed, watchOverlayHistory } from './navigator';
+
+/** Overlays as the navigator sees them; closing one takes a turn, as an animation would. */
+function fakeOverlays() {
+  const listeners: (() => void)[] = [];
+  const state = { open: 0, closed: 0 };
+  const changed = () => listeners.forEach((l) => l());
+  watchOverlayHistory({
+    count: () => state.open,
+    closeTop: () => {
+      setTimeout(() => {
+        state.open--;
+        state.closed++;
+        changed();
+      }, 0);
+    },
+    subscribe: (l) => listeners.push(l),
+  });
+  return {
+    state,
+    open() {
+      state.open++;
+      changed();
+    },
+    closeByButton() {
+      state.open--;
+      changed();
+    },
+  };
+}
+
+/** Waits until the history has settled (its steps are asynchronous). */
+const settle = () => new Promise<void>((r) => setTimeout(r, 30));
+const stateKey = () => (history.state as Record<string, unknown> | null)?.tarvikOverlay === true;
+
+describe('navigator history with overlays', () => {
+  let overlays: ReturnType<typeof fakeOverlays>;
+  beforeEach(async () => {
+    history.replaceState(null, '', '/');
+    initNavigator();
+    overlays = fakeOverlays();
+    await settle();
+  });
+
+  it('the browser back closes the overlay and leaves the screen', async () => {
+    void pushNamed('/history');
+    await settle();
+    const length = history.length;
+    overlays.open();
+    await settle();
+    expect(history.length).toBe(length + 1);
+    expect(stateKey()).toBe(true);
+    history.back();
+    await settle();
+    expect(overlays.state.closed).toBe(1);
+    expect(canPop()).toBe(true);
+    expect(location.pathname).toBe('/history');
+    // The next back pops the screen.
+    history.back();
+    await settle();
+    expect(canPop()).toBe(false);
+    expect(location.pathname).toBe('/');
+  });
+
+  it('an overlay closed by its own button takes its entry with it', async () => {
+    void pushNamed('/history');
+    await settle();
+    overlays.open();
+    await settle();
+    overlays.closeByButton();
+    await settle();
+    expect(stateKey()).toBe(false);
+    history.back();
+    await settle();
+    expect(canPop()).toBe(false);
+  });
+
+  it('a screen popped while an overlay is open goes back past the overlay entry', async () => {
+    void pushNamed('/a');
+    await settle();
+    void pushNamed('/b');
+    await settle();
+    overlays.open();
+    await settle();
+    pop();
+    await settle();
+    expect(location.pathname).toBe('/a');
+    expect(stateKey()).toBe(false);
+    // The overlay closing later does not move the history again.
+    overlays.closeByButton();
+    await settle();
+    expect(location.pathname).toBe('/a');
+    expect(canPop()).toBe(true);
+  });
+
+  it('a screen opened while an overlay is open takes the place of the overlay entry', async () => {
+    void pushNamed('/a');
+    await settle();
+    overlays.open();
+    await settle();
+    void pushNamed('/b');
+    await settle();
+    expect(location.pathname).toBe('/b');
+    overlays.closeByButton();
+    await settle();
+    expect(location.pathname).toBe('/b');
+    history.back();
+    await settle();
+    expect(location.pathname).toBe('/a');
+    expect(canPop()).toBe(true);
+  });
+});

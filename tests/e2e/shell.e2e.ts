@@ -1,0 +1,239 @@
+// The phone shell in Chromium: the back action (the phone's, sent as the system sends it, and
+// the browser's own) closes just the topmost overlay, pops screens and on the main tabs asks
+// the app to leave; the status-bar icons each screen asks for; the splash screen going once
+// the first screen is there; the keyboard not hiding the focused field.
+import type { Locator, Page } from '@playwright/test';
+import { expect, signInFast, test, type SimClient, type TestAccount } from './fixtures';
+
+const LIVING = '客厅灯控';
+const top = (page: Page) => page.locator('.route-page:not([hidden])');
+
+type Back = 'phone' | 'browser';
+
+/** The phone's back action as the phone delivers it: the App plugin fires the document's "backbutton". */
+async function phoneBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+async function goBack(page: Page, how: Back): Promise<void> {
+  if (how === 'phone') await phoneBack(page);
+  else await page.goBack();
+}
+
+interface ShellCall { facility: string; call: string }
+const shellCalls = (page: Page, facility: string) => page.evaluate(
+  (f) => (window as unknown as { __tarvikShellCalls?: ShellCall[] }).__tarvikShellCalls?.filter((c) => c.facility === f).map((c) => c.call) ?? [],
+  facility,
+);
+
+async function start(page: Page, sim: SimClient): Promise<TestAccount> {
+  const account = await sim.newAccount();
+  await signInFast(page, sim, account);
+  await expect(top(page).getByText(LIVING, { exact: true })).toBeVisible();
+  return account;
+}
+
+interface OverlayCase {
+  name: string;
+  /** Opens the screen and its overlay; gives what must stay on screen after the back action. */
+  open: (page: Page) => Promise<{ overlay: Locator; screen: Locator; unchanged: () => Promise<void> }>;
+}
+
+const overlayCases: OverlayCase[] = [
+  {
+    name: 'the rename prompt',
+    open: async (page) => {
+      await top(page).getByText(LIVING, { exact: true }).click();
+      await top(page).getByText('选项', { exact: true }).click();
+      await expect(top(page).getByText('设备选项')).toBeVisible();
+      await top(page).getByTestId('dev-name-row').click();
+      const overlay = page.locator('ion-alert');
+      await expect(overlay.locator('input')).toHaveValue(LIVING);
+      await overlay.locator('input').fill('不要保存');
+      return {
+        overlay,
+        screen: top(page).getByText('设备选项'),
+        unchanged: () => expect(top(page).getByTestId('dev-name')).toHaveText(LIVING),
+      };
+    },
+  },
+  {
+    name: 'the clear-all alert of the messages tab',
+    open: async (page) => {
+      await page.getByTestId('tab-messages').click();
+      await top(page).getByTestId('message-clear-all').click();
+      const overlay = page.locator('ion-alert');
+      await expect(overlay).toContainText('您确定要清除所有设备消息吗?');
+      return {
+        overlay,
+        screen: top(page).getByTestId('message-clear-all'),
+        unchanged: () => expect(top(page).getByTestId('message-item').first()).toBeVisible(),
+      };
+    },
+  },
+  {
+    name: 'the filter dialog of the devices tab',
+    open: async (page) => {
+      await page.getByTestId('device-filter-bar').click();
+      const overlay = page.getByTestId('device-filter-dialog');
+      await expect(overlay).toBeVisible();
+      return {
+        overlay,
+        screen: top(page).getByTestId('device-filter-bar'),
+        unchanged: () => expect(top(page).getByTestId('device-filter-label')).toHaveText('所有设备'),
+      };
+    },
+  },
+  {
+    name: 'the date picker of the timer editor',
+    open: async (page) => {
+      await page.getByTestId('tab-scenes').click();
+      await top(page).locator('.scene-card').filter({ hasText: '回家模式' }).click();
+      await top(page).getByTestId('kind-timed').click();
+      await top(page).getByTestId('timer-once').click();
+      const date = top(page).getByTestId('timer-date');
+      const before = await date.textContent();
+      await date.click();
+      // The picker's content is there only while it is open.
+      const overlay = page.locator('ion-modal.picker-modal ion-datetime');
+      await expect(overlay).toBeVisible();
+      await expect(overlay.locator('.calendar-month-year')).toContainText('年');
+      await page.screenshot({ path: test.info().outputPath('date_picker.png') });
+      return { overlay, screen: date, unchanged: () => expect(date).toHaveText(before ?? '') };
+    },
+  },
+  {
+    name: 'a drop-down of the task editor',
+    open: async (page) => {
+      await page.getByTestId('tab-scenes').click();
+      await top(page).locator('.scene-card').filter({ hasText: '回家模式' }).click();
+      await top(page).getByTestId('add-action').click();
+      const select = top(page).getByTestId('task-device');
+      await select.click();
+      const overlay = page.locator('ion-popover.select-popover');
+      await expect(overlay.getByRole('radio').first()).toBeVisible();
+      return { overlay, screen: select, unchanged: () => expect(select).not.toHaveAttribute('value', /.+/) };
+    },
+  },
+];
+
+for (const how of ['phone', 'browser'] as const) {
+  test.describe(`the ${how}'s back action`, () => {
+    for (const c of overlayCases) {
+      test(`closes just ${c.name}`, async ({ page, sim }) => {
+        await start(page, sim);
+        const { overlay, screen, unchanged } = await c.open(page);
+        const route = await top(page).getAttribute('data-route');
+        await goBack(page, how);
+        await expect(overlay).toHaveCount(0);
+        await expect(screen).toBeVisible();
+        expect(await top(page).getAttribute('data-route')).toBe(route);
+        await unchanged();
+        expect(await shellCalls(page, 'app')).toEqual([]);
+        // The next back goes on from the screen itself, as without the overlay.
+        await goBack(page, how);
+        if (route === '/') {
+          if (how === 'phone') await expect.poll(() => shellCalls(page, 'app')).toEqual(['exit']);
+        } else {
+          await expect.poll(() => top(page).getAttribute('data-route')).not.toBe(route);
+        }
+      });
+    }
+  });
+}
+
+test('the phone\'s back pops screens and, on the main tabs, asks the app to leave', async ({ page, sim }) => {
+  await start(page, sim);
+  await top(page).getByText(LIVING, { exact: true }).click();
+  await top(page).getByText('选项', { exact: true }).click();
+  await expect(top(page)).toHaveAttribute('data-route', '/device/light/option');
+  await phoneBack(page);
+  await expect(top(page)).toHaveAttribute('data-route', '/device/controller');
+  await phoneBack(page);
+  await expect(top(page)).toHaveAttribute('data-route', '/');
+  await expect(top(page).getByText(LIVING, { exact: true })).toBeVisible();
+  expect(await shellCalls(page, 'app')).toEqual([]);
+  // The browser's history went back with the screens: its back now has nothing of ours.
+  expect(new URL(page.url()).pathname).toBe('/');
+  await page.getByTestId('tab-my').click();
+  await phoneBack(page);
+  await expect.poll(() => shellCalls(page, 'app')).toEqual(['exit']);
+  // Asking to leave changes nothing on screen (a browser cannot be left).
+  await expect(top(page).getByTestId('login-name')).toBeVisible();
+});
+
+test('the sign-in screen asks the app to leave too', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('login-account')).toBeVisible();
+  await phoneBack(page);
+  await expect.poll(() => shellCalls(page, 'app')).toEqual(['exit']);
+});
+
+test('each screen gets the status-bar icons it asks for, given back when it goes', async ({ page, sim }) => {
+  await start(page, sim);
+  // Light icons over the blue title bars until the devices tab's light filter bar asks for dark.
+  await expect.poll(() => shellCalls(page, 'status-bar')).toEqual(['light-icons', 'dark-icons']);
+  await page.getByTestId('tab-my').click();
+  await expect.poll(() => shellCalls(page, 'status-bar')).toEqual(['light-icons', 'dark-icons', 'light-icons']);
+  await page.getByTestId('tab-messages').click();
+  await expect.poll(() => shellCalls(page, 'status-bar')).toEqual(['light-icons', 'dark-icons', 'light-icons', 'dark-icons']);
+  // The scenes tab asks for nothing: the default again.
+  await page.getByTestId('tab-scenes').click();
+  await expect.poll(() => shellCalls(page, 'status-bar')).toEqual(['light-icons', 'dark-icons', 'light-icons', 'dark-icons', 'light-icons']);
+  await page.getByTestId('tab-devices').click();
+  await expect.poll(() => shellCalls(page, 'status-bar')).toHaveLength(6);
+  // A screen above the tabs covers the devices tab: its claim goes, and comes back with it.
+  await top(page).getByText(LIVING, { exact: true }).click();
+  await expect(top(page)).toHaveAttribute('data-route', '/device/controller');
+  await expect.poll(() => shellCalls(page, 'status-bar')).toEqual(
+    ['light-icons', 'dark-icons', 'light-icons', 'dark-icons', 'light-icons', 'dark-icons', 'light-icons']);
+  await top(page).getByTestId('back').click();
+  await expect.poll(() => shellCalls(page, 'status-bar')).toEqual(
+    ['light-icons', 'dark-icons', 'light-icons', 'dark-icons', 'light-icons', 'dark-icons', 'light-icons', 'dark-icons']);
+});
+
+test('the splash screen is hidden once the first screen is there, and only then', async ({ page, sim }) => {
+  // Notes, at each recorded call, whether a screen of the app was already on the page.
+  await page.addInitScript(() => {
+    const calls: { facility: string; call: string; screen?: string }[] = [];
+    calls.push = (...items) => {
+      for (const c of items) {
+        c.screen = document.querySelector('[data-testid="login-account"]') ? 'sign-in'
+          : document.querySelector('ion-tab-bar') ? 'tabs' : 'none';
+      }
+      return Array.prototype.push.apply(calls, items);
+    };
+    (window as unknown as { __tarvikShellCalls: typeof calls }).__tarvikShellCalls = calls;
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('login-account')).toBeVisible();
+  const splash = () => page.evaluate(() => (window as unknown as { __tarvikShellCalls: { facility: string; call: string; screen?: string }[] })
+    .__tarvikShellCalls.filter((c) => c.facility === 'splash'));
+  await expect.poll(splash).toEqual([{ facility: 'splash', call: 'hide', screen: 'sign-in' }]);
+
+  // Signed in, the tabs are the first screen: hidden once, after they are there.
+  const account = await sim.newAccount();
+  await signInFast(page, sim, account);
+  await expect(top(page).getByText(LIVING, { exact: true })).toBeVisible();
+  await expect.poll(splash).toEqual([{ facility: 'splash', call: 'hide', screen: 'tabs' }]);
+});
+
+test('the focused field is scrolled above the keyboard; its "go" key signs in', async ({ page, sim }) => {
+  const account = await sim.newAccount();
+  await page.goto('/');
+  const password = page.getByTestId('login-password').locator('input');
+  await page.getByTestId('login-account').locator('input').fill(account.phone);
+  await password.fill(account.password);
+  await password.focus();
+  // The keyboard takes the lower part of the screen: the page shrinks to what is left.
+  await page.setViewportSize({ width: 390, height: 260 });
+  await expect.poll(async () => {
+    const box = await password.boundingBox();
+    return box !== null && box.y >= 0 && box.y + box.height <= 260;
+  }).toBe(true);
+  await page.screenshot({ path: test.info().outputPath('keyboard_sign_in.png') });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(password).toHaveAttribute('enterkeyhint', /go|done/);
+  await password.press('Enter');
+  await expect(top(page).getByText(LIVING, { exact: true })).toBeVisible();
+});
