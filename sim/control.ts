@@ -35,6 +35,10 @@ export function controlRoutes(state: SimState): Hono<SimEnv> {
     if (bulk.devices < 0 || bulk.devices > 20_000 || bulk.lines < 0 || bulk.lines > 16) throw new ApiError(400, 400, 'devices must be 0 to 20000, lines 0 to 16');
     if (body.phone !== undefined && state.accounts.has(body.phone)) throw new ApiError(409, 409, 'phone is taken');
     const account = state.createAccount({ phone: body.phone, password: body.password, seed: seed === 'bulk' ? 'empty' : seed });
+    // Test accounts start without an upgrade offer, so that the silent check of a played Android
+    // prompts only where a test sets an offer (under /__sim/upgrade/offers); the demo account
+    // of `npm start` keeps its offer.
+    account.upgrade = { available: false, version: '', change_log: '', file_url: '' };
     if (seed === 'bulk') {
       seedApps(account, state);
       seedBulkDevices(account, state, bulk.devices, bulk.lines);

@@ -20,6 +20,8 @@ interface StackEntry extends RouteEntry {
   settle: (value: unknown) => void;
   /** Where in the session history the screen was last shown. */
   index?: number;
+  /** Overlays already open (over the screens below) when this screen was opened. */
+  overlaysBelow: number;
 }
 
 /** The route names that are the home of the app rather than a page above it. */
@@ -49,7 +51,7 @@ let overlays: OverlayWatch | undefined;
 let overlayEntry = false;
 
 function makeEntry(name: string, hasArg: boolean, arg: unknown, settle: (v: unknown) => void = () => {}): StackEntry {
-  return { key: nextKey++, name, arg, hasArg, settle };
+  return { key: nextKey++, name, arg, hasArg, settle, overlaysBelow: overlays?.count() ?? 0 };
 }
 
 function changed(): void {
@@ -97,8 +99,12 @@ function historyOp(op: () => void): void {
 
 // Keeps the overlay entry in step with the overlays: there while one is open, gone after.
 function syncOverlayEntry(): void {
-  const open = (overlays?.count() ?? 0) > 0;
   const top = stack[stack.length - 1];
+  const count = overlays?.count() ?? 0;
+  // One below closed while this screen showed: what opens now is this screen's.
+  if (top && count < top.overlaysBelow) top.overlaysBelow = count;
+  // Only the top screen's own overlays: a sheet left open on a covered screen is its own.
+  const open = count > (top?.overlaysBelow ?? 0);
   if (open && !overlayEntry && top) {
     overlayEntry = true;
     historyOp(() => {
@@ -170,6 +176,7 @@ function onPopState(ev: PopStateEvent): void {
   const popped = stack.splice(at + 1);
   for (const e of popped.reverse()) e.settle(undefined);
   changed();
+  syncOverlayEntry();
 }
 
 /**
@@ -224,6 +231,7 @@ export function pop(value?: unknown): void {
   historyOp(() => goBackTo(below));
   top.settle(value);
   changed();
+  syncOverlayEntry();
 }
 
 /** Opens a route in place of the top screen, whose push completes with undefined. */

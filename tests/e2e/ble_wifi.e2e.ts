@@ -211,14 +211,17 @@ test('an empty password opens nothing; off Wi-Fi the start button is disabled', 
   await expect(visiblePage(page).getByTestId('ble-start')).not.toHaveAttribute('disabled', '');
 });
 
-test("the browser's back button during the dialog takes the dialog away with the page", async ({ page, sim }) => {
+test("the browser's back button during the dialog closes just the dialog and stops the run", async ({ page, sim }) => {
   const a = await sim.newAccount();
   await setW80x(page, sim, a.phone, { devices: [{ name: 'W800', mac: '28:6D:CD:00:00:09', variant: 'no_end' }] });
   await openBlePage(page, sim, a);
   await start(page);
   await expect(page.getByTestId('ble-wifi-dialog')).toBeVisible();
   await page.goBack();
-  await expect(page).toHaveURL(/\/add_device\/step1$/);
   await expect(page.getByTestId('ble-wifi-dialog')).toHaveCount(0);
-  await expect(page.getByTestId('card-lan')).toBeVisible();
+  await expect(page).toHaveURL(/\/add_device\/ble_wifi_config$/);
+  await expect(visiblePage(page).getByTestId('ble-start')).toBeVisible();
+  expect(await chips(sim, a.phone)).not.toContain('P8286DCD000009');
+  await page.goBack();
+  await expect(page).toHaveURL(/\/add_device\/step1$/);
 });

@@ -159,7 +159,7 @@ test('the phone\'s back pops screens and, on the main tabs, asks the app to leav
   await phoneBack(page);
   await expect.poll(() => shellCalls(page, 'app')).toEqual(['exit']);
   // Asking to leave changes nothing on screen (a browser cannot be left).
-  await expect(top(page).getByTestId('login-name')).toBeVisible();
+  await expect(top(page).getByTestId('my-nickname')).toBeVisible();
 });
 
 test('the sign-in screen asks the app to leave too', async ({ page }) => {

@@ -67,6 +67,8 @@ export function AddDevBleWifiPage() {
       setReady(true);
     };
     const stop = wifi.onChange((kind) => void networkChanged(kind));
+    // The monitor tells changes only: the network the phone is on now is read once here.
+    void wifi.connection().then((kind) => networkChanged(kind));
     return () => {
       alive.current = false;
       debugLog('ble wifi page closed.');

@@ -4,7 +4,7 @@
 import { registerOverlay } from '../../../platform/overlays';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { wifi } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { pushNamed } from '../../../navigator';
 import { platformName } from '../../../platform/device_info';
 import { getPermissions } from '../../../platform/permissions';
@@ -84,6 +84,8 @@ export function AddDeviceStep1() {
   const [sheet, setSheet] = useState(false);
 
   const showActionSheet = () => setSheet(true);
+  // One identity for the sheet's life: it stays registered as one overlay while it shows.
+  const closeSheet = useCallback(() => setSheet(false), []);
 
   const goAddDeviceConfig = async () => {
     if (platformName() === 'ios') {
@@ -111,7 +113,7 @@ export function AddDeviceStep1() {
           text="包括使用GPRS/2G、LTE/4G联网的设备，点击后将打开摄像头，扫描设备机身的二维码，添加到设备列表。"
           onTap={() => void pushNamed('/qrscan')} />
       </IonContent>
-      {sheet && <ProvisioningSheet onClose={() => setSheet(false)} />}
+      {sheet && <ProvisioningSheet onClose={closeSheet} />}
     </IonPage>
   );
 }

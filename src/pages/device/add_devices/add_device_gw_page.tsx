@@ -41,7 +41,7 @@ export function AddDeviceGatewayPage({ scanned }: { scanned: string | TypedGatew
   return (
     <IonPage>
       <AppBar title="新增网关设备" />
-      <IonContent className="add-dev-form">
+      <IonContent className="add-dev-page">
         {buildLabel('命名此设备')}
         <IonItem lines="full" className="form-field first">
           <IonIcon icon={informationCircle} slot="start" aria-hidden="true" />

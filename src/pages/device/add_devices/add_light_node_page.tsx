@@ -90,7 +90,7 @@ export function AddLightNodePage({ args }: { args: DeviceArgs }) {
   return (
     <IonPage>
       <AppBar title={`${args.name} 新增模块`} />
-      <IonContent className="add-dev-form">
+      <IonContent className="add-dev-page">
         <IonItem lines="full" className="form-field first">
           <IonIcon icon={informationCircle} slot="start" aria-hidden="true" />
           <IonInput label="模块名称, 区分不同的模块" labelPlacement="floating" placeholder="模块命名" value={name}
