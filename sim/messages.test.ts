@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { isNewer, versionParts } from './messages';
 import type { SimAccount } from './model';
 import { startSim, type RunningSim } from './server';
+import { seedUpgrade } from './fixture/demo';
 import { call, newAccount, type Session } from './test_support';
 
 let sim: RunningSim;
@@ -194,6 +195,9 @@ describe('upgrade check', () => {
     ['2.10', false],
   ])('version %s against the offer 2.1.0: available %s', async (current, available) => {
     const a = await newAccount(sim, 'demo');
+    // Accounts made through the control interface start without an offer.
+    expect(stored(a).upgrade.available).toBe(false);
+    seedUpgrade(stored(a), sim.state);
     const res = await check(a, { current, name: 'Mirosa-Android-uni-APP', phone_id: '_rnd' });
     expect(Object.keys(res.json)).toEqual(['available', 'change_log', 'file_url', 'version']);
     expect(res.json.available).toBe(available);
