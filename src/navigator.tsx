@@ -3,7 +3,7 @@
 // shows the route name and the back action pops. Route arguments may be any value (records,
 // files, functions): they stay in memory with their stack entry and never go into the URL
 // or the history state, so a reload opens the route without its argument.
-import { useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 import { debugLog } from './utils/debug_log';
 
 export interface RouteEntry {
@@ -114,6 +114,33 @@ export function pop(value?: unknown): void {
   });
   top.settle(value);
   changed();
+}
+
+/**
+ * Closes the screen of the route entry `key`, completing its push with the value, only while
+ * that screen is the one showing: a late completion of a screen the user has left (closed, or
+ * covered by another) closes nothing. False when it did nothing.
+ */
+export function popRoute(key: number, value?: unknown): boolean {
+  const top = stack[stack.length - 1];
+  if (stack.length < 2 || top.key !== key) {
+    debugLog(`pop of route ${key} ignored: it is not the one showing`);
+    return false;
+  }
+  pop(value);
+  return true;
+}
+
+/** The key of the route entry whose screen is being rendered (given by the root application). */
+export const RouteKeyContext = createContext<number | undefined>(undefined);
+
+/**
+ * A pop for this screen only: it closes the screen that asks, and does nothing when that
+ * screen is no longer the one showing. Use it for every close that follows an await.
+ */
+export function usePop(): (value?: unknown) => boolean {
+  const key = useContext(RouteKeyContext);
+  return useCallback((value?: unknown) => key !== undefined && popRoute(key, value), [key]);
 }
 
 /** Opens a route and removes every route below it: nothing is left to go back to. */

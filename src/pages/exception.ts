@@ -7,7 +7,8 @@ import { pushNamedAndRemoveUntil } from '../navigator';
 import { debugLog } from '../utils/debug_log';
 import { showToast } from './components/widgets/dialogs';
 
-export type Result<T> = { ok: true; value: T } | { ok: false };
+/** `busy`: refused without running, because the same action was still running. */
+export type Result<T> = { ok: true; value: T } | { ok: false; busy?: true };
 
 function logError(e: unknown): void {
   const stack = e instanceof Error ? e.stack ?? '' : '';

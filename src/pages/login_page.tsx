@@ -18,7 +18,7 @@ export function LoginPage() {
 
   const loginClicked = async () => {
     if (account === '' || password === '') return;
-    const got = await base.loading(() => Tarvik.i.userLogin(account, password));
+    const got = await base.loading(() => Tarvik.i.userLogin(account, password), 'login');
     if (!got.ok) return;
     if (!got.value.access_token) {
       await showToast('登录服务器出错!');

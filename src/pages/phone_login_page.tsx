@@ -29,7 +29,9 @@ export function PhoneLoginPage() {
       await showToast('输入正确手机号!');
       raiseIgnoreInFuture();
     }
-    await base.loading(() => Tarvik.i.getSmsCode(phone));
+    // A second tap while the code request runs neither sends again nor restarts the count-down.
+    const got = await base.loading(() => Tarvik.i.getSmsCode(phone), 'sms-code');
+    if (!got.ok && got.busy) raiseIgnoreInFuture();
   };
 
   const codeClicked = async () => {
@@ -65,7 +67,7 @@ export function PhoneLoginPage() {
       await showToast('验证码必填');
       return;
     }
-    const got = await base.loading(() => Tarvik.i.smsLogin(phone, code));
+    const got = await base.loading(() => Tarvik.i.smsLogin(phone, code), 'login');
     if (!got.ok) return;
     if (!got.value.access_token) {
       await showToast('登录服务器出错');

@@ -4,13 +4,13 @@ import {
   IonButton, IonContent, IonIcon, IonInput, IonItem, IonLabel, IonList, IonPage, IonRadio, IonRadioGroup,
 } from '@ionic/react';
 import { timerOutline } from 'ionicons/icons';
-import { useReducer, useRef, useState } from 'react';
+import { useReducer, useState } from 'react';
 import { FormatException } from '../../exceptions';
 import type { DeviceSceneInfo } from '../../esdk/response/device_scene_info';
 import { Tarvik } from '../../esdk/tarvik';
 import { DeviceListsModel } from '../../model/device_lists_model';
 import { useWatch } from '../../model/registry';
-import { pop, pushNamed } from '../../navigator';
+import { pushNamed, usePop } from '../../navigator';
 import { debugLog } from '../../utils/debug_log';
 import { sceneType } from '../../utils/def';
 import { parseCrontab, type SceneTimerFields } from '../../utils/scene_fields';
@@ -32,6 +32,7 @@ const entryOf = (text: string): TaskEntry => ({ key: nextTaskKey++, text });
 
 export function SceneEditorPage({ scene }: { scene?: DeviceSceneInfo }) {
   const base = useBaseState();
+  const pop = usePop();
   const devices = useWatch(DeviceListsModel).devices;
   const [start] = useState(() => editorStartOf(scene));
   const sceneId = start.sceneId;
@@ -41,7 +42,6 @@ export function SceneEditorPage({ scene }: { scene?: DeviceSceneInfo }) {
   const [tasks, setTasks] = useState<TaskEntry[]>(() => start.draft.tasks.map(entryOf));
   // The timer page changes the timer in place; this redraws what the editor shows of it.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const saving = useRef(false);
 
   useFirstShow(() => {
     if (!scene) {
@@ -80,7 +80,6 @@ export function SceneEditorPage({ scene }: { scene?: DeviceSceneInfo }) {
   const deleteTaskItem = (key: number) => setTasks((list) => list.filter((t) => t.key !== key));
 
   const saveClicked = async () => {
-    if (saving.current) return;
     const isNew = sceneId === 0;
     if (name === '') {
       await showToast(isNew ? '请输入新场景名称' : '请输入场景名称');
@@ -95,18 +94,13 @@ export function SceneEditorPage({ scene }: { scene?: DeviceSceneInfo }) {
       await showToast(TIMER_INCOMPLETE);
       return;
     }
-    saving.current = true;
-    try {
-      if (isNew) {
-        const got = await base.loading(() => Tarvik.i.addDeviceScene(request));
-        // The list reloads on any value; 0 stands for a new scene whose id was not answered.
-        if (got.ok) pop(got.value ?? 0);
-      } else {
-        const got = await base.loading(() => Tarvik.i.modifyScene(sceneId, request));
-        if (got.ok) pop(sceneId);
-      }
-    } finally {
-      saving.current = false;
+    if (isNew) {
+      const got = await base.loading(() => Tarvik.i.addDeviceScene(request), 'save-scene');
+      // The list reloads on any value; 0 stands for a new scene whose id was not answered.
+      if (got.ok) pop(got.value ?? 0);
+    } else {
+      const got = await base.loading(() => Tarvik.i.modifyScene(sceneId, request), 'save-scene');
+      if (got.ok) pop(sceneId);
     }
   };
 
