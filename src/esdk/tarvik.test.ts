@@ -145,6 +145,15 @@ describe('debug log', () => {
   });
 });
 
+describe('debug log of answers', () => {
+  test('keeps the service\'s code in an answer and hides the one-time code sent', async () => {
+    const { tarvik } = fakeClient({ status: 200, body: '{"code":0,"access_token":"SECRET","phone":"138"}' });
+    await tarvik.smsLogin('138', '654321');
+    expect(log).toContain('BODY: [{"phone":"138","code":"***"}]');
+    expect(log).toContain('RECV: [{"code":0,"access_token":"***","phone":"138"}]');
+  });
+});
+
 describe('unmarshalJson', () => {
   test.each([
     ['{"a":1}', 'object', undefined],

@@ -106,13 +106,13 @@ export class Tarvik {
     ];
     if (typeof body === 'string') headers.push(['Content-Type', 'application/json']);
     debugLog(`${m}: [${url}]`);
-    debugLog(`BODY: [${body === undefined ? 'null' : typeof body === 'string' ? maskCredentials(body) : '(multipart form)'}]`);
+    debugLog(`BODY: [${body === undefined ? 'null' : typeof body === 'string' ? maskCredentials(body, 'sent') : '(multipart form)'}]`);
     try {
       const res = await this.transport({
         method: m, url, headers, body, connectTimeoutMs: this.timeouts.connectMs, receiveTimeoutMs: this.timeouts.receiveMs,
       });
       const text = res.body ?? '';
-      debugLog(`RECV: [${maskCredentials(text)}]`);
+      debugLog(`RECV: [${maskCredentials(text, 'received')}]`);
       return text;
     } catch (e) {
       if (!(e instanceof HttpFailure)) {
