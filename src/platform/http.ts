@@ -120,7 +120,7 @@ const NO_RESPONSE_CODES = new Set([
  * connect to /10.0.0.1 (port 80) from /10.0.0.2 (port 40000) after 5000ms"; iOS's "The
  * request timed out." and its translations ("请求超时。").
  */
-const TIMEOUT_TEXT = /timed? ?out|timeout|after \d+ ?ms|超时/i;
+const TIMEOUT_TEXT = /timed? ?out|timeout|\bafter \d+ ?ms\b|超时/i;
 const CANCEL_TEXT = /cancel|已取消/i;
 
 /**
