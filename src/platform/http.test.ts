@@ -78,7 +78,7 @@ describe('native failure kinds', () => {
     ['SocketTimeoutException', 'timeout', 7010, 'timeout'],
     ['SocketTimeoutException', 'failed to connect to /10.0.0.1 (port 80) from /10.0.0.2 (port 41234) after 5000ms', 5004, 'timeout'],
     ['SocketTimeoutException', 'connect timed out', 5003, 'timeout'],
-    [undefined, 'failed to connect to /10.0.0.1 (port 80) after 5000ms', 5004, 'timeout'],
+    [undefined, 'failed to connect to /10.0.0.1 (port 80) after 5000ms', 20, 'timeout'],
     ['InterruptedIOException', 'timeout', 6999, 'timeout'],
     ['ConnectException', 'failed to connect to /10.0.0.1 (port 80) from /10.0.0.2 (port 41234): connect failed: ECONNREFUSED (Connection refused)', 12, 'noResponse'],
     ['UnknownHostException', 'Unable to resolve host "cloud.example.com": No address associated with hostname', 30, 'noResponse'],
