@@ -44,7 +44,7 @@ describe('time-outs given to the client', () => {
 describe('browser transport failures', () => {
   const req = { method: 'GET', url: 'https://cloud.test/x', headers: [], connectTimeoutMs: 50, receiveTimeoutMs: 50 };
 
-  test.each<[string, typeof fetch, string]>([
+  test.each<[string, (url: string, init?: RequestInit) => Promise<Response>, string]>([
     ['a refused connection', async () => {
       throw new TypeError('Failed to fetch');
     }, 'noResponse'],

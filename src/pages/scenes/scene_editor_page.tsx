@@ -18,7 +18,9 @@ import { useBaseState, useFirstShow } from '../base_state';
 import { SceneTaskItem } from './scene_task_item';
 import { AppBar } from '../components/widgets/app_bar';
 import { showToast } from '../components/widgets/dialogs';
-import { editorStartOf, sceneRequestOf, TIMER_INCOMPLETE, TIMER_UNREADABLE } from './scene_draft';
+import {
+  editorStartOf, sceneRequestOf, TIMER_INCOMPLETE, TIMER_MISSING, TIMER_UNREADABLE, TIMER_UNREADABLE_TEXT,
+} from './scene_draft';
 import { sceneTaskRowOf } from './scene_task';
 import './scenes.css';
 
@@ -39,6 +41,8 @@ export function SceneEditorPage({ scene }: { scene?: DeviceSceneInfo }) {
   const [name, setName] = useState(start.draft.name);
   const [kind, setKind] = useState(start.draft.kind);
   const [timer, setTimer] = useState<SceneTimerFields>(start.draft.timer);
+  // The scene's unreadable schedule text, kept until the user sets a timer.
+  const [keptTime, setKeptTime] = useState(start.draft.keptTime);
   const [tasks, setTasks] = useState<TaskEntry[]>(() => start.draft.tasks.map(entryOf));
   // The timer page changes the timer in place; this redraws what the editor shows of it.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -49,7 +53,7 @@ export function SceneEditorPage({ scene }: { scene?: DeviceSceneInfo }) {
       return;
     }
     debugLog(`recv not null ${JSON.stringify(scene.toJson())}`);
-    if (start.unreadableTimer) void showToast(TIMER_UNREADABLE);
+    if (start.unreadableTimer) void showToast(start.draft.keptTime !== undefined ? TIMER_UNREADABLE : TIMER_MISSING);
   });
 
   /** Opens the timer page; gives the schedule text it closed with, or undefined. */
@@ -63,6 +67,7 @@ export function SceneEditorPage({ scene }: { scene?: DeviceSceneInfo }) {
     const next = parseCrontab(text);
     if (!next) return undefined;
     setTimer(next);
+    setKeptTime(undefined);
     return text;
   };
 
@@ -87,7 +92,7 @@ export function SceneEditorPage({ scene }: { scene?: DeviceSceneInfo }) {
     }
     let request;
     try {
-      request = sceneRequestOf({ name, tasks: tasks.map((t) => t.text), kind, timer });
+      request = sceneRequestOf({ name, tasks: tasks.map((t) => t.text), kind, timer, keptTime });
     } catch (e) {
       if (!(e instanceof FormatException)) throw e;
       debugLog(`scene timer not written: ${e.message}`);
@@ -152,7 +157,7 @@ export function SceneEditorPage({ scene }: { scene?: DeviceSceneInfo }) {
           </IonRadioGroup>
           {kind === sceneType.sceneTimed && (
             <IonItem button detail={false} onClick={() => void chooseTimed()} data-testid="scene-timer-text">
-              <IonLabel className="scene-timer-text">{timer.format()}</IonLabel>
+              <IonLabel className="scene-timer-text">{keptTime !== undefined ? TIMER_UNREADABLE_TEXT : timer.format()}</IonLabel>
             </IonItem>
           )}
         </IonList>
