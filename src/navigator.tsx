@@ -163,6 +163,11 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+/** The route entries from the bottom to the one showing. */
+export function currentRoutes(): readonly RouteEntry[] {
+  return snapshot;
+}
+
 export function useRouteStack(): readonly RouteEntry[] {
   return useSyncExternalStore(subscribe, () => snapshot);
 }
