@@ -65,6 +65,12 @@ class ScreenOverlay {
     });
     await el.present();
     debugLog('loading shown');
+    if (!this.alive || !this.wanted) {
+      // Dismissed, or the screen went, while it was sliding in (a dismissal then may not take).
+      if (this.el === el) this.el = undefined;
+      await el.dismiss();
+      return false;
+    }
     return true;
   }
 
