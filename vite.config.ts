@@ -3,15 +3,17 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { checkCloudBaseUrl } from './scripts/base_url.ts';
+import { cspPlugin } from './scripts/csp.ts';
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const cloudBaseUrl = env.VITE_CLOUD_BASE_URL ?? process.env.VITE_CLOUD_BASE_URL;
   if (command === 'build') {
-    const problem = checkCloudBaseUrl(env.VITE_CLOUD_BASE_URL ?? process.env.VITE_CLOUD_BASE_URL);
+    const problem = checkCloudBaseUrl(cloudBaseUrl);
     if (problem) throw new Error(problem);
   }
   return {
-    plugins: [react()],
+    plugins: [react(), ...(command === 'build' && cloudBaseUrl ? [cspPlugin(cloudBaseUrl)] : [])],
     build: {
       target: 'es2022',
       chunkSizeWarningLimit: 2000,

@@ -1,5 +1,6 @@
 // Checks the cloud base URL that a web bundle is built for: phones talk to the cloud over
-// HTTPS only; plain HTTP is allowed for loopback addresses, where the simulator runs.
+// HTTPS only; plain HTTP is allowed for loopback addresses, where the simulator runs. Credentials
+// in the URL would go into the bundle for anyone to read: such a URL is refused.
 export function checkCloudBaseUrl(value: string | undefined): string | undefined {
   if (!value) return 'VITE_CLOUD_BASE_URL is not set: give the cloud service origin, e.g. https://cloud.example.com';
   let url: URL;
@@ -8,6 +9,8 @@ export function checkCloudBaseUrl(value: string | undefined): string | undefined
   } catch {
     return `VITE_CLOUD_BASE_URL "${value}" is not a URL`;
   }
+  // Said without the value: it would show the password.
+  if (url.username || url.password) return 'VITE_CLOUD_BASE_URL must not carry a user name or password';
   if (url.pathname !== '/' || url.search || url.hash || value.endsWith('/')) {
     return `VITE_CLOUD_BASE_URL "${value}" must be an origin without path or trailing slash`;
   }

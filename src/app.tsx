@@ -4,7 +4,7 @@ import { IonApp } from '@ionic/react';
 import { useEffect, useState, type ReactElement } from 'react';
 import type { UserLoginResponse } from './esdk/response/user_login_response';
 import { getSession } from './model/session';
-import { useRouteStack } from './navigator';
+import { RouteKeyContext, useRouteStack } from './navigator';
 import { InitLoadingPage } from './pages/init_loading_page';
 import { LoginPage } from './pages/login_page';
 import { MainPage } from './pages/main_page';
@@ -47,7 +47,9 @@ export function TarvikApp() {
       {stack.map((entry, i) => (
         <div key={entry.key} className="route-page" hidden={i !== stack.length - 1} data-route={entry.name}>
           <ScreenActive active={i === stack.length - 1}>
-            {entry.name === '/' ? homeScreen(home) : AppRouter.run(entry)}
+            <RouteKeyContext.Provider value={entry.key}>
+              {entry.name === '/' ? homeScreen(home) : AppRouter.run(entry)}
+            </RouteKeyContext.Provider>
           </ScreenActive>
         </div>
       ))}

@@ -2,8 +2,9 @@
 // The navigator's history while overlays are open: one more entry stands for them, so that the
 // browser's back closes the topmost overlay, and screens opened or closed meanwhile keep the
 // history in step with the stack.
-import { beforeEach, describe, expect, it } from 'vitest';
-import { canPop, initNavigator, pop, pushNamed, watchOverlayHistory } from './navigator';
+import { beforeEach, describe, expect, it, test } from 'vitest';
+import { setDebugSink } from './utils/debug_log';
+import { canPop, currentRoutes, initNavigator, pop, popRoute, pushNamed, watchOverlayHistory } from './navigator';
 
 /** Overlays as the navigator sees them; closing one takes a turn, as an animation would. */
 function fakeOverlays() {
@@ -113,5 +114,35 @@ describe('navigator history with overlays', () => {
     await settle();
     expect(location.pathname).toBe('/a');
     expect(canPop()).toBe(true);
+  });
+});
+
+describe('a screen closing itself', () => {
+  beforeEach(() => {
+    setDebugSink(() => {});
+    history.replaceState(null, '', '/');
+    initNavigator();
+  });
+
+  const names = () => currentRoutes().map((e) => e.name);
+
+  test('a screen closes itself only while it is the one showing', async () => {
+    const editorClosed = pushNamed('/scene/editor');
+    const editor = currentRoutes().at(-1)?.key ?? 0;
+    // The user left the editor and opened another one above it.
+    const other = pushNamed('/history');
+    expect(popRoute(editor, 5)).toBe(false);
+    expect(names()).toEqual(['/', '/scene/editor', '/history']);
+
+    const historyKey = currentRoutes().at(-1)?.key ?? 0;
+    expect(popRoute(historyKey, 'done')).toBe(true);
+    await expect(other).resolves.toBe('done');
+    expect(popRoute(editor, 7)).toBe(true);
+    await expect(editorClosed).resolves.toBe(7);
+    expect(names()).toEqual(['/']);
+    // A second close of a screen already closed does nothing, and the home never goes.
+    expect(popRoute(editor, 8)).toBe(false);
+    expect(popRoute(currentRoutes()[0].key)).toBe(false);
+    expect(names()).toEqual(['/']);
   });
 });

@@ -6,7 +6,7 @@
 //
 // While an overlay (a dialog, picker, drop-down) is open, one more history entry stands above
 // the top screen's, so that the browser's back closes the overlay instead of the screen.
-import { useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 import { debugLog } from './utils/debug_log';
 
 export interface RouteEntry {
@@ -20,8 +20,6 @@ interface StackEntry extends RouteEntry {
   settle: (value: unknown) => void;
   /** Where in the session history the screen was last shown. */
   index?: number;
-  /** Overlays already open (over the screens below) when this screen was opened. */
-  overlaysBelow: number;
 }
 
 /** The route names that are the home of the app rather than a page above it. */
@@ -51,7 +49,7 @@ let overlays: OverlayWatch | undefined;
 let overlayEntry = false;
 
 function makeEntry(name: string, hasArg: boolean, arg: unknown, settle: (v: unknown) => void = () => {}): StackEntry {
-  return { key: nextKey++, name, arg, hasArg, settle, overlaysBelow: overlays?.count() ?? 0 };
+  return { key: nextKey++, name, arg, hasArg, settle };
 }
 
 function changed(): void {
@@ -100,11 +98,7 @@ function historyOp(op: () => void): void {
 // Keeps the overlay entry in step with the overlays: there while one is open, gone after.
 function syncOverlayEntry(): void {
   const top = stack[stack.length - 1];
-  const count = overlays?.count() ?? 0;
-  // One below closed while this screen showed: what opens now is this screen's.
-  if (top && count < top.overlaysBelow) top.overlaysBelow = count;
-  // Only the top screen's own overlays: a sheet left open on a covered screen is its own.
-  const open = count > (top?.overlaysBelow ?? 0);
+  const open = (overlays?.count() ?? 0) > 0;
   if (open && !overlayEntry && top) {
     overlayEntry = true;
     historyOp(() => {
@@ -176,7 +170,6 @@ function onPopState(ev: PopStateEvent): void {
   const popped = stack.splice(at + 1);
   for (const e of popped.reverse()) e.settle(undefined);
   changed();
-  syncOverlayEntry();
 }
 
 /**
@@ -231,7 +224,6 @@ export function pop(value?: unknown): void {
   historyOp(() => goBackTo(below));
   top.settle(value);
   changed();
-  syncOverlayEntry();
 }
 
 /** Opens a route in place of the top screen, whose push completes with undefined. */
@@ -246,6 +238,33 @@ export function pushReplacementNamed(name: string, ...arg: [] | [unknown]): void
   historyOp(() => history.replaceState(historyState(entry), '', name));
   debugLog(`replace ${old.name} by ${name}`);
   changed();
+}
+
+/**
+ * Closes the screen of the route entry `key`, completing its push with the value, only while
+ * that screen is the one showing: a late completion of a screen the user has left (closed, or
+ * covered by another) closes nothing. False when it did nothing.
+ */
+export function popRoute(key: number, value?: unknown): boolean {
+  const top = stack[stack.length - 1];
+  if (stack.length < 2 || top.key !== key) {
+    debugLog(`pop of route ${key} ignored: it is not the one showing`);
+    return false;
+  }
+  pop(value);
+  return true;
+}
+
+/** The key of the route entry whose screen is being rendered (given by the root application). */
+export const RouteKeyContext = createContext<number | undefined>(undefined);
+
+/**
+ * A pop for this screen only: it closes the screen that asks, and does nothing when that
+ * screen is no longer the one showing. Use it for every close that follows an await.
+ */
+export function usePop(): (value?: unknown) => boolean {
+  const key = useContext(RouteKeyContext);
+  return useCallback((value?: unknown) => key !== undefined && popRoute(key, value), [key]);
 }
 
 /** Opens a route and removes every route below it: nothing is left to go back to. */
@@ -266,6 +285,11 @@ export function canPop(): boolean {
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
+}
+
+/** The route entries from the bottom to the one showing. */
+export function currentRoutes(): readonly RouteEntry[] {
+  return snapshot;
 }
 
 export function useRouteStack(): readonly RouteEntry[] {

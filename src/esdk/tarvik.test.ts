@@ -99,6 +99,29 @@ describe('failure mapping', () => {
     await expect(tarvik.userLogout()).rejects.toBeInstanceOf(kind);
   });
 
+  test.each([
+    ['HTML', '<html><body>401 Authorization Required</body></html>', '', undefined],
+    ['empty', '', '', undefined],
+    ['absent', undefined, '', undefined],
+    ['a JSON array', '[1]', '', undefined],
+    ['JSON without msg', '{"code":7}', '', 7],
+    ['the service\'s error', '{"code":401,"msg":"登录已过期,请重新登录"}', '登录已过期,请重新登录', 401],
+  ])('a 401 whose body is %s is a 401 request failure', async (_, body, message, code) => {
+    const { tarvik } = fakeClient(new HttpFailure('badStatus', 's', { status: 401, body }));
+    const e = await tarvik.getAllDevice().catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(RequestException);
+    expect(e).toMatchObject({ httpStatus: 401, message, code });
+  });
+
+  test.each([
+    ['no msg', '{"code":1003}', 1003],
+    ['an empty msg', '{"code":5,"msg":""}', 5],
+    ['an empty object', '{}', undefined],
+  ])('an error body with %s says the service did not answer properly, with the status', async (_, body, code) => {
+    const { tarvik } = fakeClient(new HttpFailure('badStatus', 's', { status: 500, body }));
+    await expect(tarvik.userLogout()).rejects.toMatchObject({ message: '服务器未正确响应 (500)', code, httpStatus: 500 });
+  });
+
   test('a 204 gives "" and an operation that decodes it fails', async () => {
     const { tarvik } = fakeClient({ status: 204, body: '' });
     await expect(tarvik._apiRequest('GET', '/x')).resolves.toBe('');
@@ -119,6 +142,15 @@ describe('debug log', () => {
     }
     expect(all).toContain('BODY: [{"loginname":"demo","mode":"app","password":"***"}]');
     expect(all).toContain('POST: [https://cloud.test/api/portal/login]');
+  });
+});
+
+describe('debug log of answers', () => {
+  test('keeps the service\'s code in an answer and hides the one-time code sent', async () => {
+    const { tarvik } = fakeClient({ status: 200, body: '{"code":0,"access_token":"SECRET","phone":"138"}' });
+    await tarvik.smsLogin('138', '654321');
+    expect(log).toContain('BODY: [{"phone":"138","code":"***"}]');
+    expect(log).toContain('RECV: [{"code":0,"access_token":"***","phone":"138"}]');
   });
 });
 

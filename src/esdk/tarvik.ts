@@ -31,6 +31,21 @@ export interface Timeouts {
 
 export const DEFAULT_TIMEOUTS: Timeouts = { connectMs: CONNECT_TIMEOUT_MS, receiveMs: RECEIVE_TIMEOUT_MS };
 
+/** Said for an error answer that carries no message of the service. */
+export const NO_PROPER_ANSWER = '服务器未正确响应';
+
+/** The failure of a 401: the service's message and code when the body gives them, else none. */
+function sessionRefused(body: string | undefined): RequestException {
+  let err: ErrorResponse | undefined;
+  try {
+    const json: unknown = body === undefined || body === '' ? undefined : JSON.parse(body);
+    if (json !== null && typeof json === 'object' && !Array.isArray(json)) err = ErrorResponse.fromJson(json);
+  } catch {
+    // not JSON, or not an error body: the status alone says it
+  }
+  return new RequestException(typeof err?.msg === 'string' ? err.msg : '', err?.code, 401);
+}
+
 /** A request-id text: base 36 of the first 4 bytes of r as big-endian binary64. */
 export function reqIdOf(r: number): string {
   const view = new DataView(new ArrayBuffer(8));
@@ -96,13 +111,13 @@ export class Tarvik {
     ];
     if (typeof body === 'string') headers.push(['Content-Type', 'application/json']);
     debugLog(`${m}: [${url}]`);
-    debugLog(`BODY: [${body === undefined ? 'null' : typeof body === 'string' ? maskCredentials(body) : '(multipart form)'}]`);
+    debugLog(`BODY: [${body === undefined ? 'null' : typeof body === 'string' ? maskCredentials(body, 'sent') : '(multipart form)'}]`);
     try {
       const res = await this.transport({
         method: m, url, headers, body, connectTimeoutMs: this.timeouts.connectMs, receiveTimeoutMs: this.timeouts.receiveMs,
       });
       const text = res.body ?? '';
-      debugLog(`RECV: [${maskCredentials(text)}]`);
+      debugLog(`RECV: [${maskCredentials(text, 'received')}]`);
       return text;
     } catch (e) {
       if (!(e instanceof HttpFailure)) {
@@ -119,9 +134,12 @@ export class Tarvik {
         case 'noResponse': throw RequestException.onlyMessage('请求服务器失败');
         case 'badStatus': {
           const res = e.response;
-          if (res?.body === undefined) throw RequestException.onlyMessage('服务器未正确响应');
+          // 401 ends the session whatever its body says (a proxy's HTML page, nothing at all).
+          if (res?.status === 401) throw sessionRefused(res.body);
+          if (res?.body === undefined) throw RequestException.onlyMessage(NO_PROPER_ANSWER);
           const err = ErrorResponse.fromJson(unmarshalJson(res.body, 'object'));
-          throw new RequestException(err.msg ?? '', err.code, res.status);
+          if (!err.msg) throw new RequestException(`${NO_PROPER_ANSWER} (${res.status})`, err.code, res.status);
+          throw new RequestException(err.msg, err.code, res.status);
         }
       }
     }

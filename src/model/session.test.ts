@@ -58,10 +58,19 @@ describe('Session', () => {
 
   test('sign-in stores the record, sets the token and loads the model', async () => {
     const { session, store, tokens, user } = setUp();
-    await session.signIn(demo());
+    await expect(session.signIn(demo())).resolves.toBe(true);
     expect(store.saved).toEqual(demo());
     expect(tokens).toEqual([['13800000000', 'tok']]);
     expect(user.user).toEqual(demo());
+  });
+
+  test.each([['throws', true], ['answers false', false]])('a store that %s at sign-in gives false and starts no session', async (_, throws) => {
+    const { session, store, tokens, user } = setUp();
+    if (throws) store.refuse = true;
+    else store.save = async () => false;
+    await expect(session.signIn(demo())).resolves.toBe(false);
+    expect(tokens).toEqual([]);
+    expect(user.user).toEqual(new UserLoginResponse());
   });
 
   test('sign-out tells the service and empties the models, the store and the token', async () => {

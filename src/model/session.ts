@@ -55,12 +55,23 @@ export class Session {
     return user;
   }
 
-  /** Keeps the record the service gave at sign-in and starts the session with it. */
-  async signIn(user: UserLoginResponse): Promise<void> {
-    await this.store.save(user);
+  /**
+   * Keeps the record the service gave at sign-in and starts the session with it. False, and no
+   * session started, when the store refused the record (a restart would find no session).
+   */
+  async signIn(user: UserLoginResponse): Promise<boolean> {
+    let saved: boolean;
+    try {
+      saved = await this.store.save(user);
+    } catch (e) {
+      debugLog(`save user info failed: ${String(e)}`);
+      saved = false;
+    }
+    if (!saved) return false;
     this.client.setToken(user.phone ?? '', user.access_token ?? '');
     this.user.login(user);
     debugLog('login completed.');
+    return true;
   }
 
   /**

@@ -1,65 +1,139 @@
 // The page base of every screen: the "Loading..." overlay bound to the screen, and the
 // exception wrapper with and without it.
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { debugLog } from '../utils/debug_log';
 import { type Result, withException } from './exception';
 import { createLoadingOverlay, infoDialog } from './components/widgets/dialogs';
+
+/** What `loading` gives for an action refused because the same action is still running. */
+export const BUSY: Result<never> = { ok: false, busy: true };
 
 export interface BaseState {
   showLoading(): Promise<boolean>;
   hideLoading(): Promise<boolean>;
   /** Runs the operation under the exception wrapper. */
   withExc<T>(operation: () => Promise<T>): Promise<Result<T>>;
-  /** Runs the operation under the overlay and the exception wrapper. */
-  loading<T>(operation: () => Promise<T>): Promise<Result<T>>;
+  /**
+   * Runs the operation under the overlay and the exception wrapper. With a key, an action
+   * whose request is still in flight on this screen ignores a second call of the same key
+   * (a double tap): that call runs nothing and gives `{ ok: false, busy: true }`.
+   */
+  loading<T>(operation: () => Promise<T>, key?: string): Promise<Result<T>>;
   showInfo(text: string): Promise<boolean | undefined>;
   /** Changes the text of the overlay while it is shown (what a long operation is doing). */
   setLoadingText(text: string): void;
 }
 
+/**
+ * The screen's one overlay. Creating and presenting it take time, so a second request to show
+ * it while the first is on its way joins that one; it is dismissed when nobody holds it.
+ */
+class ScreenOverlay {
+  private el?: HTMLIonLoadingElement;
+  /** Set while the overlay is being created and presented. */
+  private pending?: Promise<boolean>;
+  private wanted = false;
+  private text?: string;
+  alive = true;
+
+  /** Shows the overlay; false when it was already showing (or on its way) or the screen is gone. */
+  async show(): Promise<boolean> {
+    if (!this.alive || this.el || this.pending) return false;
+    this.wanted = true;
+    this.pending = this.create();
+    try {
+      return await this.pending;
+    } finally {
+      this.pending = undefined;
+    }
+  }
+
+  /** Waits until the overlay is showing: shows it when it is not. */
+  async hold(): Promise<void> {
+    if (this.pending) await this.pending;
+    else await this.show();
+  }
+
+  /** A text in place of "Loading..." until the overlay goes (a long action's stage). */
+  setText(text: string): void {
+    this.text = text;
+    if (this.el) this.el.message = text;
+  }
+
+  private async create(): Promise<boolean> {
+    const el = await createLoadingOverlay();
+    if (this.text !== undefined) el.message = this.text;
+    if (!this.alive || !this.wanted) {
+      // Dismissed, or the screen went, while it was being made: it never shows.
+      el.remove();
+      return false;
+    }
+    this.el = el;
+    void el.onDidDismiss().then(() => {
+      debugLog('loading dismissed');
+      if (this.el === el) this.el = undefined;
+    });
+    await el.present();
+    debugLog('loading shown');
+    if (!this.alive || !this.wanted) {
+      // Dismissed, or the screen went, while it was sliding in (a dismissal then may not take).
+      if (this.el === el) this.el = undefined;
+      await el.dismiss();
+      return false;
+    }
+    return true;
+  }
+
+  async hide(): Promise<boolean> {
+    this.wanted = false;
+    this.text = undefined;
+    const el = this.el;
+    if (!el) return false;
+    this.el = undefined;
+    return el.dismiss();
+  }
+}
+
 export function useBaseState(): BaseState {
-  const overlay = useRef<HTMLIonLoadingElement | undefined>(undefined);
-  const alive = useRef(true);
+  const [overlay] = useState(() => new ScreenOverlay());
   const base = useMemo<BaseState>(() => {
-    const showLoading = async () => {
-      if (overlay.current || !alive.current) return false;
-      const el = await createLoadingOverlay();
-      overlay.current = el;
-      void el.onDidDismiss().then(() => {
-        debugLog('loading dismissed');
-        if (overlay.current === el) overlay.current = undefined;
-      });
-      await el.present();
-      debugLog('loading shown');
-      return true;
-    };
-    const hideLoading = async () => {
-      const el = overlay.current;
-      if (!el) return false;
-      overlay.current = undefined;
-      return el.dismiss();
-    };
+    const running = new Set<string>();
+    let holders = 0;
     const withExc = <T,>(operation: () => Promise<T>) => withException(operation);
-    const loading = async <T,>(operation: () => Promise<T>): Promise<Result<T>> => {
-      const shown = await showLoading();
+    const loading = async <T,>(operation: () => Promise<T>, key?: string): Promise<Result<T>> => {
+      if (key !== undefined) {
+        if (running.has(key)) {
+          debugLog(`${key} still running: tap ignored`);
+          return BUSY;
+        }
+        running.add(key);
+      }
+      holders++;
       try {
+        await overlay.hold();
         return await withExc(operation);
       } finally {
-        if (shown) await hideLoading();
+        holders--;
+        if (key !== undefined) running.delete(key);
+        if (holders === 0) await overlay.hide();
       }
     };
-    const setLoadingText = (text: string) => {
-      if (overlay.current) overlay.current.message = text;
+    return {
+      showLoading: () => overlay.show(),
+      hideLoading: () => overlay.hide(),
+      withExc,
+      loading,
+      showInfo: (text) => infoDialog('网络配置失败', text),
+      setLoadingText: (text) => overlay.setText(text),
     };
-    return { showLoading, hideLoading, withExc, loading, showInfo: (text) => infoDialog('网络配置失败', text), setLoadingText };
-  }, []);
+  }, [overlay]);
   useEffect(() => {
-    alive.current = true;
+    overlay.alive = true;
     return () => {
-      alive.current = false;
-      void overlay.current?.dismiss();
+      overlay.alive = false;
+      void overlay.hide();
     };
-  }, []);
+  }, [overlay]);
   return base;
 }
 

@@ -7,7 +7,8 @@ import { pushNamedAndRemoveUntil } from '../navigator';
 import { debugLog } from '../utils/debug_log';
 import { showToast } from './components/widgets/dialogs';
 
-export type Result<T> = { ok: true; value: T } | { ok: false };
+/** `busy`: refused without running, because the same action was still running. */
+export type Result<T> = { ok: true; value: T } | { ok: false; busy?: true };
 
 function logError(e: unknown): void {
   const stack = e instanceof Error ? e.stack ?? '' : '';
@@ -43,4 +44,42 @@ export async function withException<T>(operation: () => Promise<T>): Promise<Res
     }
     return { ok: false };
   }
+}
+
+/** Said when the signed-in user record could not be stored at sign-in. */
+export const SIGN_IN_NOT_STORED = '登录信息保存失败';
+/** Said when a changed profile could not be stored on the phone (the service has the change). */
+export const PROFILE_NOT_STORED = '用户信息保存失败';
+
+/**
+ * Tells the user when a write of the user record failed; gives whether it was stored. For the
+ * session's change methods, e.g. `await storedOrTold(getSession().updateUser({ nickname }))`.
+ */
+export async function storedOrTold(saved: Promise<boolean>, text = PROFILE_NOT_STORED): Promise<boolean> {
+  const ok = await saved.catch((e: unknown) => {
+    debugLog(`store user info failed: ${String(e)}`);
+    return false;
+  });
+  if (!ok) await showToast(text);
+  return ok;
+}
+
+/** Said when the service refuses a sign-in without a message of its own. */
+export const SIGN_IN_REFUSED = '登录失败,请检查输入后重试';
+
+/**
+ * The operation of a sign-in screen. There a 401 is the service refusing the credentials, not
+ * a session that ended: it is told as the service's message (or a fixed one when it has none),
+ * and the screen keeps its fields instead of being opened afresh.
+ */
+export function signInAttempt<T>(operation: () => Promise<T>): () => Promise<T> {
+  return async () => {
+    try {
+      return await operation();
+    } catch (e) {
+      if (!(e instanceof RequestException) || e.httpStatus !== 401) throw e;
+      debugLog(`sign-in refused: ${e.code}, ${e.httpStatus}, ${e.message}`);
+      throw new RequestException(e.message !== '' ? e.message : SIGN_IN_REFUSED, e.code);
+    }
+  };
 }

@@ -6,6 +6,7 @@ import { Tarvik } from '../esdk/tarvik';
 import { pushNamed, pushNamedAndRemoveUntil } from '../navigator';
 import { asset } from '../utils/util';
 import { useBaseState } from './base_state';
+import { SIGN_IN_NOT_STORED, signInAttempt, storedOrTold } from './exception';
 import { AppBar } from './components/widgets/app_bar';
 import { showToast } from './components/widgets/dialogs';
 import { getSession } from '../model/session';
@@ -18,13 +19,13 @@ export function LoginPage() {
 
   const loginClicked = async () => {
     if (account === '' || password === '') return;
-    const got = await base.loading(() => Tarvik.i.userLogin(account, password));
+    const got = await base.loading(signInAttempt(() => Tarvik.i.userLogin(account, password)), 'login');
     if (!got.ok) return;
     if (!got.value.access_token) {
       await showToast('登录服务器出错!');
       return;
     }
-    await getSession().signIn(got.value);
+    if (!(await storedOrTold(getSession().signIn(got.value), SIGN_IN_NOT_STORED))) return;
     pushNamedAndRemoveUntil('/main');
   };
 

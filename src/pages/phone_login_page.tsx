@@ -9,6 +9,7 @@ import { pushNamedAndRemoveUntil } from '../navigator';
 import { debugLog } from '../utils/debug_log';
 import { asset } from '../utils/util';
 import { useBaseState } from './base_state';
+import { SIGN_IN_NOT_STORED, signInAttempt, storedOrTold } from './exception';
 import { AppBar } from './components/widgets/app_bar';
 import { showToast } from './components/widgets/dialogs';
 
@@ -30,8 +31,9 @@ export function PhoneLoginPage() {
       await showToast('输入正确手机号!');
       raiseIgnoreInFuture();
     }
-    // A refused request has been reported; no count-down, so the user can ask again at once.
-    const got = await base.loading(() => Tarvik.i.getSmsCode(phone));
+    // A refused request has been reported; no count-down, so the user can ask again at once. A
+    // second tap while the code request runs neither sends again nor restarts the count-down.
+    const got = await base.loading(signInAttempt(() => Tarvik.i.getSmsCode(phone)), 'sms-code');
     if (!got.ok) raiseIgnoreInFuture();
   };
 
@@ -73,13 +75,13 @@ export function PhoneLoginPage() {
       await showToast('验证码必填');
       return;
     }
-    const got = await base.loading(() => Tarvik.i.smsLogin(phone, code));
+    const got = await base.loading(signInAttempt(() => Tarvik.i.smsLogin(phone, code)), 'login');
     if (!got.ok) return;
     if (!got.value.access_token) {
       await showToast('登录服务器出错');
       return;
     }
-    await getSession().signIn(got.value);
+    if (!(await storedOrTold(getSession().signIn(got.value), SIGN_IN_NOT_STORED))) return;
     pushNamedAndRemoveUntil('/main');
   };
 

@@ -3,7 +3,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Tarvik } from '../esdk/tarvik';
 import { setDebugSink } from '../utils/debug_log';
-import { fetchTransport } from './http';
+import type { HttpOptions } from '@capacitor/core';
+import { fetchTransport, makeNativeTransport, nativeFailureKind } from './http';
 
 /** Never answers; fails as fetch does when its signal is aborted. */
 const silent = (_url: string, init?: RequestInit) => new Promise<Response>((_, reject) => {
@@ -37,5 +38,102 @@ describe('time-outs given to the client', () => {
     vi.stubGlobal('fetch', answered);
     const tarvik = new Tarvik(fetchTransport, 'https://cloud.test', Math.random, { connectMs: 10, receiveMs: 20 });
     await expect(tarvik._apiRequest('GET', '/x')).resolves.toBe('{"code":0}');
+  });
+});
+
+describe('browser transport failures', () => {
+  const req = { method: 'GET', url: 'https://cloud.test/x', headers: [], connectTimeoutMs: 50, receiveTimeoutMs: 50 };
+
+  test.each<[string, (url: string, init?: RequestInit) => Promise<Response>, string]>([
+    ['a refused connection', async () => {
+      throw new TypeError('Failed to fetch');
+    }, 'noResponse'],
+    ['a connection dropped in the body', async () => new Response(new ReadableStream<Uint8Array>({
+      start: (c) => {
+        c.enqueue(new TextEncoder().encode('{"a"'));
+        c.error(new TypeError('network error'));
+      },
+    }), { status: 200 }), 'noResponse'],
+    ['a request aborted from outside', async () => {
+      throw new DOMException('aborted', 'AbortError');
+    }, 'cancel'],
+    ['no answer', silent, 'timeout'],
+  ])('%s', async (_, fetch, kind) => {
+    vi.stubGlobal('fetch', fetch);
+    await expect(fetchTransport(req)).rejects.toMatchObject({ name: 'HttpFailure', kind });
+  });
+
+  test('an error status keeps its body, and an answer without one gives ""', async () => {
+    vi.stubGlobal('fetch', async () => new Response('{"code":1,"msg":"m"}', { status: 500 }));
+    await expect(fetchTransport(req)).rejects.toMatchObject({ kind: 'badStatus', response: { status: 500, body: '{"code":1,"msg":"m"}' } });
+    vi.stubGlobal('fetch', async () => new Response(null, { status: 204 }));
+    await expect(fetchTransport(req)).resolves.toEqual({ status: 204, body: '' });
+  });
+});
+
+describe('native failure kinds', () => {
+  // [platform's code, text, milliseconds it took, kind], as Capacitor's HTTP gives them.
+  test.each<[string | undefined, string, number, string]>([
+    ['SocketTimeoutException', 'Read timed out', 7010, 'timeout'],
+    ['SocketTimeoutException', 'timeout', 7010, 'timeout'],
+    ['SocketTimeoutException', 'failed to connect to /10.0.0.1 (port 80) from /10.0.0.2 (port 41234) after 5000ms', 5004, 'timeout'],
+    ['SocketTimeoutException', 'connect timed out', 5003, 'timeout'],
+    [undefined, 'failed to connect to /10.0.0.1 (port 80) after 5000ms', 20, 'timeout'],
+    ['InterruptedIOException', 'timeout', 6999, 'timeout'],
+    ['ConnectException', 'failed to connect to /10.0.0.1 (port 80) from /10.0.0.2 (port 41234): connect failed: ECONNREFUSED (Connection refused)', 12, 'noResponse'],
+    ['UnknownHostException', 'Unable to resolve host "cloud.example.com": No address associated with hostname', 30, 'noResponse'],
+    ['SSLHandshakeException', 'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.', 5200, 'noResponse'],
+    ['IOException', 'unexpected end of stream on http://10.0.0.1/...', 40, 'noResponse'],
+    ['NSURLErrorDomain', 'The request timed out.', 5002, 'timeout'],
+    ['NSURLErrorDomain', '请求超时。', 5002, 'timeout'],
+    ['NSURLErrorDomain', 'Die Zeitüberschreitung für die Anforderung ist aufgetreten.', 5001, 'timeout'],
+    ['NSURLErrorDomain', 'Could not connect to the server.', 8, 'noResponse'],
+    ['NSURLErrorDomain', 'The network connection was lost.', 60, 'noResponse'],
+    ['NSURLErrorDomain', 'A server with the specified hostname could not be found.', 15, 'noResponse'],
+    ['NSURLErrorDomain', 'cancelled', 3, 'cancel'],
+    ['NSURLErrorDomain', '已取消', 3, 'cancel'],
+  ])('%s "%s" after %i ms is %s', (code, message, elapsedMs, kind) => {
+    expect(nativeFailureKind({ code, message, elapsedMs }, 5000)).toBe(kind);
+  });
+});
+
+describe('native transport', () => {
+  const req = { method: 'POST', url: 'https://cloud.test/x', headers: [['ReqID', 'a'], ['Content-Type', 'application/json']] as [string, string][],
+    body: '{}', connectTimeoutMs: 5000, receiveTimeoutMs: 7000 };
+
+  /** A native request that fails as Capacitor's does (an error with a code) after `ms` of a clock the test moves. */
+  function failing(code: string, message: string, ms: number) {
+    let clock = 0;
+    const request = async () => {
+      clock += ms;
+      throw Object.assign(new Error(message), { code });
+    };
+    return makeNativeTransport(request, () => clock);
+  }
+
+  test.each([
+    ['SocketTimeoutException', 'Read timed out', 7000, '请求服务器超时,请重试'],
+    ['SocketTimeoutException', 'failed to connect to /10.0.0.1 (port 80) after 5000ms', 5000, '请求服务器超时,请重试'],
+    ['NSURLErrorDomain', 'The request timed out.', 5000, '请求服务器超时,请重试'],
+    ['NSURLErrorDomain', 'Zeitüberschreitung', 5001, '请求服务器超时,请重试'],
+    ['ConnectException', 'Connection refused', 5, '请求服务器失败'],
+    ['NSURLErrorDomain', 'The network connection was lost.', 40, '请求服务器失败'],
+  ])('%s "%s" reaches the user as %s', async (code, message, ms, shown) => {
+    const tarvik = new Tarvik(failing(code, message, ms), 'https://cloud.test');
+    await expect(tarvik._apiRequest('GET', '/x')).rejects.toMatchObject({ message: shown });
+  });
+
+  test('sends headers, body and both time-outs, and reads text and error answers', async () => {
+    const seen: HttpOptions[] = [];
+    const answers = [{ status: 200, data: '{"ok":1}' }, { status: 404, data: '{"code":4,"msg":"无"}' }, { status: 200, data: null }];
+    const transport = makeNativeTransport(async (o) => {
+      seen.push(o);
+      return { ...(answers.shift() as { status: number; data: unknown }), headers: {}, url: o.url };
+    });
+    await expect(transport(req)).resolves.toEqual({ status: 200, body: '{"ok":1}' });
+    expect(seen[0]).toMatchObject({ method: 'POST', url: 'https://cloud.test/x', data: '{}', connectTimeout: 5000, readTimeout: 7000,
+      responseType: 'text', headers: { ReqID: 'a', 'Content-Type': 'application/json' } });
+    await expect(transport(req)).rejects.toMatchObject({ kind: 'badStatus', response: { status: 404, body: '{"code":4,"msg":"无"}' } });
+    await expect(transport(req)).resolves.toEqual({ status: 200, body: '' });
   });
 });

@@ -3,7 +3,7 @@
 // set "User-Agent" nor see when the connection opens: there the wait for the answer's headers
 // is bounded by the connect and receive time-outs together, and the body by the receive
 // time-out between chunks.
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, type HttpOptions } from '@capacitor/core';
 
 export interface HttpRequest {
   method: string;
@@ -96,37 +96,96 @@ export const fetchTransport: HttpTransport = async (req) => {
   return { status: res.status, body };
 };
 
-export const nativeTransport: HttpTransport = async (req) => {
-  if (req.body instanceof FormData) {
-    // Multipart goes through the native layer's fetch bridge.
-    return fetchTransport(req);
-  }
-  const headers: Record<string, string> = {};
-  for (const [k, v] of req.headers) headers[k] = v;
-  let res;
-  try {
-    res = await CapacitorHttp.request({
-      method: req.method,
-      url: req.url,
-      headers,
-      data: req.body,
-      connectTimeout: req.connectTimeoutMs,
-      readTimeout: req.receiveTimeoutMs,
-      responseType: 'text',
-    });
-  } catch (e) {
-    const text = String(e);
-    if (/time ?out/i.test(text)) throw new HttpFailure('timeout', text);
-    if (/cancel/i.test(text)) throw new HttpFailure('cancel', text);
-    throw new HttpFailure('noResponse', text);
-  }
-  const raw: unknown = res.data;
-  const body = raw === null || raw === undefined ? undefined : typeof raw === 'string' ? raw : JSON.stringify(raw);
-  if (res.status < 200 || res.status > 299) {
-    throw new HttpFailure('badStatus', `status ${res.status}`, { status: res.status, body });
-  }
-  return { status: res.status, body: body ?? '' };
-};
+/** How Capacitor's native HTTP reports a failed request, with the time it took. */
+export interface NativeFailure {
+  /**
+   * Android: the simple name of the Java exception ("SocketTimeoutException", "ConnectException",
+   * "UnknownHostException", ...). iOS: the NSError domain ("NSURLErrorDomain"), the same for
+   * every URL failure, with a message in the phone's language.
+   */
+  code?: string;
+  message: string;
+  elapsedMs: number;
+}
+
+/** Java exceptions of the platform's HTTP connection that mean a time-out (connect or read). */
+const TIMEOUT_CODES = new Set(['SocketTimeoutException', 'ConnectTimeoutException', 'InterruptedIOException']);
+/** Java exceptions that mean the service was never reached, however long it took. */
+const NO_RESPONSE_CODES = new Set([
+  'ConnectException', 'UnknownHostException', 'NoRouteToHostException', 'PortUnreachableException',
+  'SSLException', 'SSLHandshakeException', 'SSLPeerUnverifiedException', 'CertificateException',
+]);
+/**
+ * Time-out texts: Android's "Read timed out", "connect timed out", "timeout" and "failed to
+ * connect to /10.0.0.1 (port 80) from /10.0.0.2 (port 40000) after 5000ms"; iOS's "The
+ * request timed out." and its translations ("请求超时。").
+ */
+const TIMEOUT_TEXT = /timed? ?out|timeout|\bafter \d+ ?ms\b|超时/i;
+const CANCEL_TEXT = /cancel|已取消/i;
+
+/**
+ * Tells a time-out, a cancellation and a failure to reach the service apart, by what the
+ * platform reports: the exception's name on Android, the text, and (for iOS, whose texts
+ * are translated) the time the request took against the connect time-out, which iOS applies
+ * as the whole request's idle time-out.
+ */
+export function nativeFailureKind(f: NativeFailure, connectTimeoutMs: number): 'timeout' | 'cancel' | 'noResponse' {
+  if (f.code !== undefined && TIMEOUT_CODES.has(f.code)) return 'timeout';
+  if (f.code !== undefined && NO_RESPONSE_CODES.has(f.code)) return 'noResponse';
+  if (TIMEOUT_TEXT.test(f.message)) return 'timeout';
+  if (CANCEL_TEXT.test(f.message)) return 'cancel';
+  // A failure that came only once the time-out had run is the time-out, whatever its words.
+  if (f.elapsedMs >= connectTimeoutMs * 0.95) return 'timeout';
+  return 'noResponse';
+}
+
+type NativeRequest = (options: HttpOptions) => Promise<HttpResponseOf>;
+type HttpResponseOf = Awaited<ReturnType<typeof CapacitorHttp.request>>;
+
+/** The transport through Capacitor's native HTTP; `request` and `now` are replaceable for tests. */
+export function makeNativeTransport(
+  request: NativeRequest = (o) => CapacitorHttp.request(o),
+  now: () => number = () => performance.now(),
+): HttpTransport {
+  return async (req) => {
+    if (req.body instanceof FormData) {
+      // Multipart goes through the native layer's fetch bridge.
+      return fetchTransport(req);
+    }
+    const headers: Record<string, string> = {};
+    for (const [k, v] of req.headers) headers[k] = v;
+    const started = now();
+    let res: HttpResponseOf;
+    try {
+      res = await request({
+        method: req.method,
+        url: req.url,
+        headers,
+        data: req.body,
+        connectTimeout: req.connectTimeoutMs,
+        readTimeout: req.receiveTimeoutMs,
+        responseType: 'text',
+      });
+    } catch (e) {
+      const code = (e as { code?: unknown } | null)?.code;
+      const failure: NativeFailure = {
+        code: typeof code === 'string' ? code : undefined,
+        message: e instanceof Error ? e.message : String(e),
+        elapsedMs: now() - started,
+      };
+      const kind = nativeFailureKind(failure, req.connectTimeoutMs);
+      throw new HttpFailure(kind, `${failure.code ?? 'error'}: ${failure.message} (after ${Math.round(failure.elapsedMs)} ms)`);
+    }
+    const raw: unknown = res.data;
+    const body = raw === null || raw === undefined ? undefined : typeof raw === 'string' ? raw : JSON.stringify(raw);
+    if (res.status < 200 || res.status > 299) {
+      throw new HttpFailure('badStatus', `status ${res.status}`, { status: res.status, body });
+    }
+    return { status: res.status, body: body ?? '' };
+  };
+}
+
+export const nativeTransport: HttpTransport = makeNativeTransport();
 
 export function platformTransport(): HttpTransport {
   return Capacitor.isNativePlatform() ? nativeTransport : fetchTransport;

@@ -15,38 +15,66 @@ export function setDebugSink(next?: Sink): void {
   sink = next ?? consoleSink;
 }
 
-const SECRET_KEYS = new Set(['password', 'old_password', 'new_password', 'access_token', 'key', 'dev_key', 'code', 'token']);
+/** Keys whose values are credentials wherever they appear. */
+const CREDENTIAL_KEYS = ['password', 'old_password', 'new_password', 'access_token', 'key', 'dev_key', 'token'];
+/**
+ * Further keys that are secret in what the app sends only: "code" there is the one-time SMS or
+ * e-mail code, while in the service's answers it is the error code, which the log must show.
+ */
+const SENT_ONLY_KEYS = ['code'];
 
-function maskValue(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskValue);
+/** Which way a body travels: what the app sends, or what it receives. */
+export type Direction = 'sent' | 'received';
+
+interface Masker {
+  keys: ReadonlySet<string>;
+  pattern: RegExp;
+  cut: RegExp;
+}
+
+function masker(keys: readonly string[]): Masker {
+  const names = keys.join('|');
+  return {
+    keys: new Set(keys),
+    pattern: new RegExp(`("(?:${names})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|-?[0-9][0-9.eE+-]*|true|false)`, 'g'),
+    cut: new RegExp(`("(?:${names})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*$`),
+  };
+}
+
+const MASKERS: Record<Direction, Masker> = {
+  sent: masker([...CREDENTIAL_KEYS, ...SENT_ONLY_KEYS]),
+  received: masker(CREDENTIAL_KEYS),
+};
+
+function maskValue(value: unknown, keys: ReadonlySet<string>): unknown {
+  if (Array.isArray(value)) return value.map((v) => maskValue(v, keys));
   if (value !== null && typeof value === 'object') {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = SECRET_KEYS.has(k) && v !== null ? '***' : maskValue(v);
+    for (const [k, v] of Object.entries(value)) out[k] = keys.has(k) && v !== null ? '***' : maskValue(v, keys);
     return out;
   }
   return value;
 }
 
-const SECRET_PATTERN = new RegExp(
-  `("(?:${[...SECRET_KEYS].join('|')})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|-?[0-9][0-9.eE+-]*|true|false)`, 'g');
-
-const CUT_SECRET = new RegExp(`("(?:${[...SECRET_KEYS].join('|')})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*$`);
-
 /** Longest body text written to the log; a longer one is cut (the log is for reading, not a copy). */
 export const LOGGED_TEXT_MAX = 4096;
 
-/** The text with the values of credential keys written as "***"; JSON or not. */
-export function maskCredentials(text: string): string {
+/**
+ * The text with the values of credential keys written as "***"; JSON or not. What is sent also
+ * has its one-time "code" hidden; what is received keeps the service's error "code".
+ */
+export function maskCredentials(text: string, direction: Direction = 'sent'): string {
+  const { keys, pattern, cut } = MASKERS[direction];
   if (text.length > LOGGED_TEXT_MAX) {
     // Masking a cut text by pattern, and a secret cut in half as well.
-    const cut = text.slice(0, LOGGED_TEXT_MAX).replace(SECRET_PATTERN, '$1"***"').replace(CUT_SECRET, '$1"***');
-    return `${cut}...(${text.length} characters)`;
+    const head = text.slice(0, LOGGED_TEXT_MAX).replace(pattern, '$1"***"').replace(cut, '$1"***');
+    return `${head}...(${text.length} characters)`;
   }
   try {
     const parsed: unknown = JSON.parse(text);
-    if (parsed !== null && typeof parsed === 'object') return JSON.stringify(maskValue(parsed));
+    if (parsed !== null && typeof parsed === 'object') return JSON.stringify(maskValue(parsed, keys));
   } catch {
     // not JSON: fall back to masking what looks like "key": value
   }
-  return text.replace(SECRET_PATTERN, '$1"***"');
+  return text.replace(pattern, '$1"***"');
 }

@@ -107,6 +107,13 @@ describe('reading the schedule text', () => {
     ['a day "w1"', tabs('0', '30', '7', '*', '*', 'w1'), /^invalid integer: "w1"$/],
     ['a huge day', tabs('0', '30', '7', '*', '*', '99999999999999999999'), /^integer out of range/],
     ['a huge month day', tabs('0', '30', '7', '999999999999', '1', '*'), /^invalid date$/],
+    ['31 February', tabs('0', '0', '8', '31', '2', '*'), /^no such day: month 2, day 31$/],
+    ['30 February', tabs('0', '0', '8', '30', '2', '*'), /^no such day/],
+    ['31 April', tabs('0', '0', '8', '31', '4', '*'), /^no such day/],
+    ['day 0', tabs('0', '0', '8', '0', '5', '*'), /^no such day/],
+    ['day 32', tabs('0', '0', '8', '32', '1', '*'), /^no such day/],
+    ['month 13', tabs('0', '0', '8', '1', '13', '*'), /^no such day/],
+    ['month 0', tabs('0', '0', '8', '1', '0', '*'), /^no such day/],
   ])('%s fails', (_, text, message) => {
     expect(formatError(() => SceneTimerFields.viaCrontab(text)).message).toMatch(message);
   });

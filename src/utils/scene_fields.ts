@@ -79,8 +79,16 @@ export class SceneTimerFields {
       const days = new Set(weekDayText.split(',').map(parseDecimalInt));
       return new SceneTimerFields(timerHasRepeat.timerRepeat, days, new Date(), time);
     }
-    const date = new Date(2000, parseDecimalInt(monthText) - 1, parseDecimalInt(monthDayText));
+    const month = parseDecimalInt(monthText);
+    const day = parseDecimalInt(monthDayText);
+    const date = new Date(2000, month - 1, day);
     checkDate(date);
+    // A day the calendar does not have (31 February, day 0, month 13) would roll over to
+    // another day (2 March): the text cannot be read rather than read as a wrong day. The year
+    // 2000 has 29 February.
+    if (date.getMonth() !== month - 1 || date.getDate() !== day) {
+      throw new FormatException(`no such day: month ${month}, day ${day}`);
+    }
     return new SceneTimerFields(timerHasRepeat.timerNotRepeat, new Set(), date, time);
   }
 

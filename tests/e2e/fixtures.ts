@@ -86,6 +86,15 @@ function simClient(request: APIRequestContext, created: Set<string>): SimClient 
 }
 
 export const test = base.extend<{ sim: SimClient }>({
+  // Every page fails its test on a Content-Security-Policy violation of the app's page.
+  page: async ({ page }, provide) => {
+    const violations: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' && m.text().includes('Content Security Policy')) violations.push(m.text());
+    });
+    await provide(page);
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
+  },
   sim: async ({ request }, provide) => {
     const created = new Set<string>();
     await provide(simClient(request, created));

@@ -361,7 +361,7 @@ test('a scene list with a task that is not text shows the data error and keeps t
   await expect(card(page, '坏场景')).toHaveCount(0);
 });
 
-test('a scene whose timer and a task cannot be read is edited as manual and its task is sent back unchanged', async ({ page, sim }) => {
+test('a scene whose timer and a task cannot be read stays timed, and both are sent back unchanged', async ({ page, sim }) => {
   const a = await sim.newAccount();
   const seeded = await sim.account(a.phone);
   const home = sceneOf(seeded, '回家模式');
@@ -371,21 +371,22 @@ test('a scene whose timer and a task cannot be read is edited as manual and its 
   await signInFast(page, sim, a);
   await page.getByTestId('tab-scenes').click();
   const item = card(page, '旧客户端场景');
-  await expect(item.getByTestId('scene-summary')).toHaveText('指令数: 2');
+  await expect(item.getByTestId('scene-summary')).toHaveText('指令数: 2 定时设置无法读取');
   await expect(item).toContainText('定时执行');
 
   await item.click();
-  await expectToast(page, '无法读取该场景的定时设置，已按手动场景编辑');
+  await expectToast(page, '无法读取该场景的定时设置，不修改定时则按原样保存');
   const editor = top(page);
-  await expect(editor.getByTestId('kind-manual')).toHaveAttribute('aria-checked', 'true');
+  await expect(editor.getByTestId('kind-timed')).toHaveAttribute('aria-checked', 'true');
+  await expect(editor.getByTestId('scene-timer-text')).toHaveText('定时设置无法读取');
   await expect(editor.getByTestId('scene-tasks').locator('.scene-task-row')).toHaveText(['打开客厅灯控主灯', `无法识别的动作${bad}`]);
   await shot(page, 'editor_unreadable');
 
   const put = page.waitForRequest((r) => r.method() === 'PUT' && r.url().endsWith(`/api/v2/scenes/${home.id}/`));
   await editor.getByTestId('save-scene').click();
-  expect((await put).postDataJSON()).toEqual({ name: '旧客户端场景', time: '', type: 'MANUAL', tasks: [home.tasks?.[0], bad] });
-  // The service refuses the text it cannot run; the editor stays with everything.
-  await expectToast(page, /格式错误/);
+  expect((await put).postDataJSON()).toEqual({ name: '旧客户端场景', time: '0 5 7 * * 1', type: 'TIMED', tasks: [home.tasks?.[0], bad] });
+  // The service refuses the texts it cannot run; the editor stays with everything.
+  await expectToast(page, '定时设置应为以 TAB 分隔的 6 个字段');
   await expect(editor.getByTestId('scene-tasks').locator('.scene-task-row')).toHaveCount(2);
   await expect(editor.getByTestId('scene-name').locator('input')).toHaveValue('旧客户端场景');
 });

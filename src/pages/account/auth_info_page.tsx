@@ -6,6 +6,7 @@ import { LoginUserInfo } from '../../model/login_user_info';
 import { useWatch } from '../../model/registry';
 import { showMobile } from '../../utils/util';
 import { useBaseState } from '../base_state';
+import { storedOrTold } from '../exception';
 import { AppBar } from '../components/widgets/app_bar';
 import { showToast } from '../components/widgets/dialogs';
 import { changeUserNameDialog, emailCodeDialog, phoneCodeDialog } from './auth_info_dialogs';
@@ -43,7 +44,7 @@ export function AuthInfoPage() {
       return;
     }
     const got = await base.loading(() => Tarvik.i.changePhone(form.value, form.code, form.password));
-    if (got.ok) await getSession().updateUser({ phone: form.value });
+    if (got.ok) await storedOrTold(getSession().updateUser({ phone: form.value }));
   };
 
   const changeEmailClicked = async () => {
@@ -53,7 +54,7 @@ export function AuthInfoPage() {
       return;
     }
     const got = await base.loading(() => Tarvik.i.changeEmail(form.value, form.code, form.password));
-    if (got.ok) await getSession().updateUser({ email: form.value });
+    if (got.ok) await storedOrTold(getSession().updateUser({ email: form.value }));
   };
 
   const changeUserNameClicked = async () => {
@@ -64,7 +65,7 @@ export function AuthInfoPage() {
       return;
     }
     const got = await base.loading(() => Tarvik.i.changeUserName(form.userName, form.password));
-    if (got.ok) await getSession().updateUser({ username: form.userName });
+    if (got.ok) await storedOrTold(getSession().updateUser({ username: form.userName }));
   };
 
   return (

@@ -13,7 +13,7 @@ import { readModel, useWatch } from '../../model/registry';
 import { pushNamed, pushNamedAndRemoveUntil } from '../../navigator';
 import { getImagePicker, PickedImage, type PictureSource } from '../../platform/image_picker';
 import { debugLog } from '../../utils/debug_log';
-import { withException } from '../exception';
+import { storedOrTold, withException } from '../exception';
 import { useBaseState } from '../base_state';
 import { AppBar } from '../components/widgets/app_bar';
 import { promptDialog, showToast } from '../components/widgets/dialogs';
@@ -59,7 +59,7 @@ export function UserInfoPage() {
       return;
     }
     const got = await base.loading(() => Tarvik.i.changeNickName(answer));
-    if (got.ok) await getSession().updateUser({ nickname: answer });
+    if (got.ok) await storedOrTold(getSession().updateUser({ nickname: answer }));
   };
 
   const uploadAvatar = async (cropped: PickedImage) => {
@@ -69,7 +69,7 @@ export function UserInfoPage() {
       if (url === undefined || url === '') throw new JsonDecodeError('avatar answer without "avatar"');
       return url;
     });
-    if (got.ok) await getSession().updateUser({ avatar: got.value });
+    if (got.ok) await storedOrTold(getSession().updateUser({ avatar: got.value }));
   };
 
   const getImage = async (source: PictureSource) => {

@@ -98,7 +98,7 @@ export function DeviceListPage() {
   };
 
   const delDevice = useCallback(async (devId: number) => {
-    const done = await base.loading(() => Tarvik.i.deleteDevice(devId));
+    const done = await base.loading(() => Tarvik.i.deleteDevice(devId), `delete-device:${devId}`);
     if (done.ok) readModel(DeviceListsModel).deleteDevice(devId);
   }, [base]);
   const onDelete = useCallback((devId: number) => void delDevice(devId), [delDevice]);

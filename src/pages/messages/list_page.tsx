@@ -55,12 +55,12 @@ export function MessageListPage() {
   };
 
   const markRead = async (id: number) => {
-    const done = await base.loading(() => Tarvik.i.setMessageRead(id));
+    const done = await base.loading(() => Tarvik.i.setMessageRead(id), `read-message:${id}`);
     if (done.ok) readModel(MessageListsModel).setMessageRead(id);
   };
 
   const remove = async (id: number) => {
-    const done = await base.loading(() => Tarvik.i.deleteUserMessage(id));
+    const done = await base.loading(() => Tarvik.i.deleteUserMessage(id), `delete-message:${id}`);
     if (done.ok) readModel(MessageListsModel).removeOne(id);
   };
 
@@ -71,7 +71,7 @@ export function MessageListPage() {
       return;
     }
     debugLog('remove it.');
-    const done = await base.loading(() => Tarvik.i.deleteUserAllMessage());
+    const done = await base.loading(() => Tarvik.i.deleteUserAllMessage(), 'delete-all-messages');
     if (done.ok) readModel(MessageListsModel).clear();
   };
 

@@ -6,7 +6,7 @@ import {
 import { useState } from 'react';
 import { DeviceListsModel } from '../../model/device_lists_model';
 import { useWatch } from '../../model/registry';
-import { pop } from '../../navigator';
+import { usePop } from '../../navigator';
 import { debugLog } from '../../utils/debug_log';
 import { timerAction } from '../../utils/def';
 import { AppBar } from '../components/widgets/app_bar';
@@ -15,6 +15,7 @@ import { ALL_LINES, taskChoiceOf, taskTextOf } from './scene_task';
 import './scenes.css';
 
 export function AddSceneTaskPage() {
+  const pop = usePop();
   const devices = useWatch(DeviceListsModel).devices;
   const [devId, setDevId] = useState<number>();
   const [lightId, setLightId] = useState<number>();

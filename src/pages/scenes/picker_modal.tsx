@@ -1,6 +1,8 @@
 // The date and time-of-day pickers: an ion-datetime with confirm and cancel buttons in a
-// small modal, in Chinese.
+// small modal, in Chinese. The modal is in the page only while it shows (and while it closes):
+// a closed picker leaves no element behind.
 import { IonDatetime, IonModal } from '@ionic/react';
+import { useState } from 'react';
 
 export function PickerModal({ open, presentation, value, min, max, onPick, onClose, testId }: {
   open: boolean;
@@ -14,9 +16,26 @@ export function PickerModal({ open, presentation, value, min, max, onPick, onClo
   onClose: () => void;
   testId: string;
 }) {
+  // True from opening until the modal has finished closing.
+  const [mounted, setMounted] = useState(open);
+  // The picker is built once the modal stands: a calendar built while the modal slides in
+  // could take a tap on the wrong day.
+  const [presented, setPresented] = useState(false);
+  if (open && !mounted) setMounted(true);
+  if (!open && !mounted) return null;
   return (
-    <IonModal isOpen={open} onDidDismiss={onClose} className="picker-modal" data-testid={testId}>
-      {open && (
+    <IonModal
+      isOpen={open}
+      onDidPresent={() => setPresented(true)}
+      onDidDismiss={() => {
+        setPresented(false);
+        setMounted(false);
+        onClose();
+      }}
+      className="picker-modal"
+      data-testid={testId}
+    >
+      {open && presented && (
         <IonDatetime
           presentation={presentation}
           locale="zh-CN"

@@ -31,7 +31,22 @@ describe('the editor start', () => {
   test.each([
     ['a schedule of five fields', tabs('0', '5', '7', '*', '*')],
     ['a schedule with "*" as its day of month', tabs('0', '30', '7', '*', '*', '*')],
+    ['a one-time schedule on 31 February', tabs('0', '0', '8', '31', '2', '*')],
+  ])('a timed scene with %s stays timed and keeps its text until a timer is set', (_, time) => {
+    vi.useFakeTimers({ now: NOW });
+    const start = editorStartOf(new DeviceSceneInfo({ id: 9, name: 'x', type: 'TIMED', time }));
+    expect(start).toMatchObject({ sceneId: 9, unreadableTimer: true, draft: { kind: sceneType.sceneTimed, keptTime: time } });
+    // Saved unchanged, the schedule goes back as it came; set anew, it is the new timer's.
+    expect(sceneRequestOf(start.draft).toJson()).toMatchObject({ time, type: 'TIMED' });
+    const changed = new SceneTimerFields(timerHasRepeat.timerRepeat, new Set([1]), NOW, { hour: 6, minute: 0 });
+    expect(sceneRequestOf({ ...start.draft, timer: changed, keptTime: undefined }).toJson())
+      .toMatchObject({ time: tabs('0', '0', '6', '*', '*', '1'), type: 'TIMED' });
+    expect(sceneRequestOf({ ...start.draft, kind: sceneType.sceneManual }).toJson()).toMatchObject({ time: '', type: 'MANUAL' });
+  });
+
+  test.each([
     ['no schedule at all', undefined],
+    ['an empty schedule', ''],
   ])('a timed scene with %s is edited as manual with the current timer, keeping its id', (_, time) => {
     vi.useFakeTimers({ now: NOW });
     const start = editorStartOf(new DeviceSceneInfo({ id: 9, name: 'x', type: 'TIMED', time }));
@@ -86,8 +101,9 @@ describe('the scene card summary', () => {
     ['a manual scene with 3 tasks', scene('MANUAL', '', ['a', 'b', 'c']), '指令数: 3 '],
     ['a timed scene on Monday and Friday', scene('TIMED', tabs('0', '0', '7', '*', '*', '1,5'), ['a', 'b']), '指令数: 2 重复 一 五 07:00'],
     ['a one-time scene', scene('TIMED', tabs('0', '30', '18', '9', '3', '*'), ['a']), '指令数: 1 不重复 03月09日 18:30'],
-    ['a timed scene whose time cannot be read', scene('TIMED', '0 5 7 * * 1', ['a']), '指令数: 1 '],
-    ['a timed scene without time', scene('TIMED', undefined, ['a']), '指令数: 1 '],
+    ['a timed scene whose time cannot be read', scene('TIMED', '0 5 7 * * 1', ['a']), '指令数: 1 定时设置无法读取'],
+    ['a timed scene on 31 February', scene('TIMED', tabs('0', '0', '8', '31', '2', '*'), ['a']), '指令数: 1 定时设置无法读取'],
+    ['a timed scene without time', scene('TIMED', undefined, ['a']), '指令数: 1 定时设置无法读取'],
     ['a scene without tasks', scene('MANUAL', ''), '指令数: 0 '],
     ['a manual scene carrying a schedule', scene('MANUAL', tabs('0', '0', '7', '*', '*', '1')), '指令数: 0 '],
   ])('%s', (_, s, text) => expect(sceneSummary(s)).toBe(text));

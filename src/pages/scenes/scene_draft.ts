@@ -7,21 +7,33 @@ import { parseCrontab, SceneTimerFields } from '../../utils/scene_fields';
 
 /** Said when a timed scene cannot be saved because its timer cannot be written. */
 export const TIMER_INCOMPLETE = '请选择定时运行的日期';
-/** Said when an existing timed scene's schedule text cannot be read. */
-export const TIMER_UNREADABLE = '无法读取该场景的定时设置，已按手动场景编辑';
+/** Said when an existing timed scene's schedule text cannot be read and is kept as it is. */
+export const TIMER_UNREADABLE = '无法读取该场景的定时设置，不修改定时则按原样保存';
+/** Said when an existing timed scene has no schedule text at all: it is edited as a manual one. */
+export const TIMER_MISSING = '无法读取该场景的定时设置，已按手动场景编辑';
+/** Shown in place of a timer whose schedule text cannot be read. */
+export const TIMER_UNREADABLE_TEXT = '定时设置无法读取';
 
 export interface SceneDraft {
   name: string;
   tasks: readonly string[];
   kind: sceneType;
   timer: SceneTimerFields;
+  /**
+   * The scene's own schedule text, which cannot be read: saved as it is while the user has not
+   * set a timer, so that an edit of the name or the tasks does not rewrite the schedule.
+   */
+  keptTime?: string;
 }
 
 export interface EditorStart {
   draft: SceneDraft;
   /** 0 for a new scene. */
   sceneId: number;
-  /** The scene is timed but its schedule text cannot be read; it is edited as a manual one. */
+  /**
+   * The scene is timed but its schedule text cannot be read: kept (`draft.keptTime`) when
+   * there is one, else the scene is edited as a manual one.
+   */
   unreadableTimer: boolean;
 }
 
@@ -31,12 +43,14 @@ export function editorStartOf(scene?: DeviceSceneInfo): EditorStart {
   if (!scene) return { draft: { name: '', tasks: [], kind: sceneType.sceneManual, timer }, sceneId: 0, unreadableTimer: false };
   let kind = sceneTypeViaString(scene.type);
   let read: SceneTimerFields | undefined;
+  let keptTime: string | undefined;
   if (kind === sceneType.sceneTimed) {
     read = parseCrontab(scene.time);
-    if (!read) kind = sceneType.sceneManual;
+    if (!read && scene.time) keptTime = scene.time;
+    else if (!read) kind = sceneType.sceneManual;
   }
   return {
-    draft: { name: scene.name ?? '', tasks: [...(scene.tasks ?? [])], kind, timer: read ?? timer },
+    draft: { name: scene.name ?? '', tasks: [...(scene.tasks ?? [])], kind, timer: read ?? timer, keptTime },
     sceneId: scene.id ?? 0,
     unreadableTimer: sceneTypeViaString(scene.type) === sceneType.sceneTimed && !read,
   };
@@ -48,6 +62,6 @@ export function editorStartOf(scene?: DeviceSceneInfo): EditorStart {
  */
 export function sceneRequestOf(draft: SceneDraft): AddSceneRequest {
   const timed = draft.kind === sceneType.sceneTimed;
-  const time = timed ? draft.timer.toCrontab() : '';
+  const time = !timed ? '' : draft.keptTime ?? draft.timer.toCrontab();
   return new AddSceneRequest({ name: draft.name, tasks: [...draft.tasks], time, type: sceneTypeText(draft.kind) });
 }

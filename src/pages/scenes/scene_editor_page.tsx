@@ -4,13 +4,13 @@ import {
   IonButton, IonContent, IonIcon, IonInput, IonItem, IonLabel, IonList, IonPage, IonRadio, IonRadioGroup,
 } from '@ionic/react';
 import { timerOutline } from 'ionicons/icons';
-import { useReducer, useRef, useState } from 'react';
+import { useReducer, useState } from 'react';
 import { FormatException } from '../../exceptions';
 import type { DeviceSceneInfo } from '../../esdk/response/device_scene_info';
 import { Tarvik } from '../../esdk/tarvik';
 import { DeviceListsModel } from '../../model/device_lists_model';
 import { useWatch } from '../../model/registry';
-import { pop, pushNamed } from '../../navigator';
+import { pushNamed, usePop } from '../../navigator';
 import { debugLog } from '../../utils/debug_log';
 import { sceneType } from '../../utils/def';
 import { parseCrontab, type SceneTimerFields } from '../../utils/scene_fields';
@@ -18,7 +18,9 @@ import { useBaseState, useFirstShow } from '../base_state';
 import { SceneTaskItem } from './scene_task_item';
 import { AppBar } from '../components/widgets/app_bar';
 import { showToast } from '../components/widgets/dialogs';
-import { editorStartOf, sceneRequestOf, TIMER_INCOMPLETE, TIMER_UNREADABLE } from './scene_draft';
+import {
+  editorStartOf, sceneRequestOf, TIMER_INCOMPLETE, TIMER_MISSING, TIMER_UNREADABLE, TIMER_UNREADABLE_TEXT,
+} from './scene_draft';
 import { sceneTaskRowOf } from './scene_task';
 import './scenes.css';
 
@@ -32,16 +34,18 @@ const entryOf = (text: string): TaskEntry => ({ key: nextTaskKey++, text });
 
 export function SceneEditorPage({ scene }: { scene?: DeviceSceneInfo }) {
   const base = useBaseState();
+  const pop = usePop();
   const devices = useWatch(DeviceListsModel).devices;
   const [start] = useState(() => editorStartOf(scene));
   const sceneId = start.sceneId;
   const [name, setName] = useState(start.draft.name);
   const [kind, setKind] = useState(start.draft.kind);
   const [timer, setTimer] = useState<SceneTimerFields>(start.draft.timer);
+  // The scene's unreadable schedule text, kept until the user sets a timer.
+  const [keptTime, setKeptTime] = useState(start.draft.keptTime);
   const [tasks, setTasks] = useState<TaskEntry[]>(() => start.draft.tasks.map(entryOf));
   // The timer page changes the timer in place; this redraws what the editor shows of it.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const saving = useRef(false);
 
   useFirstShow(() => {
     if (!scene) {
@@ -49,7 +53,7 @@ export function SceneEditorPage({ scene }: { scene?: DeviceSceneInfo }) {
       return;
     }
     debugLog(`recv not null ${JSON.stringify(scene.toJson())}`);
-    if (start.unreadableTimer) void showToast(TIMER_UNREADABLE);
+    if (start.unreadableTimer) void showToast(start.draft.keptTime !== undefined ? TIMER_UNREADABLE : TIMER_MISSING);
   });
 
   /** Opens the timer page; gives the schedule text it closed with, or undefined. */
@@ -63,6 +67,7 @@ export function SceneEditorPage({ scene }: { scene?: DeviceSceneInfo }) {
     const next = parseCrontab(text);
     if (!next) return undefined;
     setTimer(next);
+    setKeptTime(undefined);
     return text;
   };
 
@@ -80,7 +85,6 @@ export function SceneEditorPage({ scene }: { scene?: DeviceSceneInfo }) {
   const deleteTaskItem = (key: number) => setTasks((list) => list.filter((t) => t.key !== key));
 
   const saveClicked = async () => {
-    if (saving.current) return;
     const isNew = sceneId === 0;
     if (name === '') {
       await showToast(isNew ? '请输入新场景名称' : '请输入场景名称');
@@ -88,25 +92,20 @@ export function SceneEditorPage({ scene }: { scene?: DeviceSceneInfo }) {
     }
     let request;
     try {
-      request = sceneRequestOf({ name, tasks: tasks.map((t) => t.text), kind, timer });
+      request = sceneRequestOf({ name, tasks: tasks.map((t) => t.text), kind, timer, keptTime });
     } catch (e) {
       if (!(e instanceof FormatException)) throw e;
       debugLog(`scene timer not written: ${e.message}`);
       await showToast(TIMER_INCOMPLETE);
       return;
     }
-    saving.current = true;
-    try {
-      if (isNew) {
-        const got = await base.loading(() => Tarvik.i.addDeviceScene(request));
-        // The list reloads on any value; 0 stands for a new scene whose id was not answered.
-        if (got.ok) pop(got.value ?? 0);
-      } else {
-        const got = await base.loading(() => Tarvik.i.modifyScene(sceneId, request));
-        if (got.ok) pop(sceneId);
-      }
-    } finally {
-      saving.current = false;
+    if (isNew) {
+      const got = await base.loading(() => Tarvik.i.addDeviceScene(request), 'save-scene');
+      // The list reloads on any value; 0 stands for a new scene whose id was not answered.
+      if (got.ok) pop(got.value ?? 0);
+    } else {
+      const got = await base.loading(() => Tarvik.i.modifyScene(sceneId, request), 'save-scene');
+      if (got.ok) pop(sceneId);
     }
   };
 
@@ -158,7 +157,7 @@ export function SceneEditorPage({ scene }: { scene?: DeviceSceneInfo }) {
           </IonRadioGroup>
           {kind === sceneType.sceneTimed && (
             <IonItem button detail={false} onClick={() => void chooseTimed()} data-testid="scene-timer-text">
-              <IonLabel className="scene-timer-text">{timer.format()}</IonLabel>
+              <IonLabel className="scene-timer-text">{keptTime !== undefined ? TIMER_UNREADABLE_TEXT : timer.format()}</IonLabel>
             </IonItem>
           )}
         </IonList>

@@ -37,22 +37,22 @@ export function ScenePage() {
   };
 
   const manualDoScene = async (id: number) => {
-    await base.loading(() => Tarvik.i.doManualScene(id));
+    await base.loading(() => Tarvik.i.doManualScene(id), `run-scene:${id}`);
   };
 
   const disableScene = async (id: number) => {
-    const got = await base.loading(() => Tarvik.i.disableScene(id));
+    const got = await base.loading(() => Tarvik.i.disableScene(id), `scene-state:${id}`);
     if (got.ok) readModel(SceneListsModel).disableScene(id, 'DISABLED');
   };
 
   const reactivateScene = async (id: number) => {
-    const got = await base.loading(() => Tarvik.i.reactivateScene(id));
+    const got = await base.loading(() => Tarvik.i.reactivateScene(id), `scene-state:${id}`);
     if (got.ok) readModel(SceneListsModel).disableScene(id, 'VALID');
   };
 
   const deleteScene = async (id: number) => {
     debugLog(`scene ID: ${id}`);
-    const got = await base.loading(() => Tarvik.i.deleteDeviceScene(id));
+    const got = await base.loading(() => Tarvik.i.deleteDeviceScene(id), `delete-scene:${id}`);
     if (got.ok) readModel(SceneListsModel).deleteScene(id);
   };
 

@@ -6,7 +6,7 @@ import {
 import { caretDown } from 'ionicons/icons';
 import { useReducer, useState } from 'react';
 import { FormatException } from '../../exceptions';
-import { pop } from '../../navigator';
+import { usePop } from '../../navigator';
 import { debugLog } from '../../utils/debug_log';
 import { timerHasRepeat } from '../../utils/def';
 import type { SceneTimerFields } from '../../utils/scene_fields';
@@ -27,6 +27,7 @@ export const LAST_DATE = '2030-01-01';
 type Picker = 'date' | 'time' | undefined;
 
 export function SceneTimerEditorPage({ timer }: { timer: SceneTimerFields }) {
+  const pop = usePop();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [picker, setPicker] = useState<Picker>();
   // Both pickers start at the current moment, not at the timer's own values.

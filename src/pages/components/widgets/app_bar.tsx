@@ -3,7 +3,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { canPop, pop } from '../../../navigator';
+import { canPop, usePop } from '../../../navigator';
 
 export function AppBar({ title, actions, color = 'primary', back = true }: {
   title: ReactNode;
@@ -11,6 +11,8 @@ export function AppBar({ title, actions, color = 'primary', back = true }: {
   color?: string;
   back?: boolean;
 }) {
+  // Bound to this screen: a second tap while the first one's pop runs closes nothing more.
+  const pop = usePop();
   return (
     <IonHeader className="flat">
       <IonToolbar color={color}>

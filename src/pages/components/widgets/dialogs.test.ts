@@ -1,5 +1,122 @@
-import { expect, test } from 'vitest';
-import { editedNumber, NUMBER_PROMPT_START } from './dialogs';
+// @vitest-environment jsdom
+// The prompts over a stand-in for Ionic's alert: a real element with the input, so that typing
+// reaches the prompt's own listener as it does on a phone.
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+
+interface FakeAlert extends HTMLElement {
+  input: HTMLInputElement;
+  close(role: 'confirm' | 'cancel' | 'backdrop'): void;
+}
+
+let opened: (alert: FakeAlert) => void = () => {};
+let options: { header?: string; subHeader?: string; backdropDismiss?: boolean; inputs?: { value?: string; type?: string }[] } = {};
+
+vi.mock('@ionic/core/components/ion-alert.js', () => ({ defineCustomElement: () => {} }));
+vi.mock('@ionic/core/components/ion-loading.js', () => ({ defineCustomElement: () => {} }));
+vi.mock('@ionic/core/components/ion-toast.js', () => ({ defineCustomElement: () => {} }));
+vi.mock('@ionic/core/components', () => ({
+  alertController: {
+    create: async (opts: typeof options & { inputs: { name: string; value?: string }[] }) => {
+      options = opts;
+      const el = document.createElement('div') as unknown as FakeAlert;
+      const input = document.createElement('input');
+      input.value = opts.inputs[0].value ?? '';
+      el.appendChild(input);
+      el.input = input;
+      let dismissed: (v: { role: string; data?: unknown }) => void = () => {};
+      const done = new Promise<{ role: string; data?: unknown }>((resolve) => (dismissed = resolve));
+      el.close = (role) => {
+        el.remove();
+        dismissed({ role, data: role === 'confirm' ? { values: { [opts.inputs[0].name]: input.value } } : undefined });
+      };
+      Object.assign(el, {
+        present: async () => {
+          document.body.appendChild(el);
+          opened(el);
+        },
+        onDidDismiss: () => done,
+      });
+      return el;
+    },
+  },
+  loadingController: {},
+  toastController: {},
+}));
+
+const { editedNumber, NUMBER_PROMPT_START, promptDialog, promptNumberDialog } = await import('./dialogs');
+
+/** Runs a prompt and does `act` on its alert once it shows; gives what the prompt gave. */
+async function withAlert<T>(prompt: () => Promise<T>, act: (alert: FakeAlert) => void): Promise<T> {
+  const shown = new Promise<FakeAlert>((resolve) => (opened = resolve));
+  const result = prompt();
+  const alert = await shown;
+  // The prompt focuses its field once the alert is presented.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  act(alert);
+  return result;
+}
+
+function type(alert: FakeAlert, ...edits: string[]): void {
+  for (const text of edits) {
+    alert.input.value = text;
+    alert.input.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+}
+
+beforeEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('promptDialog', () => {
+  test('starts with the initial text, focused, and only its buttons close it', async () => {
+    await withAlert(() => promptDialog('主灯', '输入新名称'), (a) => {
+      expect(a.input.value).toBe('主灯');
+      expect(document.activeElement).toBe(a.input);
+      a.close('cancel');
+    });
+    expect(options).toMatchObject({ header: '输入新名称', backdropDismiss: false });
+  });
+
+  test.each<[string, string[], 'confirm' | 'cancel', string | undefined]>([
+    ['confirmed after an edit', ['阅读', '阅读灯'], 'confirm', '阅读灯'],
+    ['confirmed after an edit back to the initial text', ['主', '主灯'], 'confirm', '主灯'],
+    ['confirmed without an edit', [], 'confirm', ''],
+    ['cancelled after an edit', ['阅读灯'], 'cancel', undefined],
+    ['cancelled without an edit', [], 'cancel', undefined],
+  ])('%s gives %j', async (_, edits, role, expected) => {
+    const got = await withAlert(() => promptDialog('主灯', '输入新名称'), (a) => {
+      type(a, ...edits);
+      a.close(role);
+    });
+    expect(got).toBe(expected);
+    expect(document.body.children).toHaveLength(0);
+  });
+
+  test('an absent initial text starts the field empty', async () => {
+    await withAlert(() => promptDialog(undefined, 't'), (a) => {
+      expect(a.input.value).toBe('');
+      a.close('cancel');
+    });
+  });
+});
+
+describe('promptNumberDialog', () => {
+  test.each<[string, string[], 'confirm' | 'cancel', number | undefined]>([
+    ['confirmed after typing 12', ['1', '12'], 'confirm', 12],
+    ['confirmed after "1a"', ['1', '1a'], 'confirm', 1],
+    ['confirmed without an edit', [], 'confirm', NUMBER_PROMPT_START],
+    ['cancelled after typing 12', ['12'], 'cancel', undefined],
+    ['cancelled without an edit', [], 'cancel', undefined],
+  ])('%s gives %j', async (_, edits, role, expected) => {
+    const got = await withAlert(() => promptNumberDialog(), (a) => {
+      expect(a.input.value).toBe(String(NUMBER_PROMPT_START));
+      type(a, ...edits);
+      a.close(role);
+    });
+    expect(got).toBe(expected);
+    expect(options).toMatchObject({ header: '请输入', subHeader: '回路数量', backdropDismiss: false });
+  });
+});
 
 test('the number prompt gives the number it shows when confirmed unedited', () => expect(NUMBER_PROMPT_START).toBe(4));
 

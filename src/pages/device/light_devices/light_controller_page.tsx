@@ -80,7 +80,7 @@ export function LightControllerPage({ args }: { args: LightArgs }) {
   useFirstShow(loadLines);
 
   const batchState = async (state: boolean) => {
-    const done = await base.loading(() => Tarvik.i.batchLightLineState(args.lightId, state));
+    const done = await base.loading(() => Tarvik.i.batchLightLineState(args.lightId, state), 'all-lines');
     if (done.ok) readModel(LineListsModel).setBatchState(args.lightId, state);
   };
 
@@ -88,7 +88,7 @@ export function LightControllerPage({ args }: { args: LightArgs }) {
     const line = readModel(LineListsModel).getLine(lineId);
     const name = await promptDialog(line?.name, '输入新名称');
     if (name === undefined || name === '') return;
-    const done = await base.loading(() => Tarvik.i.modifyLineName(lineId, name));
+    const done = await base.loading(() => Tarvik.i.modifyLineName(lineId, name), `rename-line:${lineId}`);
     if (done.ok) readModel(LineListsModel).setLineName(lineId, name);
   };
 

@@ -94,7 +94,7 @@ export function LightOptionPage({ args }: { args: LightArgs }) {
   const changeDevName = async (devId: number, current: string): Promise<string> => {
     const name = await promptDialog(current, '输入新名称');
     if (!name) return '';
-    const got = await base.loading(() => Tarvik.i.modifyDeviceGateway(devId, new ModifyDeviceRequest({ name })));
+    const got = await base.loading(() => Tarvik.i.modifyDeviceGateway(devId, new ModifyDeviceRequest({ name })), `rename-device:${devId}`);
     return got.ok && got.value ? name : '';
   };
 

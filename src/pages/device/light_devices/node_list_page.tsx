@@ -46,7 +46,7 @@ export function NodeListPage({ args }: { args: DeviceArgs }) {
   };
 
   const deleteNode = async (lightId: number) => {
-    const done = await base.loading(() => Tarvik.i.deleteLightNode(lightId));
+    const done = await base.loading(() => Tarvik.i.deleteLightNode(lightId), `delete-node:${lightId}`);
     if (done.ok) readModel(NodeListsModel).removeNode(lightId);
   };
 

@@ -119,7 +119,7 @@ export function PlantsDevicePage({ args }: { args: LightArgs }) {
     await base.loading(async () => {
       await Tarvik.i.batchLightLineState(args.lightId, state);
       readModel(LineListsModel).setBatchState(args.lightId, state);
-    });
+    }, 'all-lines');
   };
 
   const buildLinesController = () => (

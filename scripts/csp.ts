@@ -1,0 +1,54 @@
+// The Content-Security-Policy of the app's page, put into index.html when the bundle is built
+// (not in development, where Vite's own inline scripts serve hot reloading).
+import type { Plugin } from 'vite';
+
+/**
+ * The policy for a bundle that talks to the cloud service at `cloudOrigin`:
+ * - scripts only from the app itself: no inline script, no eval;
+ * - styles from the app itself, and inline ones: Ionic's components put <style> elements into
+ *   the page and its shadow roots and set style attributes at run time, without a nonce (a
+ *   nonce cannot be kept secret in a page that ships fixed in the app), so 'unsafe-inline' is
+ *   unavoidable for style-src. Styles cannot run code; scripts stay strict;
+ * - connections only to the app itself and the cloud service. On phones the requests to
+ *   devices being provisioned (their local HTTP interface on the Wi-Fi network) go through
+ *   Capacitor's native HTTP, outside the web view, so they need no entry here;
+ * - pictures from the app, data: and blob: URLs (picked and cropped pictures) and the cloud
+ *   (avatars are served by it);
+ * - media from blob: and mediastream: URLs, for the camera stream of a QR scan;
+ * - frames only of the app's own pages (the bundled policy texts);
+ * - no plug-ins, no <base> elsewhere, no form posts anywhere.
+ */
+export function contentSecurityPolicy(cloudOrigin: string): string {
+  const cloud = new URL(cloudOrigin).origin;
+  const directives: [string, ...string[]][] = [
+    ['default-src', "'self'"],
+    ['script-src', "'self'"],
+    ['style-src', "'self'", "'unsafe-inline'"],
+    ['connect-src', "'self'", cloud],
+    ['img-src', "'self'", 'data:', 'blob:', cloud],
+    ['media-src', "'self'", 'blob:', 'mediastream:'],
+    ['font-src', "'self'", 'data:'],
+    ['frame-src', "'self'"],
+    ['worker-src', "'self'", 'blob:'],
+    ['object-src', "'none'"],
+    ['base-uri', "'self'"],
+    ['form-action', "'none'"],
+  ];
+  return directives.map((d) => d.join(' ')).join('; ');
+}
+
+/** Puts the policy as the first element of the page's head, before anything it governs. */
+export function cspPlugin(cloudOrigin: string): Plugin {
+  return {
+    name: 'tarvik-csp',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [{
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(cloudOrigin) },
+        injectTo: 'head-prepend',
+      }],
+    },
+  };
+}
