@@ -2,7 +2,7 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { Tarvik } from '../../esdk/tarvik';
-import { pop } from '../../navigator';
+import { usePop } from '../../navigator';
 import { asset } from '../../utils/util';
 import { useBaseState } from '../base_state';
 import { AppBar } from '../components/widgets/app_bar';
@@ -12,6 +12,8 @@ import { PasswordField } from './password_field';
 import './account.css';
 
 export function ChangePasswordPage() {
+  // Closes this screen only, and only while it shows (a late answer leaves others alone).
+  const pop = usePop();
   const base = useBaseState();
   const [old, setOld] = useState('');
   const [password, setPassword] = useState('');

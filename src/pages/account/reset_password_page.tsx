@@ -3,7 +3,7 @@ import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonPage } from '@ion
 import { personOutline, shieldCheckmark } from 'ionicons/icons';
 import { useState } from 'react';
 import { Tarvik } from '../../esdk/tarvik';
-import { pop } from '../../navigator';
+import { usePop } from '../../navigator';
 import { debugLog } from '../../utils/debug_log';
 import { asset } from '../../utils/util';
 import { useBaseState } from '../base_state';
@@ -17,6 +17,8 @@ import './account.css';
 
 /** `arguments`: the signed-in user's phone number, which the screen then keeps read-only. */
 export function ResetPasswordPage({ phone: given }: { phone?: string }) {
+  // Closes this screen only, and only while it shows (a late answer leaves others alone).
+  const pop = usePop();
   const base = useBaseState();
   const fixed = given !== undefined && given !== '';
   const [phone, setPhone] = useState(fixed ? given : '');

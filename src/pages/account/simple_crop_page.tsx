@@ -4,7 +4,7 @@ import { IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react
 import { cut } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
-import { pop } from '../../navigator';
+import { usePop } from '../../navigator';
 import { PickedImage } from '../../platform/image_picker';
 import { debugLog } from '../../utils/debug_log';
 import { AppBar } from '../components/widgets/app_bar';
@@ -34,6 +34,8 @@ async function cropToFile(url: string, area: Area): Promise<PickedImage> {
 }
 
 export function SimpleCropPage({ image }: { image: PickedImage }) {
+  // Closes this screen only, and only while it shows (a late answer leaves others alone).
+  const pop = usePop();
   const [url, setUrl] = useState<string>();
   const [crop, setCrop] = useState({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);

@@ -6,7 +6,7 @@ import { useState } from 'react';
 import type { DeviceArgs } from '../../../esdk/arguments/device_args';
 import { AddLightNodeRequest } from '../../../esdk/request/add_light_node_request';
 import { Tarvik } from '../../../esdk/tarvik';
-import { pop } from '../../../navigator';
+import { usePop } from '../../../navigator';
 import { useBaseState } from '../../base_state';
 import { AppBar } from '../../components/widgets/app_bar';
 import { promptNumberDialog, showToast } from '../../components/widgets/dialogs';
@@ -43,6 +43,8 @@ export function validLineCount(n: number | undefined): n is number {
 }
 
 export function AddLightNodePage({ args }: { args: DeviceArgs }) {
+  // Closes this screen only, and only while it shows (a late answer leaves others alone).
+  const pop = usePop();
   const base = useBaseState();
   const [name, setName] = useState('');
   const [address, setAddress] = useState('');
