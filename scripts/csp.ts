@@ -9,13 +9,15 @@ import type { Plugin } from 'vite';
  *   the page and its shadow roots and set style attributes at run time, without a nonce (a
  *   nonce cannot be kept secret in a page that ships fixed in the app), so 'unsafe-inline' is
  *   unavoidable for style-src. Styles cannot run code; scripts stay strict;
- * - connections only to the app itself and the cloud service. On phones the requests to
+ * - connections only to the app itself, blob: URLs (a picked picture read back for cropping)
+ *   and the cloud service. On phones the requests to
  *   devices being provisioned (their local HTTP interface on the Wi-Fi network) go through
  *   Capacitor's native HTTP, outside the web view, so they need no entry here;
  * - pictures from the app, data: and blob: URLs (picked and cropped pictures) and the cloud
  *   (avatars are served by it);
  * - media from blob: and mediastream: URLs, for the camera stream of a QR scan;
- * - frames only of the app's own pages (the bundled policy texts);
+ * - frames only of the app's own pages and data: documents (the bundled policy texts, shown
+ *   from data: URLs in a frame whose empty sandbox runs no script and gives it no origin);
  * - no plug-ins, no <base> elsewhere, no form posts anywhere.
  */
 export function contentSecurityPolicy(cloudOrigin: string): string {
@@ -24,11 +26,11 @@ export function contentSecurityPolicy(cloudOrigin: string): string {
     ['default-src', "'self'"],
     ['script-src', "'self'"],
     ['style-src', "'self'", "'unsafe-inline'"],
-    ['connect-src', "'self'", cloud],
+    ['connect-src', "'self'", 'blob:', cloud],
     ['img-src', "'self'", 'data:', 'blob:', cloud],
     ['media-src', "'self'", 'blob:', 'mediastream:'],
     ['font-src', "'self'", 'data:'],
-    ['frame-src', "'self'"],
+    ['frame-src', "'self'", 'data:'],
     ['worker-src', "'self'", 'blob:'],
     ['object-src', "'none'"],
     ['base-uri', "'self'"],

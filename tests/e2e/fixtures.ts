@@ -90,6 +90,9 @@ export const test = base.extend<{ sim: SimClient }>({
   page: async ({ page }, provide) => {
     const violations: string[] = [];
     page.on('console', (m) => {
+      // A document shown in a sandboxed data: frame (the policy texts) is not the app's page:
+      // what it tries and is refused is the policy working.
+      if (m.location().url.startsWith('data:')) return;
       if (m.type() === 'error' && m.text().includes('Content Security Policy')) violations.push(m.text());
     });
     await provide(page);
