@@ -1,7 +1,7 @@
 // Sign-in with a phone number and a one-time SMS code.
 import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonPage } from '@ionic/react';
 import { personOutline, shieldCheckmark } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { IgnoreInFuture, raiseIgnoreInFuture } from '../exceptions';
 import { Tarvik } from '../esdk/tarvik';
 import { getSession } from '../model/session';
@@ -11,20 +11,16 @@ import { asset } from '../utils/util';
 import { useBaseState } from './base_state';
 import { SIGN_IN_NOT_STORED, signInAttempt, storedOrTold } from './exception';
 import { AppBar } from './components/widgets/app_bar';
+import { useCountDown } from './components/count_down';
 import { showToast } from './components/widgets/dialogs';
-
-const COUNT_DOWN_SECONDS = 60;
 
 export function PhoneLoginPage() {
   const base = useBaseState();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
-  const [seconds, setSeconds] = useState(0);
-  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const { seconds, start: startCountDown } = useCountDown();
   const codeRef = useRef<HTMLIonInputElement>(null);
   const sending = useRef(false);
-
-  useEffect(() => () => clearInterval(timer.current), []);
 
   const handlerCode = async () => {
     if (phone.length < 10) {
@@ -52,18 +48,7 @@ export function PhoneLoginPage() {
     } finally {
       sending.current = false;
     }
-    clearInterval(timer.current);
-    let left = COUNT_DOWN_SECONDS;
-    setSeconds(left);
-    timer.current = setInterval(() => {
-      left -= 1;
-      if (left < 1) {
-        clearInterval(timer.current);
-        timer.current = undefined;
-        left = 0;
-      }
-      setSeconds(left);
-    }, 1000);
+    startCountDown();
   };
 
   const loginClicked = async () => {

@@ -10,7 +10,7 @@ import {
   codeFieldError, currentPasswordError, emailCodePrecheck, emailFieldError, phoneCodePrecheck, phoneFieldError,
 } from './account_checks';
 import { CodeButton } from './code_button';
-import { useCodeSender } from './count_down';
+import { useCodeSender } from '../components/count_down';
 
 /** What the phone and e-mail dialogs give: the new value, the current password, the code. */
 export class ChangeUserAuthForm {

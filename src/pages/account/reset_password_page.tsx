@@ -11,7 +11,7 @@ import { AppBar } from '../components/widgets/app_bar';
 import { showToast } from '../components/widgets/dialogs';
 import { phoneCodePrecheck, resetPasswordProblem } from './account_checks';
 import { CodeButton } from './code_button';
-import { useCodeSender } from './count_down';
+import { useCodeSender } from '../components/count_down';
 import { PasswordField } from './password_field';
 import './account.css';
 
