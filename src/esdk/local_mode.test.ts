@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { JsonDecodeError, JsonTypeError, RequestException } from '../exceptions';
 import { type LocalRequest, type LocalResponse, LocalHttpError } from '../platform/local_http';
 import { setDebugSink } from '../utils/debug_log';
-import { isDottedIPv4, LocalMode, maskLocalUrl } from './local_mode';
+import { isDottedIPv4, isLocalNetworkIPv4, LocalMode, maskLocalUrl } from './local_mode';
 import { LModeDeviceInfo } from './response/lmode_device_info';
 
 type Answer = LocalResponse | Error;
@@ -45,7 +45,7 @@ describe('the instance and its target', () => {
     expect(LocalMode.i().host).toBe('10.0.0.7');
   });
 
-  test.each(['', '192.168.1.300', 'evil.example', '192.168.4.1:8080', '192.168.4.1/x', '1.2.3', '1.2.3.4.5', ' 1.2.3.4', '0x7f.0.0.1'])(
+  test.each(['', '192.168.1.300', 'evil.example', '8.8.8.8', '172.32.0.1', '127.0.0.1', '192.168.4.1:8080', '192.168.4.1/x', '1.2.3', '1.2.3.4.5', ' 1.2.3.4', '0x7f.0.0.1'])(
     'a target "%s" fails as an empty one and sends nothing', async (host) => {
       const sent = device(ok('{}'));
       for (const op of [() => LocalMode.i(host).getDeviceInfo(), () => LocalMode.i(host).wifiSave('a', 'b'), () => LocalMode.i(host).setDeviceReconnect()]) {
@@ -58,6 +58,10 @@ describe('the instance and its target', () => {
 
   test.each([['0.0.0.0', true], ['255.255.255.255', true], ['192.168.4.1', true], ['256.1.1.1', false], ['01.2.3.4', false], ['10.0.0.1', true], ['1.2.3.-4', false]])(
     '%s is a dotted IPv4 address: %s', (host, yes) => expect(isDottedIPv4(host)).toBe(yes));
+
+  test.each([['10.0.0.1', true], ['172.16.0.1', true], ['172.31.255.255', true], ['172.32.0.1', false], ['192.168.4.1', true],
+    ['169.254.10.20', true], ['192.169.0.1', false], ['8.8.8.8', false], ['127.0.0.1', false], ['0.0.0.0', false], ['192.168.01.1', false]])(
+    '%s is on the local network: %s', (host, yes) => expect(isLocalNetworkIPv4(host)).toBe(yes));
 });
 
 describe('operations', () => {
@@ -123,8 +127,8 @@ describe('operations', () => {
       const parts = url.search.slice(1).split('&');
       expect(parts.map((p) => p.split('=')[0])).toEqual(['s', 'p']);
       expect(parts.map((p) => decodeURIComponent(p.slice(2)))).toEqual([ssid, password]);
-      expect(log[0]).toMatch(/&p=\*\*\*\]$/);
-      expect(log.join('\n')).not.toContain(`p=${encodeURIComponent(password)}`);
+      // The whole line: the password's place holds "***" and nothing of it (a password of "*"s too).
+      expect(log[0]).toBe(`SEND: [http://192.168.4.1:80/device/wifi/save?s=${encodeURIComponent(ssid)}&p=***]`);
     }), { numRuns: 60 });
   });
 

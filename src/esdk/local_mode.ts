@@ -24,6 +24,16 @@ export function isDottedIPv4(host: string): boolean {
   return DOTTED_IPV4.test(host);
 }
 
+/**
+ * An address on the phone's local network: private (10/8, 172.16/12, 192.168/16) or link-local
+ * (169.254/16). Devices being provisioned have no other; plain HTTP goes nowhere else.
+ */
+export function isLocalNetworkIPv4(host: string): boolean {
+  if (!isDottedIPv4(host)) return false;
+  const [a, b] = host.split('.').map(Number);
+  return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254);
+}
+
 /** A local URL as it may be logged: the Wi-Fi password of a save request written as "***". */
 export function maskLocalUrl(url: string): string {
   return url.replace(/([?&]p=)[^&#]*/g, '$1***');
@@ -75,8 +85,9 @@ export class LocalMode {
   }
 
   async _apiRequest(method: string, path: string): Promise<string> {
-    // Anything but a dotted IPv4 address (a name, a port, a path) must not become a URL.
-    if (!isDottedIPv4(this._host)) throw new RequestException(NO_TARGET, 0, 0);
+    // Anything but a dotted IPv4 address of the local network (a name, a port, a path, an
+    // address on the internet) must not become a URL: this client speaks plain HTTP.
+    if (!isLocalNetworkIPv4(this._host)) throw new RequestException(NO_TARGET, 0, 0);
     const m = method.toUpperCase();
     const url = `http://${this._host}:${this._port}${path}`;
     debugLog(`SEND: [${maskLocalUrl(url)}]`);

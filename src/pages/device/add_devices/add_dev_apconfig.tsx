@@ -2,7 +2,7 @@
 // read and given the home router's SSID and password; the finish page then registers it.
 import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { isDottedIPv4, LocalMode } from '../../../esdk/local_mode';
+import { isLocalNetworkIPv4, LocalMode } from '../../../esdk/local_mode';
 import { pushReplacementNamed } from '../../../navigator';
 import { type ConnectionKind, getWifiInfo } from '../../../platform/wifi_info';
 import { debugLog } from '../../../utils/debug_log';
@@ -23,7 +23,7 @@ export async function getGwAddress(): Promise<string> {
   } catch (e) {
     debugLog(`no network information: ${String(e)}`);
   }
-  if (!isDottedIPv4(gateway)) {
+  if (!isLocalNetworkIPv4(gateway)) {
     await showToast('无法获取手机IP地址');
     return '';
   }
