@@ -269,10 +269,10 @@ test('a one-time timer of 31 February is shown as unreadable and saved back unch
   expect((await put).postDataJSON()).toMatchObject({ name: '二月底的场景', time, type: 'TIMED' });
 });
 
-test('the page carries a policy that lets it connect to the app and the cloud only', async ({ page }) => {
+test('the page carries a policy that lets it connect to the app, its own blob: URLs and the cloud only', async ({ page }) => {
   await page.goto('/');
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   expect(policy).toContain("script-src 'self'");
-  expect(policy).toContain(`connect-src 'self' ${new URL(SIM_URL).origin}`);
+  expect(policy).toContain(`connect-src 'self' blob: ${new URL(SIM_URL).origin};`);
   await expect(page.getByText('登录即表明您已阅读并同意')).toBeVisible();
 });
