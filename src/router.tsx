@@ -67,7 +67,9 @@ export class AppRouter {
       ['/about', loading],
       ['/user/report', loading],
       ['/history', () => <HistoryPage />],
-      ['/scene/editor', (e) => (!e.hasArg ? <SceneEditorPage />
+      // A new scene is the editor pushed without an argument; restored after a reload, the
+      // scene it edited is unknown, and editing a new one there would save a second scene.
+      ['/scene/editor', (e) => (e.restored ? <InitLoadingPage /> : !e.hasArg ? <SceneEditorPage />
         : e.arg instanceof DeviceSceneInfo ? <SceneEditorPage scene={e.arg} /> : <InitLoadingPage />)],
       ['/add_scene/task', () => <AddSceneTaskPage />],
       ['/add_scene/timer', withArg(isInstanceOf(SceneTimerFields), (t) => <SceneTimerEditorPage timer={t} />)],
