@@ -5,9 +5,10 @@ import { AppException, IgnoreInFuture, JsonDecodeError, JsonTypeError, RequestEx
 import { getSession } from '../model/session';
 import { pushNamedAndRemoveUntil } from '../navigator';
 import { debugLog } from '../utils/debug_log';
-import { showToast } from './components/widgets/dialogs';
+import { showToast as queueToast } from './components/widgets/dialogs';
 
-export type Result<T> = { ok: true; value: T } | { ok: false };
+/** A failed result carries the message its toast showed (none when nothing was shown). */
+export type Result<T> = { ok: true; value: T } | { ok: false; message?: string };
 
 function logError(e: unknown): void {
   const stack = e instanceof Error ? e.stack ?? '' : '';
@@ -18,6 +19,12 @@ export async function withException<T>(operation: () => Promise<T>): Promise<Res
   try {
     return { ok: true, value: await operation() };
   } catch (e) {
+    // Every toast below also becomes the message of the failed result.
+    let message: string | undefined;
+    const showToast = async (text: string) => {
+      message = text;
+      await queueToast(text);
+    };
     if (e instanceof JsonDecodeError) {
       await showToast('服务器响应数据错误');
       logError(e);
@@ -41,6 +48,6 @@ export async function withException<T>(operation: () => Promise<T>): Promise<Res
       await showToast(`未知错误: ${e instanceof Error ? e.message : String(e)}`);
       logError(e);
     }
-    return { ok: false };
+    return message === undefined ? { ok: false } : { ok: false, message };
   }
 }
