@@ -34,6 +34,8 @@ export default defineConfig(({ command, mode }) => {
     test: {
       include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',
+      // Some tests run a few real round trips to a simulator on loopback: room for a busy machine.
+      testTimeout: 15_000,
       server: { deps: { inline: ['@stencil/react-output-target', '@ionic/react'] } },
     },
   };

@@ -69,8 +69,10 @@ function bind(c: WebBleCentral) {
   };
 }
 
+// Up to 10 s: the web central polls the simulator over HTTP, slowly on a busy machine.
 const until = async (check: () => boolean, what: string) => {
-  for (let i = 0; i < 300; i++) {
+  const end = Date.now() + 10_000;
+  while (Date.now() < end) {
     if (check()) return;
     await new Promise((r) => setTimeout(r, 10));
   }

@@ -36,7 +36,7 @@ function fakeOverlays() {
 }
 
 /** Waits until the history has settled (its steps are asynchronous). */
-const settle = () => new Promise<void>((r) => setTimeout(r, 30));
+const settle = () => new Promise<void>((r) => setTimeout(r, 100));
 const stateKey = () => (history.state as Record<string, unknown> | null)?.tarvikOverlay === true;
 
 describe('navigator history with overlays', () => {

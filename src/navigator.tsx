@@ -14,6 +14,8 @@ export interface RouteEntry {
   readonly name: string;
   readonly arg: unknown;
   readonly hasArg: boolean;
+  /** Restored from the address after a reload: whatever argument it was pushed with is lost. */
+  readonly restored?: boolean;
 }
 
 interface StackEntry extends RouteEntry {
@@ -36,7 +38,11 @@ export interface OverlayWatch {
   subscribe(listener: () => void): void;
 }
 
-let nextKey = 1;
+// Keys go into the history state, which outlives a reload: each start takes keys of its own,
+// so that an entry left by an earlier start is never taken for one of this start's entries.
+let nextKey = Date.now() * 100;
+/** The address of the home entry. */
+let homeUrl = '/';
 let stack: StackEntry[] = [];
 let ignorePops = 0;
 // History changes made while our own back() is still on its way wait for it, or the browser
@@ -163,7 +169,7 @@ function onPopState(ev: PopStateEvent): void {
   if (at < 0 || at === stack.length - 1) {
     // An entry of an earlier stack (before a sign-in or sign-out) or one that was popped:
     // there is no way back to it, so stay where we are.
-    if (top) historyOp(() => pushEntry(top, top.name === '/' ? location.pathname : top.name));
+    if (top) historyOp(() => pushEntry(top, top.name === '/' ? homeUrl : top.name));
     return;
   }
   setIndex(stack[at].index ?? currentIndex() - 1);
@@ -185,11 +191,12 @@ export function initNavigator(): void {
   waiting = [];
   overlayEntry = false;
   const path = location.pathname;
-  history.replaceState(historyState(home), '', ROOT_NAMES.has(path) ? path : '/');
+  homeUrl = ROOT_NAMES.has(path) ? path : '/';
+  history.replaceState(historyState(home), '', homeUrl);
   setIndex(history.length - 1);
   home.index = here;
   if (!ROOT_NAMES.has(path)) {
-    const entry = makeEntry(path, false, undefined);
+    const entry: StackEntry = { ...makeEntry(path, false, undefined), restored: true };
     stack.push(entry);
     pushEntry(entry, path + location.search);
   }

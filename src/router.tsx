@@ -59,6 +59,19 @@ export function withArg<T>(accept: (arg: unknown) => arg is T, render: (arg: T) 
   return (entry) => (entry.hasArg && accept(entry.arg) ? render(entry.arg) : <InitLoadingPage />);
 }
 
+/**
+ * A factory for a screen whose argument may be absent: pushed without one it gets undefined.
+ * Restored from the address after a reload, it shows the "Loading..." screen, as the argument
+ * it was pushed with, if any, is lost.
+ */
+export function withOptionalArg<T>(accept: (arg: unknown) => arg is T, render: (arg: T | undefined) => ReactElement): Factory {
+  return (entry) => {
+    if (entry.restored) return <InitLoadingPage />;
+    if (!entry.hasArg) return render(undefined);
+    return accept(entry.arg) ? render(entry.arg) : <InitLoadingPage />;
+  };
+}
+
 export const isInstanceOf = <T,>(cls: abstract new (...args: never[]) => T) => (v: unknown): v is T => v instanceof cls;
 /** A web page's address: http or https only. */
 export const isWebAddress = (v: unknown): v is string => typeof v === 'string' && /^https?:\/\/[^\s]+$/i.test(v);
@@ -98,8 +111,9 @@ export class AppRouter {
       ['/about', () => <AboutPage />],
       ['/user/report', withArg(isWebAddress, (url) => <UserReportPage url={url} />)],
       ['/history', () => <HistoryPage />],
-      ['/scene/editor', (e) => (!e.hasArg ? <SceneEditorPage />
-        : e.arg instanceof DeviceSceneInfo ? <SceneEditorPage scene={e.arg} /> : <InitLoadingPage />)],
+      // A new scene is the editor pushed without an argument; restored after a reload, the
+      // scene it edited is unknown, and editing a new one there would save a second scene.
+      ['/scene/editor', withOptionalArg(isInstanceOf(DeviceSceneInfo), (s) => <SceneEditorPage scene={s} />)],
       ['/add_scene/task', () => <AddSceneTaskPage />],
       ['/add_scene/timer', withArg(isInstanceOf(SceneTimerFields), (t) => <SceneTimerEditorPage timer={t} />)],
       ['/crop_image', withArg(isInstanceOf(PickedImage), (image) => (

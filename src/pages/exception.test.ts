@@ -48,7 +48,8 @@ describe('withException', () => {
     ['a user\'s cancel', new UserAborted(), [], undefined],
     ['an action already told', new IgnoreInFuture(), [], undefined],
   ])('%s', async (_, e, shown, logged) => {
-    await expect(withException(failWith(e))).resolves.toEqual({ ok: false });
+    // A failure that was told carries the text of its toast.
+    await expect(withException(failWith(e))).resolves.toEqual(shown.length > 0 ? { ok: false, message: shown[0] } : { ok: false });
     expect(toasts).toEqual(shown);
     if (logged) expect(log.some((l) => logged.test(l))).toBe(true);
     expect(routes).toEqual([]);
@@ -72,7 +73,7 @@ describe('signInAttempt', () => {
     ['the service\'s message', new RequestException('用户名或密码错误', 401, 401), '用户名或密码错误'],
     ['no message', new RequestException('', undefined, 401), SIGN_IN_REFUSED],
   ])('a 401 with %s is a refusal shown as a toast, not the end of a session', async (_, e, shown) => {
-    await expect(withException(signInAttempt(failWith(e)))).resolves.toEqual({ ok: false });
+    await expect(withException(signInAttempt(failWith(e)))).resolves.toEqual({ ok: false, message: shown });
     expect(toasts).toEqual([shown]);
     expect(routes).toEqual([]);
     expect(expired).toBe(0);

@@ -5,10 +5,13 @@ import { AppException, IgnoreInFuture, JsonDecodeError, JsonTypeError, RequestEx
 import { getSession } from '../model/session';
 import { pushNamedAndRemoveUntil } from '../navigator';
 import { debugLog } from '../utils/debug_log';
-import { showToast } from './components/widgets/dialogs';
+import { showToast as queueToast } from './components/widgets/dialogs';
 
-/** `busy`: refused without running, because the same action was still running. */
-export type Result<T> = { ok: true; value: T } | { ok: false; busy?: true };
+/**
+ * A failed result carries the message its toast showed (none when nothing was shown); `busy`: refused
+ * without running, because the same action was still running.
+ */
+export type Result<T> = { ok: true; value: T } | { ok: false; busy?: true; message?: string };
 
 function logError(e: unknown): void {
   const stack = e instanceof Error ? e.stack ?? '' : '';
@@ -19,6 +22,12 @@ export async function withException<T>(operation: () => Promise<T>): Promise<Res
   try {
     return { ok: true, value: await operation() };
   } catch (e) {
+    // Every toast below also becomes the message of the failed result.
+    let message: string | undefined;
+    const showToast = async (text: string) => {
+      message = text;
+      await queueToast(text);
+    };
     if (e instanceof JsonDecodeError) {
       await showToast('服务器响应数据错误');
       logError(e);
@@ -42,7 +51,7 @@ export async function withException<T>(operation: () => Promise<T>): Promise<Res
       await showToast(`未知错误: ${e instanceof Error ? e.message : String(e)}`);
       logError(e);
     }
-    return { ok: false };
+    return message === undefined ? { ok: false } : { ok: false, message };
   }
 }
 
@@ -60,7 +69,7 @@ export async function storedOrTold(saved: Promise<boolean>, text = PROFILE_NOT_S
     debugLog(`store user info failed: ${String(e)}`);
     return false;
   });
-  if (!ok) await showToast(text);
+  if (!ok) await queueToast(text);
   return ok;
 }
 

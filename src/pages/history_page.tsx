@@ -6,6 +6,7 @@ import { Tarvik } from '../esdk/tarvik';
 import { useBaseState, useFirstShow } from './base_state';
 import { DevControlHistoryItem } from './dev_control_history';
 import { AppBar } from './components/widgets/app_bar';
+import { ListLoadState, useListLoad } from './components/list_load_state';
 import './history.css';
 
 const headerTitle = (text: string) => <div>{text}</div>;
@@ -23,12 +24,14 @@ function buildHeader() {
 export function HistoryPage() {
   const base = useBaseState();
   const [history, setHistory] = useState<readonly DeviceControlHistory[]>([]);
+  const list = useListLoad();
 
-  useFirstShow(async () => {
-    const got = await base.withExc(() => Tarvik.i.getDeviceControlHistory());
+  const load = async () => {
+    const got = await list.track(base.withExc(() => Tarvik.i.getDeviceControlHistory()));
     // An answer without a "history" list holds no entries.
     if (got.ok) setHistory((old) => [...old, ...(got.value.history ?? [])]);
-  });
+  };
+  useFirstShow(load);
 
   return (
     <IonPage>
@@ -37,12 +40,14 @@ export function HistoryPage() {
         <div className="history-layout">
           {buildHeader()}
           <div className="history-list" data-testid="history-list">
-            {history.map((h, i) => (
-              <Fragment key={i}>
-                {i > 0 && <div className="history-divider" />}
-                <DevControlHistoryItem history={h} />
-              </Fragment>
-            ))}
+            <ListLoadState load={list.load} empty={history.length === 0} onRetry={() => void load()}>
+              {history.map((h, i) => (
+                <Fragment key={i}>
+                  {i > 0 && <div className="history-divider" />}
+                  <DevControlHistoryItem history={h} />
+                </Fragment>
+              ))}
+            </ListLoadState>
           </div>
         </div>
       </IonContent>

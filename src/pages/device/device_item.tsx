@@ -78,10 +78,10 @@ function DeviceItem({ device, onDelete }: { device: DeviceInfo; onDelete?: (devI
           <img className="avatar" src={asset(buildAvatarImg(device))} alt="" width={40} height={40} data-testid="device-avatar" />
           <div className="middle">
             <div className="name-line">
-              <span className="name" data-testid="device-name">{device.name ?? ''}</span>
+              <span className="name clamp-1" data-testid="device-name">{device.name ?? ''}</span>
               <StatBadgeView text={online ? '在线' : '离线'} color={online ? BADGE_ONLINE : BADGE_OFFLINE} />
             </div>
-            <div className="chip">{device.chip_id ?? ''}</div>
+            <div className="chip clamp-1">{device.chip_id ?? ''}</div>
           </div>
           <img className="signal" src={asset(buildSignalImg(device))} alt="" width={32} height={32} data-testid="device-signal" />
         </div>

@@ -18,6 +18,7 @@ import { asset } from '../../utils/util';
 import { useBaseState, useFirstShow } from '../base_state';
 import { DeviceItemView } from './device_item';
 import { buildEmpty } from '../components/widgets/common_views';
+import { ListLoadState, useListLoad } from '../components/list_load_state';
 import { DeviceFilterBar } from './device_filter_bar';
 import { showFilterDialog } from './device_filter_dialog';
 import { RowSlots } from './row_slots';
@@ -63,6 +64,7 @@ export function DeviceListPage() {
   const base = useBaseState();
   const model = useWatch(DeviceListsModel);
   const [filter, setFilter] = useState<DeviceFilter>(ALL_DEVICES);
+  const list = useListLoad();
   const content = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   useEffect(() => {
@@ -79,7 +81,7 @@ export function DeviceListPage() {
     const devices = readModel(DeviceListsModel);
     const nodes = readModel(NodeListsModel);
     const lines = readModel(LineListsModel);
-    const got = await base.withExc(() => Tarvik.i.getAllDevice());
+    const got = await list.track(base.withExc(() => Tarvik.i.getAllDevice()));
     if (!got.ok) return;
     devices.loadDevices(got.value);
     nodes.loadAllNodes(got.value);
@@ -129,7 +131,9 @@ export function DeviceListPage() {
         <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="device-refresher">
           <IonRefresherContent />
         </IonRefresher>
-        {buildContent()}
+        <ListLoadState load={list.load} empty={model.devices.length === 0} onRetry={() => void loadAllDevices()}>
+          {buildContent()}
+        </ListLoadState>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton aria-label="新增设备" data-testid="device_add_btn" onClick={() => void pushNamed('/add_device/step1')}>
             <IonIcon icon={add} />

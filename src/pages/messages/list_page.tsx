@@ -15,6 +15,7 @@ import { useBaseState, useFirstShow } from '../base_state';
 import { MessageItem } from './message';
 import { MessageFilterBar } from './message_filter_bar';
 import { buildEmpty } from '../components/widgets/common_views';
+import { ListLoadState, useListLoad } from '../components/list_load_state';
 import { confirmDialog } from '../components/widgets/dialogs';
 import './messages.css';
 
@@ -43,9 +44,10 @@ export function MessageListPage() {
   const base = useBaseState();
   const model = useWatch(MessageListsModel);
   const [filter, setFilter] = useState<MessageFilter>(MessageFilter.all);
+  const list = useListLoad();
 
   const loadMessages = async () => {
-    const got = await base.withExc(() => Tarvik.i.getUserMessageList());
+    const got = await list.track(base.withExc(() => Tarvik.i.getUserMessageList()));
     if (got.ok) readModel(MessageListsModel).loadMessages(got.value);
   };
   useFirstShow(loadMessages);
@@ -92,7 +94,9 @@ export function MessageListPage() {
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />
         </IonRefresher>
-        {body}
+        <ListLoadState load={list.load} empty={model.messages.length === 0} onRetry={() => void loadMessages()}>
+          {body}
+        </ListLoadState>
         <div className="msg-list-end" />
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton aria-label="清除" data-testid="message-clear-all" onClick={() => void clearAll()}>

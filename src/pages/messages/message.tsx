@@ -33,7 +33,7 @@ export function MessageItem({ message, onRead, onDelete }: {
               {isUnread(message) && <div className="unread-dot" data-testid="unread-dot" />}
             </div>
             <div className="text">
-              <div className="title" data-testid="message-title">{message.title ?? ''}</div>
+              <div className="title clamp-2" data-testid="message-title">{message.title ?? ''}</div>
               <div className="time">{message.created_at ?? ''}</div>
             </div>
           </div>

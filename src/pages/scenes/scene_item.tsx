@@ -31,7 +31,7 @@ export function SceneItem({ scene, onDelete, onDisable, onModify, onReactivate, 
         onClick={() => onModify?.(id)}
       >
         <IonLabel className="scene-card-text">
-          <div className="scene-card-name">{scene.name ?? ''}</div>
+          <div className="scene-card-name clamp-2">{scene.name ?? ''}</div>
           <div className="scene-card-summary" data-testid="scene-summary">{sceneSummary(scene)}</div>
         </IonLabel>
         <div slot="end" className="scene-card-badge">

@@ -13,6 +13,7 @@ import { asset } from '../../utils/util';
 import { useBaseState, useFirstShow } from '../base_state';
 import { AppBar } from '../components/widgets/app_bar';
 import { buildEmpty } from '../components/widgets/common_views';
+import { ListLoadState, useListLoad } from '../components/list_load_state';
 import { showToast } from '../components/widgets/dialogs';
 import { SceneItem } from './scene_item';
 import './scenes.css';
@@ -20,11 +21,13 @@ import './scenes.css';
 export function ScenePage() {
   const base = useBaseState();
   const scenes = useWatch(SceneListsModel).scenes;
+  const list = useListLoad();
+  const { track } = list;
 
   const loadAllScenes = useCallback(async () => {
-    const got = await base.withExc(() => Tarvik.i.deviceSceneList());
+    const got = await track(base.withExc(() => Tarvik.i.deviceSceneList()));
     if (got.ok) readModel(SceneListsModel).loadScenes(got.value);
-  }, [base]);
+  }, [base, track]);
 
   useFirstShow(loadAllScenes);
 
@@ -82,27 +85,29 @@ export function ScenePage() {
         <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
           <IonRefresherContent />
         </IonRefresher>
-        {scenes.length === 0
-          ? buildEmpty(
-            <img src={asset('res/images/icons/scene_empty.png')} width={200} height={200} alt="" />,
-            '无设备场景',
-            '请点击右下新增设备场景',
-          )
-          : (
-            <div className="scene-list" data-testid="scene-list">
-              {scenes.map((s, i) => (
-                <SceneItem
-                  key={s.id ?? `i${i}`}
-                  scene={s}
-                  onDelete={(id) => void deleteScene(id)}
-                  onDisable={(id) => void disableScene(id)}
-                  onModify={(id) => void modifyScene(id)}
-                  onReactivate={(id) => void reactivateScene(id)}
-                  onRun={(id) => void manualDoScene(id)}
-                />
-              ))}
-            </div>
-          )}
+        <ListLoadState load={list.load} empty={scenes.length === 0} onRetry={() => void loadAllScenes()}>
+          {scenes.length === 0
+            ? buildEmpty(
+              <img src={asset('res/images/icons/scene_empty.png')} width={200} height={200} alt="" />,
+              '无设备场景',
+              '请点击右下新增设备场景',
+            )
+            : (
+              <div className="scene-list" data-testid="scene-list">
+                {scenes.map((s, i) => (
+                  <SceneItem
+                    key={s.id ?? `i${i}`}
+                    scene={s}
+                    onDelete={(id) => void deleteScene(id)}
+                    onDisable={(id) => void disableScene(id)}
+                    onModify={(id) => void modifyScene(id)}
+                    onReactivate={(id) => void reactivateScene(id)}
+                    onRun={(id) => void manualDoScene(id)}
+                  />
+                ))}
+              </div>
+            )}
+        </ListLoadState>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton aria-label="新增场景" data-testid="scene-add" className="scene-add-fab" onClick={() => void addScene()}>
             <IonIcon icon={alarmOutline} />

@@ -19,12 +19,12 @@ export function SceneTaskItem({ row, text, onDelete, testId }: {
       <IonItem lines="full" detail={false}>
         {texts ? (
           <div className="scene-task-row">
-            {texts.map((t, i) => <span key={i} className={i === 0 ? 'scene-task-action' : undefined}>{t}</span>)}
+            {texts.map((t, i) => <span key={i} className={i === 0 ? 'scene-task-action' : 'clamp-2'}>{t}</span>)}
           </div>
         ) : (
           <div className="scene-task-row unreadable">
             <span className="scene-task-action">无法识别的动作</span>
-            <span className="scene-task-raw">{text}</span>
+            <span className="scene-task-raw clamp-2">{text}</span>
           </div>
         )}
       </IonItem>

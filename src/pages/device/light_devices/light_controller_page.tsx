@@ -35,7 +35,7 @@ function LightName({ args }: { args: LightArgs }) {
   const nodes = useWatch(NodeListsModel);
   const devices = useWatch(DeviceListsModel);
   const name = args.handler === 'WIFI' ? devices.getDevice(args.devId)?.name : nodes.getNode(args.lightId)?.name;
-  return <div className="light-name" data-testid="light-name">{name ?? ''}</div>;
+  return <div className="light-name"><div className="clamp-2" data-testid="light-name">{name ?? ''}</div></div>;
 }
 
 function LinesGrid({ lightId, onLongPress }: { lightId: number; onLongPress: (lineId: number) => void }) {

@@ -29,7 +29,7 @@ function DevNameItem({ devId, onTap }: { devId: number; onTap: (devId: number, n
   return (
     <IonItem button detail={false} lines="none" data-testid="dev-name-row" onClick={() => onTap(devId, name)}>
       <IonLabel>设备名称修改</IonLabel>
-      <span slot="end" className="option-value" data-testid="dev-name">{name}</span>
+      <span slot="end" className="option-value clamp-1" data-testid="dev-name">{name}</span>
     </IonItem>
   );
 }

@@ -97,7 +97,7 @@ export function LineController({ line, onLongPress }: { line: DeviceLightLineInf
           ? <IonSpinner name="circular" duration={1200} className="spinner" data-testid="line-spinner" />
           : <img src={on ? STATUS_ON : STATUS_OFF} alt="" width={48} data-testid="line-status" />}
       </div>
-      <div className="name" data-testid="line-name">{line.name}</div>
+      <div className="name clamp-1" data-testid="line-name">{line.name}</div>
       <IonButton fill="clear" size="small" className="state-btn" data-testid="line-state"
         onClick={(ev) => {
           ev.stopPropagation();

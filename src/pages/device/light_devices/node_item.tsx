@@ -33,7 +33,7 @@ export function NodeItem({ node, devId, onDelete, handler, width }: {
           <StatBadgeView text={node.online ? '在线' : '离线'} color={node.online ? BADGE_ONLINE : BADGE_OFFLINE} />
         </div>
       </div>
-      <div className="name" data-testid="node-name">{node.name}</div>
+      <div className="name clamp-1" data-testid="node-name">{node.name}</div>
       <div className="info">地址: {node.addr} 回路: {node.lines}</div>
       <button type="button" className="delete" aria-label="删除" data-testid="node-delete"
         onClick={(ev) => {

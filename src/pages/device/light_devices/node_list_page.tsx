@@ -14,6 +14,7 @@ import { debugLog } from '../../../utils/debug_log';
 import { useBaseState } from '../../base_state';
 import { NodeItem, nodeCardWidth } from './node_item';
 import { AppBar } from '../../components/widgets/app_bar';
+import { LIST_LOADED, ListLoadState, useListLoad } from '../../components/list_load_state';
 import './node_list.css';
 
 function subscribeResize(onChange: () => void): () => void {
@@ -34,10 +35,12 @@ export function NodeListPage({ args }: { args: DeviceArgs }) {
   const base = useBaseState();
   const nodes = useWatch(NodeListsModel).getNodes(args.devId);
   const screenWidth = useSyncExternalStore(subscribeResize, () => window.innerWidth);
+  // The device list has loaded the gateway's nodes before this screen can open.
+  const list = useListLoad(LIST_LOADED);
 
   // Under the wrapper, so that a failure is told and an expired session leads to sign-in.
   const loadNodes = async () => {
-    const got = await base.withExc(() => Tarvik.i.getDevLightNodesInfo(args.devId));
+    const got = await list.track(base.withExc(() => Tarvik.i.getDevLightNodesInfo(args.devId)));
     if (got.ok) readModel(NodeListsModel).loadDeviceNodes(args.devId, got.value);
   };
 
@@ -70,12 +73,14 @@ export function NodeListPage({ args }: { args: DeviceArgs }) {
         <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="node-refresher">
           <IonRefresherContent />
         </IonRefresher>
-        <div className="node-cards" data-testid="node-cards">
-          {nodes.map((n) => (
-            <NodeItem key={n.lightId} node={n} devId={args.devId} handler={args.handler} width={nodeCardWidth(screenWidth)}
-              onDelete={(id) => void deleteNode(id)} />
-          ))}
-        </div>
+        <ListLoadState load={list.load} empty={nodes.length === 0} onRetry={() => void loadNodes()}>
+          <div className="node-cards" data-testid="node-cards">
+            {nodes.map((n) => (
+              <NodeItem key={n.lightId} node={n} devId={args.devId} handler={args.handler} width={nodeCardWidth(screenWidth)}
+                onDelete={(id) => void deleteNode(id)} />
+            ))}
+          </div>
+        </ListLoadState>
       </IonContent>
       <IonFooter className="node-list-footer">
         {buildButton('新增模块', add, goAddNode, 'add-node')}

@@ -135,7 +135,7 @@ export function PlantsDevicePage({ args }: { args: LightArgs }) {
           <IonIcon slot="icon-only" icon={ellipsisVertical} style={{ fontSize: 24 }} />
         </IonButton>
       } />
-      <IonContent scrollY={false}>
+      <IonContent>
         <div className="plants-layout">
           {buildLinesController()}
           <div className="plants-buttons">
