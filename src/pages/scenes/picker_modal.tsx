@@ -1,6 +1,7 @@
 // The date and time-of-day pickers: an ion-datetime with confirm and cancel buttons in a
 // small modal, in Chinese.
-import { IonDatetime, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
+import { IonDatetime } from '../components/ionic/ion_datetime';
 
 export function PickerModal({ open, presentation, value, min, max, onPick, onClose, testId }: {
   open: boolean;
