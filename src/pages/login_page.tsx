@@ -1,7 +1,7 @@
 // Sign-in with an account name and a password.
 import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonPage } from '@ionic/react';
 import { lockClosed, person } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Tarvik } from '../esdk/tarvik';
 import { pushNamed, pushNamedAndRemoveUntil } from '../navigator';
 import { markAppReady } from '../utils/app_ready';
@@ -16,7 +16,7 @@ export function LoginPage() {
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
   const passwordRef = useRef<HTMLIonInputElement>(null);
-  useEffect(() => markAppReady('sign-in'), []);
+  useLayoutEffect(() => markAppReady('sign-in'), []);
 
   const loginClicked = async () => {
     if (account === '' || password === '') return;
