@@ -31,6 +31,8 @@ export function MainPage() {
   // Whether the tabs after the first are built: once they are, they stay.
   const [allBuilt, setAllBuilt] = useState(false);
   const buildAll = useCallback(() => setAllBuilt(true), []);
+  // After the first device answer the rows are drawn first, the other tabs in the task after that frame.
+  const buildAllAfterFrame = useCallback(() => requestAnimationFrame(() => setTimeout(buildAll, 0)), [buildAll]);
   return (
     <IonTabs
       className="main-tabs"
@@ -42,7 +44,7 @@ export function MainPage() {
       {TABS.map((t, i) => (
         <IonTab key={t.tab} tab={t.tab}>
           <ScreenActive active={shownTab === t.tab}>
-            {i === 0 ? t.page(buildAll) : allBuilt && <Suspense fallback={null}>{t.page(buildAll)}</Suspense>}
+            {i === 0 ? t.page(buildAllAfterFrame) : allBuilt && <Suspense fallback={null}>{t.page(buildAll)}</Suspense>}
           </ScreenActive>
         </IonTab>
       ))}

@@ -61,7 +61,13 @@ export function onDevClicked(device: DeviceInfo): void {
   else void pushNamed(to.route, to.arg);
 }
 
-function DeviceItem({ device, onDelete }: { device: DeviceInfo; onDelete?: (devId: number) => void; version?: number }) {
+function DeviceItem({ device, onDelete, withPane = true }: {
+  device: DeviceInfo;
+  onDelete?: (devId: number) => void;
+  version?: number;
+  /** Whether the slide-left pane is built (a list adds the panes once its first rows are drawn). */
+  withPane?: boolean;
+}) {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const online = device.is_online === true;
   // A row that is handed another device closes its pane: the pane belonged to the old one.
@@ -86,9 +92,11 @@ function DeviceItem({ device, onDelete }: { device: DeviceInfo; onDelete?: (devI
           <img className="signal" src={asset(buildSignalImg(device))} alt="" width={32} height={32} data-testid="device-signal" />
         </div>
       </IonItem>
-      <IonItemOptions side="end">
-        <SlideAction className="device-delete" testId="device-delete" icon={trash} label="删除" onTap={deleteTapped} />
-      </IonItemOptions>
+      {withPane && (
+        <IonItemOptions side="end">
+          <SlideAction className="device-delete" testId="device-delete" icon={trash} label="删除" onTap={deleteTapped} />
+        </IonItemOptions>
+      )}
     </IonItemSliding>
   );
 }

@@ -50,14 +50,25 @@ function DeviceRows({ devices, version, scrollElement, onDelete }: {
   const items = rows.getVirtualItems();
   const keys = slots.assign(items.map((v) => v.index));
   const drawn = items.length > 0;
+  // The rows' slide panes are built in the task after the first rows are drawn, off the start.
+  const [withPanes, setWithPanes] = useState(false);
   useEffect(() => {
-    if (drawn) markAppReady('device-rows');
+    if (!drawn) return undefined;
+    markAppReady('device-rows');
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setWithPanes(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [drawn]);
   return (
     <div className="device-list" data-testid="device-list" style={{ height: rows.getTotalSize() }}>
       {items.map((v, i) => (
         <div key={keys[i]} className="device-slot" style={{ height: ROW_HEIGHT, transform: `translateY(${v.start}px)` }}>
-          <DeviceItemView device={devices[v.index]} version={version} onDelete={onDelete} />
+          <DeviceItemView device={devices[v.index]} version={version} onDelete={onDelete} withPane={withPanes} />
         </div>
       ))}
     </div>
