@@ -70,8 +70,12 @@ function DeviceItem({ device, onDelete, withPane = true }: {
 }) {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const online = device.is_online === true;
-  // A row that is handed another device closes its pane: the pane belonged to the old one.
-  useEffect(() => () => void sliding.current?.close(), [device]);
+  // A row that is handed another device closes its pane: the pane belonged to the old one. A
+  // closed row is left alone (closing restyles the row and pauses its gesture for a while).
+  useEffect(() => () => {
+    const el = sliding.current;
+    if (el?.classList.contains('item-sliding-active-slide')) void el.close();
+  }, [device]);
 
   const deleteTapped = () => {
     if (device.dev_id !== undefined) onDelete?.(device.dev_id);
