@@ -127,7 +127,8 @@ async function measure(page: Page, url: string, record: string): Promise<Figures
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-export async function run(): Promise<void> {
+export async function run(): Promise<{ deviceList: Record<number, Figures> }> {
+  const bySize: Record<number, Figures> = {};
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   console.log(`building the app for ${url} ...`);
@@ -154,11 +155,16 @@ export async function run(): Promise<void> {
         await context.close();
       }
       const f = (k: keyof Figures) => median(runs.map((r) => r[k])).toFixed(0).padStart(8);
+      bySize[size] = {
+        firstRows: median(runs.map((r) => r.firstRows)), afterAnswer: median(runs.map((r) => r.afterAnswer)),
+        filter: median(runs.map((r) => r.filter)), back: median(runs.map((r) => r.back)), scrollP95: median(runs.map((r) => r.scrollP95)),
+      };
       rows.push(`${String(size).padStart(7)} ${f('firstRows')} ${f('afterAnswer')} ${f('filter')} ${f('back')} ${f('scrollP95')}`);
     }
     console.log(`\ndevice list, CPU slowed ${CPU_SLOWDOWN}x, ${LINES} lines per device, median of ${RUNS} runs (ms)`);
     console.log('devices  1st rows  (after answer)  →offline   →all  scroll p95 frame');
     for (const r of rows) console.log(r);
+    return { deviceList: bySize };
   } finally {
     await browser.close();
     await sim.close();

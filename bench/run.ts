@@ -4,8 +4,10 @@ import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { printGoals, type Collected } from './goals';
+
 interface Bench {
-  run(): Promise<void>;
+  run(): Promise<Partial<Collected> | void>;
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -19,8 +21,10 @@ if (files.length === 0) {
   console.error(`no benchmark matches ${wanted.join(', ')}`);
   process.exit(2);
 }
+const collected: Collected = {};
 for (const f of files) {
   console.log(`\n== ${f}`);
   const bench = (await import(pathToFileURL(join(here, f)).href)) as Bench;
-  await bench.run();
+  Object.assign(collected, await bench.run());
 }
+printGoals(collected);

@@ -5,43 +5,47 @@ import { lazy, Suspense, type ReactElement } from 'react';
 import { DeviceArgs } from './esdk/arguments/device_args';
 import { LightArgs } from './esdk/arguments/light_args';
 import { LModeDeviceInfo } from './esdk/response/lmode_device_info';
-import { AddDeviceApConfig } from './pages/device/add_devices/add_dev_apconfig';
-import { AddDeviceFinish } from './pages/device/add_devices/add_dev_finish';
-import { AddDeviceSmartConfig } from './pages/device/add_devices/add_dev_smartconfig';
-import { AuthInfoPage } from './pages/account/auth_info_page';
-import { ChangePasswordPage } from './pages/account/change_password_page';
-import { MultiUsersPage } from './pages/account/multi_users_page';
-import { ResetPasswordPage } from './pages/account/reset_password_page';
-import { UserInfoPage } from './pages/account/user_info_page';
 import { PickedImage } from './platform/image_picker';
-import { GwInfoPage } from './pages/device/light_devices/gw_info_page';
-import { LightControllerPage } from './pages/device/light_devices/light_controller_page';
-import { NodeListPage } from './pages/device/light_devices/node_list_page';
-import { LightOptionPage } from './pages/device/light_devices/light_option_page';
-import { PlantsDevicePage } from './pages/device/plants/plants_device_page';
-import { PhiM1SensorHistoryPage } from './pages/device/phi_m1/history';
-import { PhiM1Page } from './pages/device/phi_m1/sensor';
-import { BleTerminalPage } from './pages/device/light_devices/ble_term';
-import { HistoryPage } from './pages/history_page';
-import { AboutPage } from './pages/about_page';
-import { PolicyPage } from './pages/policy_page';
-import { UserReportPage } from './pages/user_report_page';
-import { WebViewPage } from './pages/webview_page';
 import { InitLoadingPage } from './pages/init_loading_page';
 import { LoginPage } from './pages/login_page';
 import { MainPage } from './pages/main_page';
-import { MessageContentPage } from './pages/messages/content';
-import { PhoneLoginPage } from './pages/phone_login_page';
 import type { RouteEntry } from './navigator';
 import { DeviceSceneInfo } from './esdk/response/device_scene_info';
-import { AddSceneTaskPage } from './pages/scenes/add_scene_task_page';
-import { SceneEditorPage } from './pages/scenes/scene_editor_page';
-import { SceneTimerEditorPage } from './pages/scenes/scene_timer_editor_page';
 import { SceneTimerFields } from './utils/scene_fields';
-import { AddDevBleWifiPage } from './pages/device/add_devices/add_dev_ble_wifi';
-import { AddDeviceStep1 } from './pages/device/add_devices/add_dev_step1';
-import { AddDeviceGatewayPage, TypedGatewayNumber } from './pages/device/add_devices/add_device_gw_page';
-import { AddLightNodePage } from './pages/device/add_devices/add_light_node_page';
+import { TypedGatewayNumber } from './esdk/arguments/gateway_number';
+
+// Screens off the start path load with their code when first opened (the route table wraps
+// each in a Suspense that shows the loading screen meanwhile).
+const AddDeviceApConfig = lazy(() => import('./pages/device/add_devices/add_dev_apconfig').then((m) => ({ default: m.AddDeviceApConfig })));
+const AddDeviceFinish = lazy(() => import('./pages/device/add_devices/add_dev_finish').then((m) => ({ default: m.AddDeviceFinish })));
+const AddDeviceSmartConfig = lazy(() => import('./pages/device/add_devices/add_dev_smartconfig').then((m) => ({ default: m.AddDeviceSmartConfig })));
+const AuthInfoPage = lazy(() => import('./pages/account/auth_info_page').then((m) => ({ default: m.AuthInfoPage })));
+const ChangePasswordPage = lazy(() => import('./pages/account/change_password_page').then((m) => ({ default: m.ChangePasswordPage })));
+const MultiUsersPage = lazy(() => import('./pages/account/multi_users_page').then((m) => ({ default: m.MultiUsersPage })));
+const ResetPasswordPage = lazy(() => import('./pages/account/reset_password_page').then((m) => ({ default: m.ResetPasswordPage })));
+const UserInfoPage = lazy(() => import('./pages/account/user_info_page').then((m) => ({ default: m.UserInfoPage })));
+const GwInfoPage = lazy(() => import('./pages/device/light_devices/gw_info_page').then((m) => ({ default: m.GwInfoPage })));
+const LightControllerPage = lazy(() => import('./pages/device/light_devices/light_controller_page').then((m) => ({ default: m.LightControllerPage })));
+const NodeListPage = lazy(() => import('./pages/device/light_devices/node_list_page').then((m) => ({ default: m.NodeListPage })));
+const LightOptionPage = lazy(() => import('./pages/device/light_devices/light_option_page').then((m) => ({ default: m.LightOptionPage })));
+const PlantsDevicePage = lazy(() => import('./pages/device/plants/plants_device_page').then((m) => ({ default: m.PlantsDevicePage })));
+const PhiM1SensorHistoryPage = lazy(() => import('./pages/device/phi_m1/history').then((m) => ({ default: m.PhiM1SensorHistoryPage })));
+const PhiM1Page = lazy(() => import('./pages/device/phi_m1/sensor').then((m) => ({ default: m.PhiM1Page })));
+const BleTerminalPage = lazy(() => import('./pages/device/light_devices/ble_term').then((m) => ({ default: m.BleTerminalPage })));
+const HistoryPage = lazy(() => import('./pages/history_page').then((m) => ({ default: m.HistoryPage })));
+const AboutPage = lazy(() => import('./pages/about_page').then((m) => ({ default: m.AboutPage })));
+const PolicyPage = lazy(() => import('./pages/policy_page').then((m) => ({ default: m.PolicyPage })));
+const UserReportPage = lazy(() => import('./pages/user_report_page').then((m) => ({ default: m.UserReportPage })));
+const WebViewPage = lazy(() => import('./pages/webview_page').then((m) => ({ default: m.WebViewPage })));
+const MessageContentPage = lazy(() => import('./pages/messages/content').then((m) => ({ default: m.MessageContentPage })));
+const PhoneLoginPage = lazy(() => import('./pages/phone_login_page').then((m) => ({ default: m.PhoneLoginPage })));
+const AddSceneTaskPage = lazy(() => import('./pages/scenes/add_scene_task_page').then((m) => ({ default: m.AddSceneTaskPage })));
+const SceneEditorPage = lazy(() => import('./pages/scenes/scene_editor_page').then((m) => ({ default: m.SceneEditorPage })));
+const SceneTimerEditorPage = lazy(() => import('./pages/scenes/scene_timer_editor_page').then((m) => ({ default: m.SceneTimerEditorPage })));
+const AddDevBleWifiPage = lazy(() => import('./pages/device/add_devices/add_dev_ble_wifi').then((m) => ({ default: m.AddDevBleWifiPage })));
+const AddDeviceStep1 = lazy(() => import('./pages/device/add_devices/add_dev_step1').then((m) => ({ default: m.AddDeviceStep1 })));
+const AddDeviceGatewayPage = lazy(() => import('./pages/device/add_devices/add_device_gw_page').then((m) => ({ default: m.AddDeviceGatewayPage })));
+const AddLightNodePage = lazy(() => import('./pages/device/add_devices/add_light_node_page').then((m) => ({ default: m.AddLightNodePage })));
 
 // The scanner screen loads its camera code only when it opens.
 const QRCodeScan = lazy(() => import('./pages/device/add_devices/qrcode_scan').then((m) => ({ default: m.QRCodeScan })));
@@ -128,6 +132,6 @@ export class AppRouter {
   /** The screen of a route; an unknown name shows the "Loading..." screen. */
   static run(entry: RouteEntry): ReactElement {
     const factory = AppRouter.routes.get(entry.name);
-    return factory ? factory(entry) : <InitLoadingPage />;
+    return factory ? <Suspense fallback={<InitLoadingPage />}>{factory(entry)}</Suspense> : <InitLoadingPage />;
   }
 }

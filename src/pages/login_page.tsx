@@ -1,9 +1,10 @@
 // Sign-in with an account name and a password.
 import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonPage } from '@ionic/react';
 import { lockClosed, person } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Tarvik } from '../esdk/tarvik';
 import { pushNamed, pushNamedAndRemoveUntil } from '../navigator';
+import { markAppReady } from '../utils/app_ready';
 import { asset } from '../utils/util';
 import { useBaseState } from './base_state';
 import { SIGN_IN_NOT_STORED, signInAttempt, storedOrTold } from './exception';
@@ -16,6 +17,7 @@ export function LoginPage() {
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
   const passwordRef = useRef<HTMLIonInputElement>(null);
+  useLayoutEffect(() => markAppReady('sign-in'), []);
 
   const loginClicked = async () => {
     if (account === '' || password === '') return;

@@ -1,6 +1,7 @@
 // The "my" tab: who is signed in over the banner, live counts of devices, scenes and
 // messages, a short menu, and the feedback button.
-import { IonContent, IonFab, IonFabButton, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
+import { IonContent, IonFab, IonFabButton, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
+import { IonList } from './components/ionic/ion_list';
 import { megaphoneOutline } from 'ionicons/icons';
 import { config } from '../config';
 import { Tarvik } from '../esdk/tarvik';

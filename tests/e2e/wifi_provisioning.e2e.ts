@@ -43,6 +43,9 @@ async function open(page: Page, sim: Parameters<typeof signInFast>[1], account: 
   await signInFast(page, sim, account);
   await page.goto(route);
   await expect(page.locator(`.route-page[data-route="${route}"]:not([hidden])`)).toBeVisible();
+  // The main tabs below load their lists too (the hidden tabs after the first device answer):
+  // a test that ends the session must not catch those requests.
+  await page.waitForLoadState('networkidle');
 }
 
 const visible = (page: Page) => page.locator('.route-page:not([hidden])');

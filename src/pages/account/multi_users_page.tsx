@@ -1,6 +1,7 @@
 // The users the account is shared with: added by phone and initial password, disabled,
 // recovered and deleted by sliding their rows.
-import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonPage } from '@ionic/react';
+import { IonList } from '../components/ionic/ion_list';
 import { add, phonePortraitOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { Fragment, useCallback, useState } from 'react';
 import { AddMultiUserRequest } from '../../esdk/request/sharing_requests';

@@ -1,8 +1,7 @@
 // The account hub: avatar, nickname and login name, the ways to the identity, password and
 // sharing screens, and sign-out.
-import {
-  IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonModal, IonPage, IonPopover,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonModal, IonPage, IonPopover } from '@ionic/react';
+import { IonList } from '../components/ionic/ion_list';
 import { cameraOutline, ellipsisVertical, imagesOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { JsonDecodeError } from '../../exceptions';

@@ -2,7 +2,7 @@
 // and the signal level; sliding it left uncovers "删除"; a tap opens the device's screen.
 import { IonItem, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { trash } from 'ionicons/icons';
-import { memo, useEffect, useRef } from 'react';
+import { createContext, memo, useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { DeviceArgs } from '../../esdk/arguments/device_args';
 import { LightArgs } from '../../esdk/arguments/light_args';
 import type { DeviceInfo } from '../../esdk/response/device_info';
@@ -61,36 +61,74 @@ export function onDevClicked(device: DeviceInfo): void {
   else void pushNamed(to.route, to.arg);
 }
 
-function DeviceItem({ device, onDelete }: { device: DeviceInfo; onDelete?: (devId: number) => void; version?: number }) {
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+/** The device a row shows, for the parts of the row that depend on it. */
+const RowDevice = createContext<{ device: DeviceInfo } | undefined>(undefined);
+
+/** What a row shows of its device: the only part redrawn when the row is handed another device. */
+function DeviceRowContent() {
+  const device = useContext(RowDevice)?.device;
+  if (!device) return null;
   const online = device.is_online === true;
-  // A row that is handed another device closes its pane: the pane belonged to the old one.
-  useEffect(() => () => void sliding.current?.close(), [device]);
-
-  const deleteTapped = () => {
-    if (device.dev_id !== undefined) onDelete?.(device.dev_id);
-  };
-
   return (
-    <IonItemSliding ref={sliding} className="device-item" data-testid="device-item" data-id={device.dev_id}>
-      <IonItem lines="full" button detail={false} onClick={() => onDevClicked(device)}>
-        <div className="device-row">
-          <img className="avatar" src={asset(buildAvatarImg(device))} alt="" width={40} height={40} data-testid="device-avatar" />
-          <div className="middle">
-            <div className="name-line">
-              <span className="name clamp-1" data-testid="device-name">{device.name ?? ''}</span>
-              <StatBadgeView text={online ? '在线' : '离线'} color={online ? BADGE_ONLINE : BADGE_OFFLINE} />
-            </div>
-            <div className="chip clamp-1">{device.chip_id ?? ''}</div>
-          </div>
-          <img className="signal" src={asset(buildSignalImg(device))} alt="" width={32} height={32} data-testid="device-signal" />
+    <div className="device-row">
+      <img className="avatar" src={asset(buildAvatarImg(device))} alt="" width={40} height={40} data-testid="device-avatar" />
+      <div className="middle">
+        <div className="name-line">
+          <span className="name clamp-1" data-testid="device-name">{device.name ?? ''}</span>
+          <StatBadgeView text={online ? '在线' : '离线'} color={online ? BADGE_ONLINE : BADGE_OFFLINE} />
         </div>
-      </IonItem>
-      <IonItemOptions side="end">
-        <SlideAction className="device-delete" testId="device-delete" icon={trash} label="删除" onTap={deleteTapped} />
-      </IonItemOptions>
-    </IonItemSliding>
+        <div className="chip clamp-1">{device.chip_id ?? ''}</div>
+      </div>
+      <img className="signal" src={asset(buildSignalImg(device))} alt="" width={32} height={32} data-testid="device-signal" />
+    </div>
   );
+}
+
+function DeviceItem({ device, onDelete, version, withPane = true }: {
+  device: DeviceInfo;
+  onDelete?: (devId: number) => void;
+  version?: number;
+  /** Whether the slide-left pane is built (a list adds the panes once its first rows are drawn). */
+  withPane?: boolean;
+}) {
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const current = useRef(device);
+  useLayoutEffect(() => {
+    current.current = device;
+    if (sliding.current) sliding.current.dataset.id = device.dev_id === undefined ? '' : String(device.dev_id);
+  }, [device]);
+  // A row that is handed another device closes its pane: the pane belonged to the old one. A
+  // closed row is left alone (closing restyles the row and pauses its gesture for a while).
+  useEffect(() => () => {
+    const el = sliding.current;
+    if (el?.classList.contains('item-sliding-active-slide')) void el.close();
+  }, [device]);
+
+  // The Ionic parts of the row do not depend on the device: built once (and when the pane comes),
+  // they are not redrawn when the row is handed another device; only the content is.
+  const shell = useMemo(() => {
+    const deleteTapped = () => {
+      const devId = current.current.dev_id;
+      if (devId !== undefined) onDelete?.(devId);
+    };
+    return (
+      <IonItemSliding ref={sliding} className="device-item" data-testid="device-item">
+        <IonItem lines="full" button detail={false} onClick={() => onDevClicked(current.current)}>
+          <DeviceRowContent />
+        </IonItem>
+        {withPane && (
+          <IonItemOptions side="end">
+            <SlideAction className="device-delete" testId="device-delete" icon={trash} label="删除" onTap={deleteTapped} />
+          </IonItemOptions>
+        )}
+      </IonItemSliding>
+    );
+  }, [onDelete, withPane]);
+
+  // A new value for each record and each model version: records change in place.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const shown = useMemo(() => ({ device }), [device, version]);
+  return <RowDevice.Provider value={shown}>{shell}</RowDevice.Provider>;
 }
 
 /**

@@ -14,6 +14,7 @@ import { LineListsModel } from '../../model/line_lists_model';
 import { NodeListsModel } from '../../model/node_lists_model';
 import { readModel, useWatch } from '../../model/registry';
 import { pushNamed } from '../../navigator';
+import { markAppReady } from '../../utils/app_ready';
 import { asset } from '../../utils/util';
 import { useBaseState, useFirstShow } from '../base_state';
 import { DeviceItemView } from './device_item';
@@ -49,19 +50,37 @@ function DeviceRows({ devices, version, scrollElement, onDelete }: {
   });
   const items = rows.getVirtualItems();
   const keys = slots.assign(items.map((v) => v.index));
+  const drawn = items.length > 0;
+  // The rows' slide panes are built in the task after the first rows are drawn, off the start.
+  const [withPanes, setWithPanes] = useState(false);
+  useEffect(() => {
+    if (!drawn) return undefined;
+    markAppReady('device-rows');
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setWithPanes(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [drawn]);
   return (
     <div className="device-list" data-testid="device-list" style={{ height: rows.getTotalSize() }}>
       {items.map((v, i) => (
         <div key={keys[i]} className="device-slot" style={{ height: ROW_HEIGHT, transform: `translateY(${v.start}px)` }}>
-          <DeviceItemView device={devices[v.index]} version={version} onDelete={onDelete} />
+          <DeviceItemView device={devices[v.index]} version={version} onDelete={onDelete} withPane={withPanes} />
         </div>
       ))}
     </div>
   );
 }
 
-export function DeviceListPage() {
+/** `onFirstAnswer` is called once the first device request has been answered, or has failed. */
+export function DeviceListPage({ onFirstAnswer }: { onFirstAnswer?: () => void } = {}) {
   const base = useBaseState();
+  // Nothing is drawn in the list until the first answer: not an empty view that it would replace.
+  const [answered, setAnswered] = useState(false);
   const model = useWatch(DeviceListsModel);
   const [filter, setFilter] = useState<DeviceFilter>(ALL_DEVICES);
   const list = useListLoad();
@@ -87,7 +106,14 @@ export function DeviceListPage() {
     nodes.loadAllNodes(got.value);
     lines.loadAllLines(got.value);
   };
-  useFirstShow(loadAllDevices);
+  useFirstShow(async () => {
+    try {
+      await loadAllDevices();
+    } finally {
+      setAnswered(true);
+      onFirstAnswer?.();
+    }
+  });
 
   const onRefresh = (ev: RefresherCustomEvent) => {
     void loadAllDevices().finally(() => void ev.detail.complete());
@@ -106,6 +132,7 @@ export function DeviceListPage() {
   const onDelete = useCallback((devId: number) => void delDevice(devId), [delDevice]);
 
   const buildContent = () => {
+    if (!answered && model.devices.length === 0) return null;
     if (model.devices.length === 0) {
       return (
         <div className="device-empty" data-testid="device-empty">

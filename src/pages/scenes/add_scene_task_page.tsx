@@ -1,8 +1,11 @@
 // Picks one device, one light and one line (or all lines of the light) and an action, and
 // closes with the task text.
-import {
-  IonButton, IonContent, IonItem, IonLabel, IonList, IonPage, IonRadio, IonRadioGroup, IonSelect, IonSelectOption,
-} from '@ionic/react';
+import { IonButton, IonContent, IonItem, IonLabel, IonPage } from '@ionic/react';
+import { IonList } from '../components/ionic/ion_list';
+import { IonRadio } from '../components/ionic/ion_radio';
+import { IonRadioGroup } from '../components/ionic/ion_radio_group';
+import { IonSelect } from '../components/ionic/ion_select';
+import { IonSelectOption } from '../components/ionic/ion_select_option';
 import { useState } from 'react';
 import { DeviceListsModel } from '../../model/device_lists_model';
 import { useWatch } from '../../model/registry';

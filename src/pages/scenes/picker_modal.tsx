@@ -1,8 +1,9 @@
 // The date and time-of-day pickers: an ion-datetime with confirm and cancel buttons in a
 // small modal, in Chinese. The modal is in the page only while it shows (and while it closes):
 // a closed picker leaves no element behind.
-import { IonDatetime, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import { useState } from 'react';
+import { IonDatetime } from '../components/ionic/ion_datetime';
 
 export function PickerModal({ open, presentation, value, min, max, onPick, onClose, testId }: {
   open: boolean;

@@ -1,8 +1,9 @@
 // Edits a scene's timer in place (the object is the editor's own) and closes with its
 // schedule text.
-import {
-  IonButton, IonCheckbox, IonContent, IonIcon, IonPage, IonRadio, IonRadioGroup,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonCheckbox } from '../components/ionic/ion_checkbox';
+import { IonRadio } from '../components/ionic/ion_radio';
+import { IonRadioGroup } from '../components/ionic/ion_radio_group';
 import { caretDown } from 'ionicons/icons';
 import { useReducer, useState } from 'react';
 import { FormatException } from '../../exceptions';

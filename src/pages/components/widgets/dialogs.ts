@@ -1,21 +1,28 @@
 // Toasts, prompts and simple alerts, callable from anywhere (screens, the exception wrapper).
 import { alertController, loadingController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 
-let defined = false;
-function define(): void {
-  if (defined || typeof customElements === 'undefined') return;
-  defineAlert();
-  defineLoading();
-  defineToast();
-  defined = true;
+// The overlay elements' code loads with the first overlay of its kind, not with the app.
+const ELEMENTS = {
+  alert: () => import('@ionic/core/components/ion-alert.js'),
+  loading: () => import('@ionic/core/components/ion-loading.js'),
+  toast: () => import('@ionic/core/components/ion-toast.js'),
+};
+const defining = new Map<keyof typeof ELEMENTS, Promise<void>>();
+function define(kind: keyof typeof ELEMENTS): Promise<void> {
+  if (typeof customElements === 'undefined') return Promise.resolve();
+  let done = defining.get(kind);
+  if (!done) {
+    done = ELEMENTS[kind]().then((m) => m.defineCustomElement());
+    // A failed load is tried again by the next overlay.
+    done.catch(() => defining.delete(kind));
+    defining.set(kind, done);
+  }
+  return done;
 }
 
 /** A short toast at the bottom; completes when it is on screen. */
 export async function showToast(text: string): Promise<void> {
-  define();
+  await define('toast');
   const toast = await toastController.create({ message: text, duration: 2000, position: 'bottom', cssClass: 'app-toast' });
   await toast.present();
 }
@@ -30,7 +37,7 @@ function alertInput(alert: HTMLIonAlertElement): HTMLInputElement | null {
  * was not edited; "取消" gives undefined.
  */
 export async function promptDialog(initial: string | undefined, title: string): Promise<string | undefined> {
-  define();
+  await define('alert');
   let edited = false;
   const alert = await alertController.create({
     header: title,
@@ -61,7 +68,7 @@ export function editedNumber(text: string, kept: number): number {
 
 /** The number prompt; confirmed without an edit it gives the number it shows. */
 export async function promptNumberDialog(): Promise<number | undefined> {
-  define();
+  await define('alert');
   let number = NUMBER_PROMPT_START;
   const alert = await alertController.create({
     header: '请输入',
@@ -82,7 +89,7 @@ export async function promptNumberDialog(): Promise<number | undefined> {
 
 /** An alert with one "OK" button: true when closed with it, undefined when dismissed otherwise. */
 export async function infoDialog(title: string, text: string): Promise<boolean | undefined> {
-  define();
+  await define('alert');
   const alert = await alertController.create({ header: title, message: text, buttons: [{ text: 'OK', role: 'confirm' }] });
   await alert.present();
   const { role } = await alert.onDidDismiss();
@@ -91,7 +98,7 @@ export async function infoDialog(title: string, text: string): Promise<boolean |
 
 /** A question with a cancel and a confirm button: true only when confirmed. */
 export async function confirmDialog(title: string, text: string, cancel: string, confirm: string): Promise<boolean> {
-  define();
+  await define('alert');
   const alert = await alertController.create({
     header: title,
     message: text,
@@ -104,6 +111,6 @@ export async function confirmDialog(title: string, text: string, cancel: string,
 
 /** The modal "Loading..." overlay; tapping outside or the back action dismisses it. */
 export async function createLoadingOverlay(): Promise<HTMLIonLoadingElement> {
-  define();
+  await define('loading');
   return loadingController.create({ message: 'Loading...', backdropDismiss: true });
 }

@@ -10,6 +10,7 @@ import { useBaseState } from '../../base_state';
 import { AppBar } from '../../components/widgets/app_bar';
 import { buildLabel } from './add_light_node_page';
 import './add_devices.css';
+import { TypedGatewayNumber } from '../../../esdk/arguments/gateway_number';
 
 /** How many characters of a code's text come before the device number. */
 const QR_PREFIX_LENGTH = 27;
@@ -19,10 +20,7 @@ export function extractViaQrCode(text: string): string {
   return text.startsWith('http') ? text.slice(QR_PREFIX_LENGTH) : '';
 }
 
-/** A device number typed by the user, handed to the gateway page instead of a scanned text. */
-export class TypedGatewayNumber {
-  constructor(readonly number: string) {}
-}
+export { TypedGatewayNumber };
 
 export function AddDeviceGatewayPage({ scanned }: { scanned: string | TypedGatewayNumber }) {
   const base = useBaseState();

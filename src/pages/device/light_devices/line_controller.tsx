@@ -1,7 +1,8 @@
 // One line tile of the light controller: the line's state picture (a spinner while a switch is
 // on its way), its name and an ON/OFF button. A tap switches the line; a long press asks for
 // a new name.
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonSpinner } from '../../components/ionic/ion_spinner';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { Tarvik } from '../../../esdk/tarvik';
 import { type DeviceLightLineInfo, LineListsModel } from '../../../model/line_lists_model';

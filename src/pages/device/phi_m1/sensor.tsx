@@ -1,6 +1,7 @@
 // The Phicomm M1 air sensor: its latest readings, the brightness of its display, a refresh
 // that asks the sensor for new readings, and the way to the history charts.
-import { IonButton, IonContent, IonIcon, IonPage, IonRange, type RangeCustomEvent } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, type RangeCustomEvent } from '@ionic/react';
+import { IonRange } from '../../components/ionic/ion_range';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useState } from 'react';
 import type { LightArgs } from '../../../esdk/arguments/light_args';

@@ -1,0 +1,54 @@
+// What the app fetches when it starts: the chart, terminal, cropper and scanner libraries load
+// only with their screens, neither at a start with a stored session nor at the sign-in screen.
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { expect, signInFast, test } from './fixtures';
+
+/** Each library by a text of its own code that minifying keeps, and the file of the package holding it. */
+const LIBRARIES = [
+  { name: 'chart', marker: 'chartjs', file: 'node_modules/chart.js/dist/chart.js' },
+  { name: 'terminal', marker: 'xterm-helper-textarea', file: 'node_modules/@xterm/xterm/lib/xterm.mjs' },
+  { name: 'cropper', marker: 'reactEasyCrop_Container', file: 'node_modules/react-easy-crop/index.module.mjs' },
+  { name: 'scanner', marker: 'jsQR', file: 'node_modules/jsqr/dist/jsQR.js' },
+];
+
+/** Collects the text of every script the page fetches. */
+function scripts(page: Page): Map<string, Promise<string>> {
+  const got = new Map<string, Promise<string>>();
+  page.on('response', (res) => {
+    if (res.request().resourceType() === 'script') got.set(res.url(), res.text().catch(() => ''));
+  });
+  return got;
+}
+
+async function expectNoLibrary(got: Map<string, Promise<string>>) {
+  expect(got.size).toBeGreaterThan(0);
+  for (const [url, text] of got) {
+    const body = await text;
+    for (const lib of LIBRARIES) expect(body.includes(lib.marker), `${lib.name} code in ${url}`).toBe(false);
+  }
+}
+
+test('each marker is in its library, so that finding none means the library was not fetched', () => {
+  for (const lib of LIBRARIES) expect(readFileSync(lib.file, 'utf8')).toContain(lib.marker);
+});
+
+test('a start with a stored session fetches none of the heavy libraries by the time all four tabs are built', async ({ page, sim }) => {
+  const account = await sim.newAccount();
+  const got = scripts(page);
+  await signInFast(page, sim, account);
+  await expect(page.getByTestId('device-item').first()).toBeVisible();
+  // The other tabs are built after the first device answer: wait for them too.
+  await page.getByTestId('tab-my').click();
+  await expect(page.getByTestId('my-profile')).toBeVisible();
+  await page.getByTestId('tab-devices').click();
+  await expectNoLibrary(got);
+});
+
+test('the sign-in screen fetches none of the heavy libraries', async ({ page }) => {
+  const got = scripts(page);
+  await page.goto('/');
+  await expect(page.getByTestId('login-account')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  await expectNoLibrary(got);
+});
