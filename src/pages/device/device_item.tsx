@@ -11,7 +11,7 @@ import { signalViaRssi } from '../../utils/common';
 import { asset } from '../../utils/util';
 import { BADGE_OFFLINE, BADGE_ONLINE, StatBadgeView } from '../components/widgets/common_views';
 import { showToast } from '../components/widgets/dialogs';
-import { SlideAction } from '../components/widgets/slide_action';
+import { openSlideOnLongPress, RowActions, SlideAction } from '../components/widgets/slide_action';
 import './device.css';
 
 export const NO_LIGHT_TEXT = '设备没有可控制的灯';
@@ -72,7 +72,8 @@ function DeviceItem({ device, onDelete }: { device: DeviceInfo; onDelete?: (devI
   };
 
   return (
-    <IonItemSliding ref={sliding} className="device-item" data-testid="device-item" data-id={device.dev_id}>
+    <IonItemSliding ref={sliding} className="device-item" data-testid="device-item" data-id={device.dev_id}
+      onContextMenu={openSlideOnLongPress}>
       <IonItem lines="full" button detail={false} onClick={() => onDevClicked(device)}>
         <div className="device-row">
           <img className="avatar" src={asset(buildAvatarImg(device))} alt="" width={40} height={40} data-testid="device-avatar" />
@@ -89,6 +90,7 @@ function DeviceItem({ device, onDelete }: { device: DeviceInfo; onDelete?: (devI
       <IonItemOptions side="end">
         <SlideAction className="device-delete" testId="device-delete" icon={trash} label="删除" onTap={deleteTapped} />
       </IonItemOptions>
+      <RowActions of={device.name ?? ''} actions={[{ label: '删除', onTap: deleteTapped }]} />
     </IonItemSliding>
   );
 }

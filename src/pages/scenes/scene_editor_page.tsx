@@ -116,7 +116,7 @@ export function SceneEditorPage({ scene }: { scene?: DeviceSceneInfo }) {
       <IonContent>
         <IonList lines="none" className="scene-editor">
           <IonItem>
-            <IonIcon slot="start" icon={timerOutline} className="scene-name-icon" />
+            <IonIcon aria-hidden="true" slot="start" icon={timerOutline} className="scene-name-icon" />
             <IonInput
               label="场景名称"
               labelPlacement="floating"

@@ -17,7 +17,7 @@ export function AppBar({ title, actions, color = 'primary', back = true }: {
         {back && canPop() && (
           <IonButtons slot="start">
             <IonButton aria-label="返回" data-testid="back" onClick={() => pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
         )}

@@ -132,7 +132,7 @@ export function PlantsDevicePage({ args }: { args: LightArgs }) {
     <IonPage>
       <AppBar title={args.name} actions={
         <IonButton aria-label="选项" data-testid="plants-option" onClick={() => void pushNamed('/device/light/option', args)}>
-          <IonIcon slot="icon-only" icon={ellipsisVertical} style={{ fontSize: 24 }} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} style={{ fontSize: 24 }} />
         </IonButton>
       } />
       <IonContent scrollY={false}>

@@ -1,0 +1,85 @@
+// Every screen the browser tests reach, checked by axe in the light and the dark theme.
+import type { Page } from '@playwright/test';
+import { expect, signInFast, test } from './fixtures';
+import { a11yFindings, expectAccessible, type Theme } from './a11y';
+
+const top = (page: Page) => page.locator('.route-page:not([hidden])');
+
+for (const theme of ['light', 'dark'] as const satisfies Theme[]) {
+  test.describe(`${theme} theme`, () => {
+    test.use({ colorScheme: theme });
+
+    test('sign-in screens', async ({ page }) => {
+      await page.goto('/');
+      await expect(top(page).getByTestId('login-submit').or(top(page).getByText('登录').first())).toBeVisible();
+      await expectAccessible(page, theme, 'sign-in');
+    });
+
+    test('the tabs and the screens they open', async ({ page, sim }) => {
+      const a = await sim.newAccount();
+      await signInFast(page, sim, a);
+      await expect(page.getByTestId('device-item').first()).toBeVisible();
+      await expectAccessible(page, theme, 'devices tab');
+
+      await page.getByTestId('tab-scenes').click();
+      await expect(top(page).locator('.scene-card').first()).toBeVisible();
+      await expectAccessible(page, theme, 'scenes tab');
+
+      await page.getByTestId('tab-messages').click();
+      await expect(top(page).getByTestId('message-item').first()).toBeVisible();
+      await expectAccessible(page, theme, 'messages tab');
+
+      await page.getByTestId('tab-my').click();
+      await expect(top(page).getByTestId('menu-user-info')).toBeVisible();
+      await expectAccessible(page, theme, 'my tab');
+    });
+  });
+}
+
+test('a button without a name is found', async ({ page, sim }) => {
+  const a = await sim.newAccount();
+  await signInFast(page, sim, a);
+  await expect(page.getByTestId('device-item').first()).toBeVisible();
+  await page.evaluate(() => {
+    const b = document.createElement('button');
+    b.className = 'unnamed-probe';
+    b.innerHTML = '<svg width="24" height="24"><circle cx="12" cy="12" r="10"/></svg>';
+    document.querySelector('.route-page:not([hidden]) ion-content')?.appendChild(b);
+  });
+  const findings = await a11yFindings(page, 'light');
+  expect(findings.map((f) => f.rule)).toContain('button-name');
+  expect(findings.find((f) => f.rule === 'button-name')?.targets.join()).toContain('unnamed-probe');
+});
+
+test.describe('both themes', () => {
+  for (const theme of ['light', 'dark'] as const) {
+    test(`screenshots of the tabs and the light controller, ${theme}`, async ({ page, sim }, info) => {
+      await page.emulateMedia({ colorScheme: theme });
+      const a = await sim.newAccount();
+      await signInFast(page, sim, a);
+      await expect(page.getByTestId('device-item').first()).toBeVisible();
+      const keep = async (name: string) => {
+        await page.evaluate(() => Promise.all(document.getAnimations().map((x) => x.finished.catch(() => undefined))));
+        const path = info.outputPath(`${name}-${theme}.png`);
+        await page.screenshot({ path });
+        await info.attach(`${name}-${theme}`, { path, contentType: 'image/png' });
+      };
+      await keep('devices');
+      const shown = { scenes: '.scene-card', messages: '[data-testid="message-item"]', my: '[data-testid="menu-user-info"]' };
+      for (const tab of ['scenes', 'messages', 'my'] as const) {
+        await page.getByTestId(`tab-${tab}`).click();
+        await expect(top(page).locator(shown[tab]).first()).toBeVisible();
+        await keep(tab);
+      }
+      await page.getByTestId('tab-devices').click();
+      await page.getByTestId('device-item').filter({ hasText: '客厅灯控' }).getByTestId('device-name').click();
+      await expect(top(page).getByTestId('line-tile')).toHaveCount(4);
+      await expectAccessible(page, theme, 'light controller');
+      await keep('light-controller');
+      // ON and OFF tiles differ in more than their text.
+      const looks = (state: 'on' | 'off') => top(page).locator(`[data-testid="line-tile"][data-state="${state}"] [data-testid="line-status"]`).first()
+        .evaluate((img) => (img as HTMLImageElement).currentSrc);
+      expect(await looks('on')).not.toBe(await looks('off'));
+    });
+  }
+});
