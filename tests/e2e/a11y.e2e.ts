@@ -13,6 +13,89 @@ for (const theme of ['light', 'dark'] as const satisfies Theme[]) {
       await page.goto('/');
       await expect(top(page).getByTestId('login-submit').or(top(page).getByText('登录').first())).toBeVisible();
       await expectAccessible(page, theme, 'sign-in');
+      await top(page).getByText('手机验证码登录').click();
+      await expect(top(page).locator('ion-title').getByText('验证码登录').or(top(page).getByTestId('sms-phone')).first()).toBeVisible();
+      await expectAccessible(page, theme, 'SMS sign-in');
+    });
+
+    test('the screens behind the tabs', async ({ page, sim }) => {
+      const a = await sim.newAccount();
+      await signInFast(page, sim, a);
+      const back = async () => {
+        await top(page).getByTestId('back').click();
+      };
+      const openDevice = async (name: string) => {
+        await page.getByTestId('tab-devices').click();
+        await page.getByTestId('device-item').filter({ hasText: name }).getByTestId('device-name').click();
+      };
+      await page.getByTestId('device-filter-bar').click();
+      await expect(page.getByTestId('device-filter-dialog')).toBeVisible();
+      await expectAccessible(page, theme, 'device filter');
+      await page.getByTestId('device-filter-FilterAllDevice').click();
+      await expect(page.getByTestId('device-filter-dialog')).toHaveCount(0);
+
+      await openDevice('客厅灯控');
+      await expect(top(page).getByTestId('line-tile')).toHaveCount(4);
+      await top(page).getByTestId('controller-options').click();
+      await expect(top(page).getByTestId('speech-toggle')).toBeVisible();
+      await expectAccessible(page, theme, 'light options');
+      await back();
+      await back();
+
+      await openDevice('一楼网关');
+      await expect(top(page).getByTestId('node-item')).toHaveCount(3);
+      await expectAccessible(page, theme, 'node list');
+      await back();
+
+      await openDevice('阳台植物灯');
+      await expect(top(page).getByTestId('bright-slider').first()).toBeVisible();
+      await expectAccessible(page, theme, 'plants light');
+      await back();
+
+      await openDevice('客厅空气检测');
+      await expect(top(page).getByTestId('phi-temperature')).toBeVisible();
+      await expectAccessible(page, theme, 'air sensor');
+      await back();
+
+      await page.getByTestId('device_add_btn').click();
+      await expect(top(page).locator('.add-dev-card').first()).toBeVisible();
+      await expectAccessible(page, theme, 'add device');
+      await back();
+
+      await page.getByTestId('tab-scenes').click();
+      await page.getByTestId('scene-add').click();
+      await expect(top(page).getByText('新增场景')).toBeVisible();
+      await expectAccessible(page, theme, 'scene editor');
+      await top(page).getByTestId('add-action').click();
+      await expect(top(page).getByText('新增动作')).toBeVisible();
+      await expectAccessible(page, theme, 'scene task');
+      await back();
+      await top(page).getByTestId('kind-timed').click();
+      await expect(top(page).getByText('定时设置')).toBeVisible();
+      await expectAccessible(page, theme, 'scene timer');
+      await back();
+      await back();
+
+      await page.getByTestId('tab-scenes').click();
+      await top(page).locator('.scene-card').filter({ hasText: '回家模式' }).locator('.scene-card-name').click();
+      await expect(top(page).getByTestId('scene-tasks')).toBeVisible();
+      await expectAccessible(page, theme, 'scene editor with tasks');
+      await back();
+
+      await page.getByTestId('tab-messages').click();
+      await top(page).getByTestId('message-title').first().click();
+      await expect(top(page).getByTestId('back')).toBeVisible();
+      await expectAccessible(page, theme, 'message');
+      await back();
+
+      await page.getByTestId('tab-my').click();
+      await page.getByTestId('menu-user-info').click();
+      await expect(top(page).getByTestId('row-nickname')).toBeVisible();
+      await expectAccessible(page, theme, 'user info');
+      await back();
+      await page.getByTestId('menu-about').click();
+      await expect(top(page).getByTestId('back')).toBeVisible();
+      await expectAccessible(page, theme, 'about');
     });
 
     test('the tabs and the screens they open', async ({ page, sim }) => {
@@ -59,6 +142,7 @@ test.describe('both themes', () => {
       await signInFast(page, sim, a);
       await expect(page.getByTestId('device-item').first()).toBeVisible();
       const keep = async (name: string) => {
+        await expect(page.locator('.ripple-effect')).toHaveCount(0);
         await page.evaluate(() => Promise.all(document.getAnimations().map((x) => x.finished.catch(() => undefined))));
         const path = info.outputPath(`${name}-${theme}.png`);
         await page.screenshot({ path });

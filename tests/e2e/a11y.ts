@@ -15,8 +15,11 @@ export type Theme = 'light' | 'dark';
 export const LIGHT_CONTRAST_EXCEPTIONS: { selector: string; colours: string; reason: string }[] = [
   { selector: 'ion-toolbar.ion-color-primary', colours: '#FFFFFF on #0495FF (3.1:1)',
     reason: 'the title bars are the brand blue with white titles and icons' },
-  { selector: '.login-btn, .login-links ion-button', colours: '#FFFFFF on #0495FF (3.1:1); #0495FF on #FAFAFA (3.0:1)',
-    reason: 'the sign-in button and the text buttons under it are the brand blue' },
+  { selector: 'ion-button:not(.ion-color), ion-button.ion-color-primary', colours: '#FFFFFF on #0495FF (3.1:1); #0495FF on #FFFFFF or #FAFAFA (3.1:1, 3.0:1)',
+    reason: 'buttons are the brand blue: white on it when filled, it on white when outlined or plain' },
+  { selector: '.code-btn', colours: '#0495FE on #FFFFFF (3.1:1)', reason: 'the code button of the sign-in forms is blue on white' },
+  { selector: '.scene-task-action', colours: '#0495FF on #FFFFFF (3.1:1)', reason: 'the action word of a scene task is the brand blue' },
+  { selector: '.option-value', colours: '#9E9E9E on #FFFFFF (2.7:1)', reason: 'the values of the option rows are light grey' },
   { selector: '.agreement a', colours: '#F44336 on #FAFAFA (3.5:1)', reason: 'the agreement links are red, as designed' },
   { selector: 'ion-tab-bar.main-tabs ion-tab-button', colours: '#FF8F00 on #FFFFFF (2.3:1)',
     reason: 'the selected tab is amber' },

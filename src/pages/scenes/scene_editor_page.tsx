@@ -125,7 +125,9 @@ export function SceneEditorPage({ scene }: { scene?: DeviceSceneInfo }) {
               onIonInput={(e) => setName(String(e.detail.value ?? ''))}
             />
           </IonItem>
+          <div role="listitem">
           <IonRadioGroup
+            aria-label="场景类型"
             value={kind}
             onIonChange={(e) => {
               if (e.target !== e.currentTarget) return;
@@ -156,6 +158,7 @@ export function SceneEditorPage({ scene }: { scene?: DeviceSceneInfo }) {
               </IonRadio>
             </div>
           </IonRadioGroup>
+          </div>
           {kind === sceneType.sceneTimed && (
             <IonItem button detail={false} onClick={() => void chooseTimed()} data-testid="scene-timer-text">
               <IonLabel className="scene-timer-text">{timer.format()}</IonLabel>

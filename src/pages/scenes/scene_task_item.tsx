@@ -27,11 +27,12 @@ export function SceneTaskItem({ row, text, onDelete, testId }: {
             <span className="scene-task-raw">{text}</span>
           </div>
         )}
+        {/* Inside the row: the task list holds rows only. */}
+        <RowActions of={texts ? texts.join('') : text} actions={[{ label: '删除动作', onTap: onDelete }]} />
       </IonItem>
       <IonItemOptions side="end">
         <SlideAction color="danger" ariaLabel="删除动作" testId="task-delete" icon={trash} onTap={onDelete} />
       </IonItemOptions>
-      <RowActions of={texts ? texts.join('') : text} actions={[{ label: '删除动作', onTap: onDelete }]} />
     </IonItemSliding>
   );
 }

@@ -38,7 +38,7 @@ export function openSlideOnLongPress(e: MouseEvent<HTMLIonItemSlidingElement>): 
  */
 export function RowActions({ of, actions }: { of: string; actions: { label: string; onTap: () => void }[] }) {
   return (
-    <div className="row-actions" role="group" aria-label={of}>
+    <div className="row-actions">
       {actions.map((a) => (
         <button key={a.label} type="button" aria-label={`${a.label} ${of}`.trim()} onClick={a.onTap}>{a.label}</button>
       ))}
