@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test';
 import { expect, signInFast, test } from './fixtures';
 import { a11yFindings, expectAccessible, type Theme } from './a11y';
+import { resetText, textProblems, zoomText } from './large_text';
 
 const top = (page: Page) => page.locator('.route-page:not([hidden])');
 
@@ -18,50 +19,56 @@ for (const theme of ['light', 'dark'] as const satisfies Theme[]) {
       await expectAccessible(page, theme, 'SMS sign-in');
     });
 
-    test('the screens behind the tabs', async ({ page, sim }) => {
+    const back = async (page: Page) => {
+      await top(page).getByTestId('back').click();
+    };
+    const openDevice = async (page: Page, name: string) => {
+      await page.getByTestId('tab-devices').click();
+      await page.getByTestId('device-item').filter({ hasText: name }).getByTestId('device-name').click();
+    };
+
+    test('the device screens', async ({ page, sim }) => {
       const a = await sim.newAccount();
       await signInFast(page, sim, a);
-      const back = async () => {
-        await top(page).getByTestId('back').click();
-      };
-      const openDevice = async (name: string) => {
-        await page.getByTestId('tab-devices').click();
-        await page.getByTestId('device-item').filter({ hasText: name }).getByTestId('device-name').click();
-      };
       await page.getByTestId('device-filter-bar').click();
       await expect(page.getByTestId('device-filter-dialog')).toBeVisible();
       await expectAccessible(page, theme, 'device filter');
       await page.getByTestId('device-filter-FilterAllDevice').click();
       await expect(page.getByTestId('device-filter-dialog')).toHaveCount(0);
 
-      await openDevice('客厅灯控');
+      await openDevice(page, '客厅灯控');
       await expect(top(page).getByTestId('line-tile')).toHaveCount(4);
       await top(page).getByTestId('controller-options').click();
       await expect(top(page).getByTestId('speech-toggle')).toBeVisible();
       await expectAccessible(page, theme, 'light options');
-      await back();
-      await back();
+      await back(page);
+      await back(page);
 
-      await openDevice('一楼网关');
+      await openDevice(page, '一楼网关');
       await expect(top(page).getByTestId('node-item')).toHaveCount(3);
       await expectAccessible(page, theme, 'node list');
-      await back();
+      await back(page);
 
-      await openDevice('阳台植物灯');
+      await openDevice(page, '阳台植物灯');
       await expect(top(page).getByTestId('bright-slider').first()).toBeVisible();
       await expectAccessible(page, theme, 'plants light');
-      await back();
+      await back(page);
 
-      await openDevice('客厅空气检测');
+      await openDevice(page, '客厅空气检测');
       await expect(top(page).getByTestId('phi-temperature')).toBeVisible();
       await expectAccessible(page, theme, 'air sensor');
-      await back();
+      await back(page);
 
       await page.getByTestId('device_add_btn').click();
       await expect(top(page).locator('.add-dev-card').first()).toBeVisible();
       await expectAccessible(page, theme, 'add device');
-      await back();
+      await back(page);
 
+    });
+
+    test('the scene screens', async ({ page, sim }) => {
+      const a = await sim.newAccount();
+      await signInFast(page, sim, a);
       await page.getByTestId('tab-scenes').click();
       await page.getByTestId('scene-add').click();
       await expect(top(page).getByText('新增场景')).toBeVisible();
@@ -69,30 +76,35 @@ for (const theme of ['light', 'dark'] as const satisfies Theme[]) {
       await top(page).getByTestId('add-action').click();
       await expect(top(page).getByText('新增动作')).toBeVisible();
       await expectAccessible(page, theme, 'scene task');
-      await back();
+      await back(page);
       await top(page).getByTestId('kind-timed').click();
       await expect(top(page).getByText('定时设置')).toBeVisible();
       await expectAccessible(page, theme, 'scene timer');
-      await back();
-      await back();
+      await back(page);
+      await back(page);
 
       await page.getByTestId('tab-scenes').click();
       await top(page).locator('.scene-card').filter({ hasText: '回家模式' }).locator('.scene-card-name').click();
       await expect(top(page).getByTestId('scene-tasks')).toBeVisible();
       await expectAccessible(page, theme, 'scene editor with tasks');
-      await back();
+      await back(page);
 
+    });
+
+    test('the message and account screens', async ({ page, sim }) => {
+      const a = await sim.newAccount();
+      await signInFast(page, sim, a);
       await page.getByTestId('tab-messages').click();
       await top(page).getByTestId('message-title').first().click();
       await expect(top(page).getByTestId('back')).toBeVisible();
       await expectAccessible(page, theme, 'message');
-      await back();
+      await back(page);
 
       await page.getByTestId('tab-my').click();
       await page.getByTestId('menu-user-info').click();
       await expect(top(page).getByTestId('row-nickname')).toBeVisible();
       await expectAccessible(page, theme, 'user info');
-      await back();
+      await back(page);
       await page.getByTestId('menu-about').click();
       await expect(top(page).getByTestId('back')).toBeVisible();
       await expectAccessible(page, theme, 'about');
@@ -166,4 +178,56 @@ test.describe('both themes', () => {
       expect(await looks('on')).not.toBe(await looks('off'));
     });
   }
+});
+
+test.describe('text zoomed to 200 %', () => {
+  const shownPage = '.route-page:not([hidden]) ion-header, .route-page:not([hidden]) ion-content, .route-page:not([hidden]) ion-footer';
+
+  test('the sign-in screen', async ({ page }, info) => {
+    await page.goto('/');
+    await expect(top(page).getByTestId('login-account')).toBeVisible();
+    await zoomText(page, 2);
+    await page.screenshot({ path: info.outputPath('sign-in-200.png') });
+    expect(await textProblems(page, shownPage)).toEqual([]);
+  });
+
+  test('the measure finds a cut, an ellipsis and an overlap', async ({ page }) => {
+    await page.goto('/');
+    await expect(top(page).getByTestId('login-account')).toBeVisible();
+    await page.evaluate(() => {
+      const box = document.createElement('div');
+      box.className = 'probe';
+      box.innerHTML = '<div style="width:40px;height:20px;overflow:hidden;white-space:nowrap">被截断的文字很长</div>'
+        + '<div style="width:40px;margin-top:30px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis">省略号的文字很长</div>'
+        + '<div style="position:relative;height:20px;margin-top:30px"><span>重叠甲</span><span style="position:absolute;left:4px;top:2px">重叠乙</span></div>';
+      document.querySelector('.route-page:not([hidden]) ion-content')?.appendChild(box);
+    });
+    const found = await textProblems(page, '.probe');
+    expect(found.map((p) => p.text)).toEqual(['被截断的文字很长', '省略号的文字很长', '重叠甲 / 重叠乙']);
+  });
+
+  test('the tabs, the light controller and the scene editor', async ({ page, sim }, info) => {
+    const a = await sim.newAccount();
+    await signInFast(page, sim, a);
+    await expect(page.getByTestId('device-item').first()).toBeVisible();
+    await zoomText(page, 2);
+    await page.screenshot({ path: info.outputPath('tabs-200.png') });
+    expect(await textProblems(page, 'ion-tab-bar')).toEqual([]);
+    await resetText(page);
+
+    await page.getByTestId('device-item').filter({ hasText: '客厅灯控' }).getByTestId('device-name').click();
+    await expect(top(page).getByTestId('line-tile')).toHaveCount(4);
+    await zoomText(page, 2);
+    await page.screenshot({ path: info.outputPath('controller-200.png') });
+    expect(await textProblems(page, shownPage)).toEqual([]);
+    await resetText(page);
+    await top(page).getByTestId('back').click();
+
+    await page.getByTestId('tab-scenes').click();
+    await top(page).locator('.scene-card').filter({ hasText: '回家模式' }).locator('.scene-card-name').click();
+    await expect(top(page).getByTestId('scene-tasks').locator('.scene-task-row')).toHaveCount(2);
+    await zoomText(page, 2);
+    await page.screenshot({ path: info.outputPath('scene-editor-200.png') });
+    expect(await textProblems(page, shownPage)).toEqual([]);
+  });
 });

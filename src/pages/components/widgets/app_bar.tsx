@@ -21,7 +21,8 @@ export function AppBar({ title, actions, color = 'primary', back = true }: {
             </IonButton>
           </IonButtons>
         )}
-        <IonTitle>{title}</IonTitle>
+        {/* The title wraps rather than being cut when the text is large. */}
+        <IonTitle><span className="app-bar-title">{title}</span></IonTitle>
         {actions && <IonButtons slot="end">{actions}</IonButtons>}
       </IonToolbar>
     </IonHeader>
