@@ -1,5 +1,5 @@
 // Every screen the browser tests reach, checked by axe in the light and the dark theme.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, signInFast, test } from './fixtures';
 import { a11yFindings, expectAccessible, type Theme } from './a11y';
 import { resetText, textProblems, zoomText } from './large_text';
@@ -229,5 +229,61 @@ test.describe('text zoomed to 200 %', () => {
     await zoomText(page, 2);
     await page.screenshot({ path: info.outputPath('scene-editor-200.png') });
     expect(await textProblems(page, shownPage)).toEqual([]);
+  });
+});
+
+test.describe('names and roles', () => {
+  test('tiles, sliders, tabs, filters and dots say what they are and their state', async ({ page, sim }) => {
+    const a = await sim.newAccount();
+    await signInFast(page, sim, a);
+    for (const name of ['设备', '场景', '消息', '我的']) await expect(page.getByRole('tab', { name })).toBeVisible();
+    await expect(page.getByRole('button', { name: '所有设备' })).toHaveAttribute('aria-haspopup', 'dialog');
+
+    await page.getByTestId('device-item').filter({ hasText: '客厅灯控' }).getByTestId('device-name').click();
+    await expect(top(page).getByRole('button', { name: '筒灯, 关', exact: true })).toBeVisible();
+    await top(page).getByRole('button', { name: '主灯, 开', exact: true }).click();
+    await expect(top(page).getByRole('button', { name: '主灯, 关', exact: true })).toBeVisible();
+    await top(page).getByTestId('back').click();
+
+    await page.getByTestId('device-item').filter({ hasText: '阳台植物灯' }).getByTestId('device-name').click();
+    const red = top(page).getByRole('slider', { name: '红光' });
+    await expect(red).toHaveAttribute('aria-valuenow', '30');
+    await expect(top(page).getByRole('button', { name: '蓝光, 亮度 90' })).toBeVisible();
+    await top(page).getByTestId('back').click();
+
+    await page.getByTestId('tab-messages').click();
+    await expect(top(page).getByRole('tab', { name: '所有' })).toHaveAttribute('aria-selected', 'true');
+    const unread = (await sim.account(a.phone)).messages.filter((m) => m.readstat === 'UNREAD').length;
+    await expect(top(page).getByRole('img', { name: '未读' })).toHaveCount(unread);
+  });
+
+  /** What a keyboard, or a screen reader's activation, does to a button. */
+  const press = async (button: Locator) => {
+    await button.focus();
+    await button.press('Enter');
+  };
+
+  test('the actions of a row are reached without a swipe', async ({ page, sim }) => {
+    const a = await sim.newAccount();
+    await signInFast(page, sim, a);
+    const row = page.getByTestId('device-item').filter({ hasText: '配电箱电表' });
+    // A long press (the context menu) opens the pane.
+    await row.locator('ion-item').dispatchEvent('contextmenu');
+    await expect(row.getByTestId('device-delete')).toBeInViewport();
+    await row.locator('ion-item-sliding, :scope').first().evaluate((el) => (el as HTMLIonItemSlidingElement).close());
+    // A screen reader has the action as a button of the row.
+    await press(page.getByRole('button', { name: '删除 卧室灯控' }));
+    await expect(page.getByTestId('device-item').filter({ hasText: '卧室灯控' })).toHaveCount(0);
+    expect((await sim.account(a.phone)).devices.map((d) => d.name)).not.toContain('卧室灯控');
+
+    await page.getByTestId('tab-scenes').click();
+    await press(page.getByRole('button', { name: '禁用 回家模式' }));
+    await expect.poll(async () => (await sim.account(a.phone)).scenes.find((s) => s.name === '回家模式')?.stat).toBe('DISABLED');
+    await expect(page.getByRole('button', { name: '恢复 回家模式' })).toHaveCount(1);
+
+    await page.getByTestId('tab-messages').click();
+    const first = (await sim.account(a.phone)).messages.find((m) => m.readstat === 'UNREAD')!;
+    await press(page.getByRole('button', { name: `已读 ${first.title}` }));
+    await expect.poll(async () => (await sim.account(a.phone)).messages.find((m) => m.id === first.id)?.readstat).toBe('READ');
   });
 });

@@ -98,7 +98,7 @@ export function LineController({ line, onLongPress }: { line: DeviceLightLineInf
       </div>
       <div className="name" data-testid="line-name">{line.name}</div>
       <IonButton fill="clear" size="small" className="state-btn" data-testid="line-state"
-        aria-label={`${line.name}, ${on ? '开' : '关'}`} aria-pressed={on}
+        aria-label={`${line.name}, ${on ? '开' : '关'}`}
         onClick={(ev) => {
           ev.stopPropagation();
           if (!longPress.takeFired()) toggle();

@@ -75,6 +75,7 @@ export function LightColorController({ theme, line }: { theme: SliderColorTheme;
   const level = Math.floor(shown);
   const buildLeftBtn = () => (
     <IonButton className="bright-btn" data-testid="bright-btn"
+      aria-label={`${line.name}, ${level === 0 ? '关' : `亮度 ${level}`}`}
       onClick={() => void _changeBrights(line.devId, line.lineId, level !== 0 ? 0 : 100)}>
       {level === 0 ? 'OFF' : String(level)}
     </IonButton>
