@@ -40,7 +40,8 @@ export function RowActions({ of, actions }: { of: string; actions: { label: stri
   return (
     <div className="row-actions">
       {actions.map((a) => (
-        <button key={a.label} type="button" aria-label={`${a.label} ${of}`.trim()} onClick={a.onTap}>{a.label}</button>
+        // The label is drawn from data-label (shown when focused), so that the row's text stays the pane's.
+        <button key={a.label} type="button" aria-label={`${a.label} ${of}`.trim()} data-label={a.label} onClick={a.onTap} />
       ))}
     </div>
   );
