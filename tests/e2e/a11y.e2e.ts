@@ -210,6 +210,8 @@ test.describe('text zoomed to 200 %', () => {
     const a = await sim.newAccount();
     await signInFast(page, sim, a);
     await expect(page.getByTestId('device-item').first()).toBeVisible();
+    // At the normal size the tab bar keeps its height: 56 px and its top border.
+    expect((await page.locator('ion-tab-bar').boundingBox())?.height).toBe(57);
     await zoomText(page, 2);
     await page.screenshot({ path: info.outputPath('tabs-200.png') });
     expect(await textProblems(page, 'ion-tab-bar')).toEqual([]);
