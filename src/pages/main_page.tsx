@@ -51,7 +51,7 @@ export function MainPage() {
       <IonTabBar slot="bottom" className="main-tabs">
         {TABS.map((t) => (
           <IonTabButton key={t.tab} tab={t.tab} data-testid={`tab-${t.tab}`}>
-            <IonIcon icon={t.icon} />
+            <IonIcon aria-hidden="true" icon={t.icon} />
             <IonLabel>{t.label}</IonLabel>
           </IonTabButton>
         ))}

@@ -92,7 +92,7 @@ export function MyPage() {
         </IonList>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton aria-label="意见反馈" data-testid="feedback" onClick={openFeedback}>
-            <IonIcon icon={megaphoneOutline} />
+            <IonIcon aria-hidden="true" icon={megaphoneOutline} />
           </IonFabButton>
         </IonFab>
       </IonContent>

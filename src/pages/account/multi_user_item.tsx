@@ -5,7 +5,7 @@ import { heartOutline, removeCircleOutline, trashOutline } from 'ionicons/icons'
 import type { MultiUserInfo } from '../../esdk/response/sharing_records';
 import { asset, showMobile } from '../../utils/util';
 import { getUserAvatarWidget } from '../components/widgets/user_avatar';
-import { SlideAction } from '../components/widgets/slide_action';
+import { openSlideOnLongPress, RowActions, SlideAction } from '../components/widgets/slide_action';
 
 export enum UserStat {
   VALID = 'VALID',
@@ -37,7 +37,8 @@ export function MultiUserItem({ user, onDisable, onRecover, onRemove }: {
   const disabled = stat === UserStat.DISABLED;
   const phone = user.phone ?? '';
   return (
-    <IonItemSliding className="multi-user" data-testid={`multi-user-${phone}`} data-stat={stat}>
+    <IonItemSliding className="multi-user" data-testid={`multi-user-${phone}`} data-stat={stat}
+      onContextMenu={openSlideOnLongPress}>
       <IonItem lines="none" detail={false} className={disabled ? 'multi-user-row disabled' : 'multi-user-row'}>
         <div slot="start" className="multi-user-avatar">{getUserAvatarWidget(user.avatar)}</div>
         <IonLabel className="multi-user-phone">{showMobile(phone)}</IonLabel>
@@ -53,6 +54,11 @@ export function MultiUserItem({ user, onDisable, onRecover, onRemove }: {
         {disabled && <SlideAction className="multi-opt-recover" icon={heartOutline} label="恢复" onTap={() => onRecover(id)} />}
         <SlideAction color="danger" icon={trashOutline} label="删除" onTap={() => onRemove(id)} />
       </IonItemOptions>
+      <RowActions of={showMobile(phone)} actions={[
+        ...(stat === UserStat.VALID ? [{ label: '禁用', onTap: () => onDisable(id) }] : []),
+        ...(disabled ? [{ label: '恢复', onTap: () => onRecover(id) }] : []),
+        { label: '删除', onTap: () => onRemove(id) },
+      ]} />
     </IonItemSliding>
   );
 }

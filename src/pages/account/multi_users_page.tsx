@@ -105,7 +105,7 @@ export function MultiUsersPage() {
     <IonPage>
       <AppBar title="多用户共享" actions={(
         <IonButton aria-label="添加共享用户" data-testid="share-add" onClick={() => void addClicked()}>
-          <IonIcon slot="icon-only" icon={add} style={{ fontSize: 24 }} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={add} style={{ fontSize: 24 }} />
         </IonButton>
       )} />
       <IonContent>

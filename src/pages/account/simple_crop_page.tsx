@@ -88,7 +88,7 @@ export function SimpleCropPage({ image }: { image: PickedImage }) {
         )}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton title="Increment" aria-label="裁剪" data-testid="crop-done" onClick={() => void cropClicked()}>
-            <IonIcon icon={cut} />
+            <IonIcon aria-hidden="true" icon={cut} />
           </IonFabButton>
         </IonFab>
       </IonContent>

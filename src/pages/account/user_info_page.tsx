@@ -94,7 +94,7 @@ export function UserInfoPage() {
     <IonPage>
       <AppBar title="用户基本信息" actions={(
         <IonButton aria-label="更多" data-testid="user-info-menu" onClick={(e) => setMenu({ open: true, event: e.nativeEvent })}>
-          <IonIcon slot="icon-only" icon={ellipsisVertical} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} />
         </IonButton>
       )} />
       <IonPopover isOpen={menu.open} event={menu.event} onDidDismiss={() => setMenu({ open: false })}>

@@ -18,6 +18,7 @@ export function DeviceFilterBar({ height = 50, onTap, filter }: {
     <IonHeader className="flat device-filter-bar">
       <div className="status-strip" />
       <button type="button" className={active ? 'band active' : 'band'} style={{ height }} data-testid="device-filter-bar"
+        aria-haspopup="dialog"
         onClick={() => onTap?.()}>
         <span className="label" data-testid="device-filter-label">{filter.label}</span>
         <IonIcon icon={caretDown} aria-hidden="true" />

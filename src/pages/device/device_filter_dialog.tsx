@@ -24,7 +24,7 @@ export function DeviceFilterDialog({ onClose }: { onClose: (filter: DeviceFilter
   }, [onClose]);
 
   return (
-    <div className="device-filter-dialog" role="dialog" aria-modal="true" data-testid="device-filter-dialog"
+    <div className="device-filter-dialog" role="dialog" aria-modal="true" aria-label="设备分类" data-testid="device-filter-dialog"
       onClick={() => onClose(filters[0])}>
       <div className="panel" onClick={(ev) => ev.stopPropagation()}>
         {filters.map((f) => (

@@ -11,7 +11,7 @@ import { signalViaRssi } from '../../utils/common';
 import { asset } from '../../utils/util';
 import { BADGE_OFFLINE, BADGE_ONLINE, StatBadgeView } from '../components/widgets/common_views';
 import { showToast } from '../components/widgets/dialogs';
-import { SlideAction } from '../components/widgets/slide_action';
+import { openSlideOnLongPress, RowActions, SlideAction } from '../components/widgets/slide_action';
 import './device.css';
 
 export const NO_LIGHT_TEXT = '设备没有可控制的灯';
@@ -84,6 +84,12 @@ function DeviceRowContent() {
   );
 }
 
+/** The row's actions for screen readers and the keyboard, named after the row's device. */
+function DeviceRowActions({ onDelete }: { onDelete: () => void }) {
+  const device = useContext(RowDevice)?.device;
+  return <RowActions of={device?.name ?? ''} actions={[{ label: '删除', onTap: onDelete }]} />;
+}
+
 function DeviceItem({ device, onDelete, version, withPane = true }: {
   device: DeviceInfo;
   onDelete?: (devId: number) => void;
@@ -112,7 +118,7 @@ function DeviceItem({ device, onDelete, version, withPane = true }: {
       if (devId !== undefined) onDelete?.(devId);
     };
     return (
-      <IonItemSliding ref={sliding} className="device-item" data-testid="device-item">
+      <IonItemSliding ref={sliding} className="device-item" data-testid="device-item" onContextMenu={openSlideOnLongPress}>
         <IonItem lines="full" button detail={false} onClick={() => onDevClicked(current.current)}>
           <DeviceRowContent />
         </IonItem>
@@ -121,6 +127,7 @@ function DeviceItem({ device, onDelete, version, withPane = true }: {
             <SlideAction className="device-delete" testId="device-delete" icon={trash} label="删除" onTap={deleteTapped} />
           </IonItemOptions>
         )}
+        <DeviceRowActions onDelete={deleteTapped} />
       </IonItemSliding>
     );
   }, [onDelete, withPane]);

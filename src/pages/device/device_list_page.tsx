@@ -163,7 +163,7 @@ export function DeviceListPage({ onFirstAnswer }: { onFirstAnswer?: () => void }
         </ListLoadState>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton aria-label="新增设备" data-testid="device_add_btn" onClick={() => void pushNamed('/add_device/step1')}>
-            <IonIcon icon={add} />
+            <IonIcon aria-hidden="true" icon={add} />
           </IonFabButton>
         </IonFab>
       </IonContent>

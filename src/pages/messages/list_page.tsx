@@ -100,7 +100,7 @@ export function MessageListPage() {
         <div className="msg-list-end" />
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton aria-label="清除" data-testid="message-clear-all" onClick={() => void clearAll()}>
-            <IonIcon icon={close} />
+            <IonIcon aria-hidden="true" icon={close} />
           </IonFabButton>
         </IonFab>
       </IonContent>

@@ -6,7 +6,7 @@ import type { UserMessageInfo } from '../../esdk/response/message_records';
 import { pushNamed } from '../../navigator';
 import { asset } from '../../utils/util';
 import { showToast } from '../components/widgets/dialogs';
-import { SlideAction } from '../components/widgets/slide_action';
+import { openSlideOnLongPress, RowActions, SlideAction } from '../components/widgets/slide_action';
 import { isUnread, levelPicture } from './message_level';
 import './messages.css';
 
@@ -24,13 +24,13 @@ export function MessageItem({ message, onRead, onDelete }: {
   };
   return (
     <div data-testid="message-item" data-id={id}>
-      <IonItemSliding>
+      <IonItemSliding onContextMenu={openSlideOnLongPress}>
         <IonItem className="msg-item" lines="none" button detail={false}
           onClick={() => withId((i) => void pushNamed('/message/content', i))}>
           <div className="msg-row">
             <div className="level">
               <img src={asset(levelPicture(message.level))} alt="" data-testid="message-level" />
-              {isUnread(message) && <div className="unread-dot" data-testid="unread-dot" />}
+              {isUnread(message) && <div className="unread-dot" data-testid="unread-dot" role="img" aria-label="未读" />}
             </div>
             <div className="text">
               <div className="title clamp-2" data-testid="message-title">{message.title ?? ''}</div>
@@ -42,6 +42,10 @@ export function MessageItem({ message, onRead, onDelete }: {
           <SlideAction className="msg-option-read" icon={mailUnread} label="已读" onTap={() => withId(onRead)} />
           <SlideAction className="msg-option-delete" icon={trash} label="删除" onTap={() => withId(onDelete)} />
         </IonItemOptions>
+        <RowActions of={message.title ?? ''} actions={[
+          { label: '已读', onTap: () => withId(onRead) },
+          { label: '删除', onTap: () => withId(onDelete) },
+        ]} />
       </IonItemSliding>
       <div className="msg-divider" />
     </div>

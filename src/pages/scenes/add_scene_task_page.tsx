@@ -105,12 +105,14 @@ export function AddSceneTaskPage() {
             </IonItem>
           )}
           <IonLabel className="task-label">执行动作</IonLabel>
-          <IonRadioGroup value={action} onIonChange={(e) => setAction(e.detail.value as timerAction)}>
+          <div role="listitem">
+          <IonRadioGroup aria-label="执行动作" value={action} onIonChange={(e) => setAction(e.detail.value as timerAction)}>
             <div className="task-action-row">
               <IonRadio value={timerAction.timerActionON} labelPlacement="end" justify="start" data-testid="task-on">开</IonRadio>
               <IonRadio value={timerAction.timerActionOFF} labelPlacement="end" justify="start" data-testid="task-off">关</IonRadio>
             </div>
           </IonRadioGroup>
+          </div>
         </IonList>
         <div className="task-save">
           <IonButton expand="block" data-testid="task-save" onClick={() => void save()}>保存</IonButton>

@@ -116,7 +116,7 @@ export function SceneEditorPage({ scene }: { scene?: DeviceSceneInfo }) {
       <IonContent>
         <IonList lines="none" className="scene-editor">
           <IonItem>
-            <IonIcon slot="start" icon={timerOutline} className="scene-name-icon" />
+            <IonIcon aria-hidden="true" slot="start" icon={timerOutline} className="scene-name-icon" />
             <IonInput
               label="场景名称"
               labelPlacement="floating"
@@ -125,7 +125,9 @@ export function SceneEditorPage({ scene }: { scene?: DeviceSceneInfo }) {
               onIonInput={(e) => setName(String(e.detail.value ?? ''))}
             />
           </IonItem>
+          <div role="listitem">
           <IonRadioGroup
+            aria-label="场景类型"
             value={kind}
             onIonChange={(e) => {
               if (e.target !== e.currentTarget) return;
@@ -156,6 +158,7 @@ export function SceneEditorPage({ scene }: { scene?: DeviceSceneInfo }) {
               </IonRadio>
             </div>
           </IonRadioGroup>
+          </div>
           {kind === sceneType.sceneTimed && (
             <IonItem button detail={false} onClick={() => void chooseTimed()} data-testid="scene-timer-text">
               <IonLabel className="scene-timer-text">{keptTime !== undefined ? TIMER_UNREADABLE_TEXT : timer.format()}</IonLabel>

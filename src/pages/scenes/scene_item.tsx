@@ -4,7 +4,7 @@ import { IonIcon, IonItem, IonItemOptions, IonItemSliding, IonLabel } from '@ion
 import { heartOutline, play, removeCircleOutline, timerOutline, trashOutline } from 'ionicons/icons';
 import type { DeviceSceneInfo } from '../../esdk/response/device_scene_info';
 import { sceneType, sceneTypeViaString } from '../../utils/def';
-import { SlideAction } from '../components/widgets/slide_action';
+import { openSlideOnLongPress, RowActions, SlideAction } from '../components/widgets/slide_action';
 import { sceneSummary } from './scene_summary';
 import './scene_item.css';
 
@@ -23,7 +23,7 @@ export function SceneItem({ scene, onDelete, onDisable, onModify, onReactivate, 
   const manual = sceneTypeViaString(scene.type) === sceneType.sceneManual;
   const act = (action?: SceneAction) => () => action?.(id);
   return (
-    <IonItemSliding className="scene-card" data-testid={`scene-${id}`}>
+    <IonItemSliding className="scene-card" data-testid={`scene-${id}`} onContextMenu={openSlideOnLongPress}>
       <IonItem
         lines="none"
         detail={false}
@@ -46,11 +46,11 @@ export function SceneItem({ scene, onDelete, onDisable, onModify, onReactivate, 
                 onRun?.(id);
               }}
             >
-              <IonIcon icon={play} />
+              <IonIcon aria-hidden="true" icon={play} />
             </button>
           ) : (
             <span className="scene-badge-round">
-              <IonIcon icon={timerOutline} />
+              <IonIcon aria-hidden="true" icon={timerOutline} />
             </span>
           )}
           <span className="scene-badge-caption">{manual ? '点击执行' : '定时执行'}</span>
@@ -64,6 +64,10 @@ export function SceneItem({ scene, onDelete, onDisable, onModify, onReactivate, 
         )}
         <SlideAction color="danger" icon={trashOutline} label="删除" onTap={act(onDelete)} />
       </IonItemOptions>
+      <RowActions of={scene.name ?? ''} actions={[
+        disabled ? { label: '恢复', onTap: act(onReactivate) } : { label: '禁用', onTap: act(onDisable) },
+        { label: '删除', onTap: act(onDelete) },
+      ]} />
     </IonItemSliding>
   );
 }

@@ -110,7 +110,7 @@ export function ScenePage() {
         </ListLoadState>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton aria-label="新增场景" data-testid="scene-add" className="scene-add-fab" onClick={() => void addScene()}>
-            <IonIcon icon={alarmOutline} />
+            <IonIcon aria-hidden="true" icon={alarmOutline} />
           </IonFabButton>
         </IonFab>
       </IonContent>

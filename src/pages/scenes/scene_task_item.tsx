@@ -3,7 +3,7 @@
 import { IonItem, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { trash } from 'ionicons/icons';
 import { sceneTaskTexts, type SceneTaskRow } from './scene_task';
-import { SlideAction } from '../components/widgets/slide_action';
+import { openSlideOnLongPress, RowActions, SlideAction } from '../components/widgets/slide_action';
 import './scene_item.css';
 
 export function SceneTaskItem({ row, text, onDelete, testId }: {
@@ -15,7 +15,7 @@ export function SceneTaskItem({ row, text, onDelete, testId }: {
 }) {
   const texts = row ? sceneTaskTexts(row) : undefined;
   return (
-    <IonItemSliding data-testid={testId} className="scene-task">
+    <IonItemSliding data-testid={testId} className="scene-task" onContextMenu={openSlideOnLongPress}>
       <IonItem lines="full" detail={false}>
         {texts ? (
           <div className="scene-task-row">
@@ -27,6 +27,8 @@ export function SceneTaskItem({ row, text, onDelete, testId }: {
             <span className="scene-task-raw clamp-2">{text}</span>
           </div>
         )}
+        {/* Inside the row: the task list holds rows only. */}
+        <RowActions of={texts ? texts.join('') : text} actions={[{ label: '删除动作', onTap: onDelete }]} />
       </IonItem>
       <IonItemOptions side="end">
         <SlideAction color="danger" ariaLabel="删除动作" testId="task-delete" icon={trash} onTap={onDelete} />

@@ -98,13 +98,13 @@ export function SceneTimerEditorPage({ timer }: { timer: SceneTimerFields }) {
         ) : (
           <button type="button" className="timer-field" data-testid="timer-date" onClick={() => openPicker('date')}>
             <span>{monthDayText(timer.date)}</span>
-            <IonIcon icon={caretDown} />
+            <IonIcon aria-hidden="true" icon={caretDown} />
           </button>
         )}
         <div className="timer-label">运行时间</div>
         <button type="button" className="timer-field" data-testid="timer-time" onClick={() => openPicker('time')}>
           <span>{localTimeText(timer.time)}</span>
-          <IonIcon icon={caretDown} />
+          <IonIcon aria-hidden="true" icon={caretDown} />
         </button>
         <div className="timer-submit">
           <IonButton data-testid="timer-save" onClick={() => void saveTimer()}>保存</IonButton>

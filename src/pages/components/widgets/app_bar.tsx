@@ -19,11 +19,12 @@ export function AppBar({ title, actions, color = 'primary', back = true }: {
         {back && canPop() && (
           <IonButtons slot="start">
             <IonButton aria-label="返回" data-testid="back" onClick={() => pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
         )}
-        <IonTitle>{title}</IonTitle>
+        {/* The title wraps rather than being cut when the text is large. */}
+        <IonTitle><span className="app-bar-title">{title}</span></IonTitle>
         {actions && <IonButtons slot="end">{actions}</IonButtons>}
       </IonToolbar>
     </IonHeader>

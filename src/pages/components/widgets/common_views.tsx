@@ -17,8 +17,9 @@ export function StatBadgeView({ text, color }: { text: string; color: string }) 
   return <span className="stat-badge" style={{ backgroundColor: color }}>{text}</span>;
 }
 
-export const BADGE_ONLINE = '#03A9F4';
-export const BADGE_OFFLINE = '#9E9E9E';
+// The badge colours are theme variables (src/theme.css), with darker values on a dark page.
+export const BADGE_ONLINE = 'var(--app-badge-online)';
+export const BADGE_OFFLINE = 'var(--app-badge-offline)';
 
 /** A view with its own redraw function; `dispose` runs when it is removed for good. */
 export function MyStatefulBuilder({ builder, dispose }: {

@@ -1,4 +1,6 @@
-// An action of a row's slide-left pane: tapping it closes the pane, then acts.
+// An action of a row's slide-left pane: tapping it closes the pane, then acts. The same actions
+// are reachable without a swipe: a long press (the context menu) opens the pane, and
+// `RowActions` gives them to screen readers and the keyboard as buttons of their own.
 import { IonIcon, IonItemOption } from '@ionic/react';
 import type { MouseEvent } from 'react';
 
@@ -18,8 +20,29 @@ export function SlideAction({ icon, label, onTap, className, color, testId, aria
   };
   return (
     <IonItemOption className={className} color={color} data-testid={testId} aria-label={ariaLabel} onClick={tapped}>
-      <IonIcon slot={label ? 'top' : 'icon-only'} icon={icon} />
+      <IonIcon aria-hidden="true" slot={label ? 'top' : 'icon-only'} icon={icon} />
       {label}
     </IonItemOption>
+  );
+}
+
+/** For `onContextMenu` of an IonItemSliding: a long press opens its slide-left pane. */
+export function openSlideOnLongPress(e: MouseEvent<HTMLIonItemSlidingElement>): void {
+  e.preventDefault();
+  void e.currentTarget.open('end');
+}
+
+/**
+ * The actions of a row's pane as buttons seen only by screen readers and reached by the
+ * keyboard; each is named by the action and what the row shows (`of`).
+ */
+export function RowActions({ of, actions }: { of: string; actions: { label: string; onTap: () => void }[] }) {
+  return (
+    <div className="row-actions">
+      {actions.map((a) => (
+        // The label is drawn from data-label (shown when focused), so that the row's text stays the pane's.
+        <button key={a.label} type="button" aria-label={`${a.label} ${of}`.trim()} data-label={a.label} onClick={a.onTap} />
+      ))}
+    </div>
   );
 }

@@ -98,7 +98,7 @@ export function LightControllerPage({ args }: { args: LightArgs }) {
     <IonPage>
       <AppBar title="设备控制" actions={isWifi && (
         <IonButton aria-label="选项" data-testid="controller-options" onClick={openOptions}>
-          <IonIcon slot="icon-only" icon={ellipsisVertical} style={{ fontSize: 24 }} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} style={{ fontSize: 24 }} />
         </IonButton>
       )} />
       <IonContent className="light-controller" scrollY={false}>

@@ -88,11 +88,10 @@ export function LineController({ line, onLongPress }: { line: DeviceLightLineInf
 
   const on = line.state;
   return (
-    <div className="line-tile" role="button" tabIndex={0} data-testid="line-tile" data-line-id={line.lineId}
-      data-state={on ? 'on' : 'off'} aria-busy={pending > 0} onClick={cardClicked} {...longPress.handlers}
-      onKeyDown={(ev) => {
-        if (ev.key === 'Enter' || ev.key === ' ') toggle();
-      }}>
+    // The whole tile switches on a tap; for a screen reader and the keyboard its ON/OFF button
+    // is the switch, named by the line and its state.
+    <div className="line-tile" data-testid="line-tile" data-line-id={line.lineId}
+      data-state={on ? 'on' : 'off'} aria-busy={pending > 0} onClick={cardClicked} {...longPress.handlers}>
       <div className="picture">
         {pending > 0
           ? <IonSpinner name="circular" duration={1200} className="spinner" data-testid="line-spinner" />
@@ -100,6 +99,7 @@ export function LineController({ line, onLongPress }: { line: DeviceLightLineInf
       </div>
       <div className="name clamp-1" data-testid="line-name">{line.name}</div>
       <IonButton fill="clear" size="small" className="state-btn" data-testid="line-state"
+        aria-label={`${line.name}, ${on ? '开' : '关'}`}
         onClick={(ev) => {
           ev.stopPropagation();
           if (!longPress.takeFired()) toggle();

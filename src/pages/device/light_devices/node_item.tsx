@@ -23,24 +23,28 @@ export function NodeItem({ node, devId, onDelete, handler, width }: {
 }) {
   const onTap = () => void pushNamed('/device/controller', new LightArgs(devId, node.lightId, node.name, handler));
   return (
-    <div className="node-card" style={{ width }} role="button" tabIndex={0} data-testid="node-item" data-light-id={node.lightId}
-      onClick={onTap} onKeyDown={(ev) => {
-        if (ev.key === 'Enter') onTap();
-      }}>
+    // A tap anywhere on the card opens the node; for a screen reader and the keyboard the
+    // name is the button that does.
+    <div className="node-card" style={{ width }} data-testid="node-item" data-light-id={node.lightId} onClick={onTap}>
       <div className="picture">
         <img src={asset('res/images/icons/status_on.png')} alt="" width={48} height={48} />
         <div className="badge">
           <StatBadgeView text={node.online ? '在线' : '离线'} color={node.online ? BADGE_ONLINE : BADGE_OFFLINE} />
         </div>
       </div>
-      <div className="name clamp-1" data-testid="node-name">{node.name}</div>
+      <button type="button" className="name clamp-1" data-testid="node-name"
+        aria-label={`${node.name}, ${node.online ? '在线' : '离线'}`}
+        onClick={(ev) => {
+          ev.stopPropagation();
+          onTap();
+        }}>{node.name}</button>
       <div className="info">地址: {node.addr} 回路: {node.lines}</div>
-      <button type="button" className="delete" aria-label="删除" data-testid="node-delete"
+      <button type="button" className="delete" aria-label={`删除 ${node.name}`} data-testid="node-delete"
         onClick={(ev) => {
           ev.stopPropagation();
           onDelete?.(node.lightId);
         }}>
-        <IonIcon icon={close} />
+        <IonIcon aria-hidden="true" icon={close} />
       </button>
     </div>
   );

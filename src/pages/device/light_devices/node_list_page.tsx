@@ -26,7 +26,7 @@ function subscribeResize(onChange: () => void): () => void {
 function buildButton(label: string, icon: string, action: () => void, testId: string) {
   return (
     <button type="button" className="round-button" data-testid={testId} onClick={action}>
-      <span className="disc"><IonIcon icon={icon} /></span>
+      <span className="disc"><IonIcon aria-hidden="true" icon={icon} /></span>
       <span className="label">{label}</span>
     </button>
   );
@@ -67,7 +67,7 @@ export function NodeListPage({ args }: { args: DeviceArgs }) {
       <AppBar title={`${args.name} 模块选择`} actions={
         <IonButton aria-label="蓝牙终端" data-testid="node-terminal"
           onClick={() => void pushNamed('/device/light/ble/terminal', args)}>
-          <IonIcon slot="icon-only" icon={ellipsisVertical} style={{ fontSize: 24 }} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} style={{ fontSize: 24 }} />
         </IonButton>
       } />
       <IonContent className="node-list-page">

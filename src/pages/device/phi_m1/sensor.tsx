@@ -84,7 +84,7 @@ export function PhiM1Page({ args }: { args: LightArgs }) {
     <IonPage>
       <AppBar title={args.name} actions={
         <IonButton aria-label="选项" data-testid="phi-option" onClick={() => void pushNamed('/device/light/option', args)}>
-          <IonIcon slot="icon-only" icon={ellipsisVertical} style={{ fontSize: 24 }} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} style={{ fontSize: 24 }} />
         </IonButton>
       } />
       <IonContent scrollY={false}>

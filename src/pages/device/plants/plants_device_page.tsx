@@ -76,6 +76,7 @@ export function LightColorController({ theme, line }: { theme: SliderColorTheme;
   const level = Math.floor(shown);
   const buildLeftBtn = () => (
     <IonButton className="bright-btn" data-testid="bright-btn"
+      aria-label={`${line.name}, ${level === 0 ? '关' : `亮度 ${level}`}`}
       onClick={() => void _changeBrights(line.devId, line.lineId, level !== 0 ? 0 : 100)}>
       {level === 0 ? 'OFF' : String(level)}
     </IonButton>
@@ -133,7 +134,7 @@ export function PlantsDevicePage({ args }: { args: LightArgs }) {
     <IonPage>
       <AppBar title={args.name} actions={
         <IonButton aria-label="选项" data-testid="plants-option" onClick={() => void pushNamed('/device/light/option', args)}>
-          <IonIcon slot="icon-only" icon={ellipsisVertical} style={{ fontSize: 24 }} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} style={{ fontSize: 24 }} />
         </IonButton>
       } />
       <IonContent>

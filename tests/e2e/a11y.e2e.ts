@@ -1,0 +1,291 @@
+// Every screen the browser tests reach, checked by axe in the light and the dark theme.
+import type { Locator, Page } from '@playwright/test';
+import { expect, signInFast, test } from './fixtures';
+import { a11yFindings, expectAccessible, type Theme } from './a11y';
+import { resetText, textProblems, zoomText } from './large_text';
+
+const top = (page: Page) => page.locator('.route-page:not([hidden])');
+
+for (const theme of ['light', 'dark'] as const satisfies Theme[]) {
+  test.describe(`${theme} theme`, () => {
+    test.use({ colorScheme: theme });
+
+    test('sign-in screens', async ({ page }) => {
+      await page.goto('/');
+      await expect(top(page).getByTestId('login-submit').or(top(page).getByText('登录').first())).toBeVisible();
+      await expectAccessible(page, theme, 'sign-in');
+      await top(page).getByText('手机验证码登录').click();
+      await expect(top(page).locator('ion-title').getByText('验证码登录').or(top(page).getByTestId('sms-phone')).first()).toBeVisible();
+      await expectAccessible(page, theme, 'SMS sign-in');
+    });
+
+    const back = async (page: Page) => {
+      await top(page).getByTestId('back').click();
+    };
+    const openDevice = async (page: Page, name: string) => {
+      await page.getByTestId('tab-devices').click();
+      await page.getByTestId('device-item').filter({ hasText: name }).getByTestId('device-name').click();
+    };
+
+    test('the device screens', async ({ page, sim }) => {
+      const a = await sim.newAccount();
+      await signInFast(page, sim, a);
+      await page.getByTestId('device-filter-bar').click();
+      await expect(page.getByTestId('device-filter-dialog')).toBeVisible();
+      await expectAccessible(page, theme, 'device filter');
+      await page.getByTestId('device-filter-FilterAllDevice').click();
+      await expect(page.getByTestId('device-filter-dialog')).toHaveCount(0);
+
+      await openDevice(page, '客厅灯控');
+      await expect(top(page).getByTestId('line-tile')).toHaveCount(4);
+      await top(page).getByTestId('controller-options').click();
+      await expect(top(page).getByTestId('speech-toggle')).toBeVisible();
+      await expectAccessible(page, theme, 'light options');
+      await back(page);
+      await back(page);
+
+      await openDevice(page, '一楼网关');
+      await expect(top(page).getByTestId('node-item')).toHaveCount(3);
+      await expectAccessible(page, theme, 'node list');
+      await back(page);
+
+      await openDevice(page, '阳台植物灯');
+      await expect(top(page).getByTestId('bright-slider').first()).toBeVisible();
+      await expectAccessible(page, theme, 'plants light');
+      await back(page);
+
+      await openDevice(page, '客厅空气检测');
+      await expect(top(page).getByTestId('phi-temperature')).toBeVisible();
+      await expectAccessible(page, theme, 'air sensor');
+      await back(page);
+
+      await page.getByTestId('device_add_btn').click();
+      await expect(top(page).locator('.add-dev-card').first()).toBeVisible();
+      await expectAccessible(page, theme, 'add device');
+      await back(page);
+
+    });
+
+    test('the scene screens', async ({ page, sim }) => {
+      const a = await sim.newAccount();
+      await signInFast(page, sim, a);
+      await page.getByTestId('tab-scenes').click();
+      await page.getByTestId('scene-add').click();
+      await expect(top(page).getByText('新增场景')).toBeVisible();
+      await expectAccessible(page, theme, 'scene editor');
+      await top(page).getByTestId('add-action').click();
+      await expect(top(page).getByText('新增动作')).toBeVisible();
+      await expectAccessible(page, theme, 'scene task');
+      await back(page);
+      await top(page).getByTestId('kind-timed').click();
+      await expect(top(page).getByText('定时设置')).toBeVisible();
+      await expectAccessible(page, theme, 'scene timer');
+      await back(page);
+      await back(page);
+
+      await page.getByTestId('tab-scenes').click();
+      await top(page).locator('.scene-card').filter({ hasText: '回家模式' }).locator('.scene-card-name').click();
+      await expect(top(page).getByTestId('scene-tasks')).toBeVisible();
+      await expectAccessible(page, theme, 'scene editor with tasks');
+      await back(page);
+
+    });
+
+    test('the message and account screens', async ({ page, sim }) => {
+      const a = await sim.newAccount();
+      await signInFast(page, sim, a);
+      await page.getByTestId('tab-messages').click();
+      await top(page).getByTestId('message-title').first().click();
+      await expect(top(page).getByTestId('back')).toBeVisible();
+      await expectAccessible(page, theme, 'message');
+      await back(page);
+
+      await page.getByTestId('tab-my').click();
+      await page.getByTestId('menu-user-info').click();
+      await expect(top(page).getByTestId('row-nickname')).toBeVisible();
+      await expectAccessible(page, theme, 'user info');
+      await back(page);
+      await page.getByTestId('menu-about').click();
+      await expect(top(page).getByTestId('back')).toBeVisible();
+      await expectAccessible(page, theme, 'about');
+    });
+
+    test('the tabs and the screens they open', async ({ page, sim }) => {
+      const a = await sim.newAccount();
+      await signInFast(page, sim, a);
+      await expect(page.getByTestId('device-item').first()).toBeVisible();
+      await expectAccessible(page, theme, 'devices tab');
+
+      await page.getByTestId('tab-scenes').click();
+      await expect(top(page).locator('.scene-card').first()).toBeVisible();
+      await expectAccessible(page, theme, 'scenes tab');
+
+      await page.getByTestId('tab-messages').click();
+      await expect(top(page).getByTestId('message-item').first()).toBeVisible();
+      await expectAccessible(page, theme, 'messages tab');
+
+      await page.getByTestId('tab-my').click();
+      await expect(top(page).getByTestId('menu-user-info')).toBeVisible();
+      await expectAccessible(page, theme, 'my tab');
+    });
+  });
+}
+
+test('a button without a name is found', async ({ page, sim }) => {
+  const a = await sim.newAccount();
+  await signInFast(page, sim, a);
+  await expect(page.getByTestId('device-item').first()).toBeVisible();
+  await page.evaluate(() => {
+    const b = document.createElement('button');
+    b.className = 'unnamed-probe';
+    b.innerHTML = '<svg width="24" height="24"><circle cx="12" cy="12" r="10"/></svg>';
+    document.querySelector('.route-page:not([hidden]) ion-content')?.appendChild(b);
+  });
+  const findings = await a11yFindings(page, 'light');
+  expect(findings.map((f) => f.rule)).toContain('button-name');
+  expect(findings.find((f) => f.rule === 'button-name')?.targets.join()).toContain('unnamed-probe');
+});
+
+test.describe('both themes', () => {
+  for (const theme of ['light', 'dark'] as const) {
+    test(`screenshots of the tabs and the light controller, ${theme}`, async ({ page, sim }, info) => {
+      await page.emulateMedia({ colorScheme: theme });
+      const a = await sim.newAccount();
+      await signInFast(page, sim, a);
+      await expect(page.getByTestId('device-item').first()).toBeVisible();
+      const keep = async (name: string) => {
+        await expect(page.locator('.ripple-effect')).toHaveCount(0);
+        await page.evaluate(() => Promise.all(document.getAnimations().map((x) => x.finished.catch(() => undefined))));
+        const path = info.outputPath(`${name}-${theme}.png`);
+        await page.screenshot({ path });
+        await info.attach(`${name}-${theme}`, { path, contentType: 'image/png' });
+      };
+      await keep('devices');
+      const shown = { scenes: '.scene-card', messages: '[data-testid="message-item"]', my: '[data-testid="menu-user-info"]' };
+      for (const tab of ['scenes', 'messages', 'my'] as const) {
+        await page.getByTestId(`tab-${tab}`).click();
+        await expect(top(page).locator(shown[tab]).first()).toBeVisible();
+        await keep(tab);
+      }
+      await page.getByTestId('tab-devices').click();
+      await page.getByTestId('device-item').filter({ hasText: '客厅灯控' }).getByTestId('device-name').click();
+      await expect(top(page).getByTestId('line-tile')).toHaveCount(4);
+      await expectAccessible(page, theme, 'light controller');
+      await keep('light-controller');
+      // ON and OFF tiles differ in more than their text.
+      const looks = (state: 'on' | 'off') => top(page).locator(`[data-testid="line-tile"][data-state="${state}"] [data-testid="line-status"]`).first()
+        .evaluate((img) => (img as HTMLImageElement).currentSrc);
+      expect(await looks('on')).not.toBe(await looks('off'));
+    });
+  }
+});
+
+test.describe('text zoomed to 200 %', () => {
+  const shownPage = '.route-page:not([hidden]) ion-header, .route-page:not([hidden]) ion-content, .route-page:not([hidden]) ion-footer';
+
+  test('the sign-in screen', async ({ page }, info) => {
+    await page.goto('/');
+    await expect(top(page).getByTestId('login-account')).toBeVisible();
+    await zoomText(page, 2);
+    await page.screenshot({ path: info.outputPath('sign-in-200.png') });
+    expect(await textProblems(page, shownPage)).toEqual([]);
+  });
+
+  test('the measure finds a cut, an ellipsis and an overlap', async ({ page }) => {
+    await page.goto('/');
+    await expect(top(page).getByTestId('login-account')).toBeVisible();
+    await page.evaluate(() => {
+      const box = document.createElement('div');
+      box.className = 'probe';
+      box.innerHTML = '<div style="width:40px;height:20px;overflow:hidden;white-space:nowrap">被截断的文字很长</div>'
+        + '<div style="width:40px;margin-top:30px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis">省略号的文字很长</div>'
+        + '<div style="position:relative;height:20px;margin-top:30px"><span>重叠甲</span><span style="position:absolute;left:4px;top:2px">重叠乙</span></div>';
+      document.querySelector('.route-page:not([hidden]) ion-content')?.appendChild(box);
+    });
+    const found = await textProblems(page, '.probe');
+    expect(found.map((p) => p.text)).toEqual(['被截断的文字很长', '省略号的文字很长', '重叠甲 / 重叠乙']);
+  });
+
+  test('the tabs, the light controller and the scene editor', async ({ page, sim }, info) => {
+    const a = await sim.newAccount();
+    await signInFast(page, sim, a);
+    await expect(page.getByTestId('device-item').first()).toBeVisible();
+    // At the normal size the tab bar keeps its height: 56 px and its top border.
+    expect((await page.locator('ion-tab-bar').boundingBox())?.height).toBe(57);
+    await zoomText(page, 2);
+    await page.screenshot({ path: info.outputPath('tabs-200.png') });
+    expect(await textProblems(page, 'ion-tab-bar')).toEqual([]);
+    await resetText(page);
+
+    await page.getByTestId('device-item').filter({ hasText: '客厅灯控' }).getByTestId('device-name').click();
+    await expect(top(page).getByTestId('line-tile')).toHaveCount(4);
+    await zoomText(page, 2);
+    await page.screenshot({ path: info.outputPath('controller-200.png') });
+    expect(await textProblems(page, shownPage)).toEqual([]);
+    await resetText(page);
+    await top(page).getByTestId('back').click();
+
+    await page.getByTestId('tab-scenes').click();
+    await top(page).locator('.scene-card').filter({ hasText: '回家模式' }).locator('.scene-card-name').click();
+    await expect(top(page).getByTestId('scene-tasks').locator('.scene-task-row')).toHaveCount(2);
+    await zoomText(page, 2);
+    await page.screenshot({ path: info.outputPath('scene-editor-200.png') });
+    expect(await textProblems(page, shownPage)).toEqual([]);
+  });
+});
+
+test.describe('names and roles', () => {
+  test('tiles, sliders, tabs, filters and dots say what they are and their state', async ({ page, sim }) => {
+    const a = await sim.newAccount();
+    await signInFast(page, sim, a);
+    for (const name of ['设备', '场景', '消息', '我的']) await expect(page.getByRole('tab', { name })).toBeVisible();
+    await expect(page.getByRole('button', { name: '所有设备' })).toHaveAttribute('aria-haspopup', 'dialog');
+
+    await page.getByTestId('device-item').filter({ hasText: '客厅灯控' }).getByTestId('device-name').click();
+    await expect(top(page).getByRole('button', { name: '筒灯, 关', exact: true })).toBeVisible();
+    await top(page).getByRole('button', { name: '主灯, 开', exact: true }).click();
+    await expect(top(page).getByRole('button', { name: '主灯, 关', exact: true })).toBeVisible();
+    await top(page).getByTestId('back').click();
+
+    await page.getByTestId('device-item').filter({ hasText: '阳台植物灯' }).getByTestId('device-name').click();
+    const red = top(page).getByRole('slider', { name: '红光' });
+    await expect(red).toHaveAttribute('aria-valuenow', '30');
+    await expect(top(page).getByRole('button', { name: '蓝光, 亮度 90' })).toBeVisible();
+    await top(page).getByTestId('back').click();
+
+    await page.getByTestId('tab-messages').click();
+    await expect(top(page).getByRole('tab', { name: '所有' })).toHaveAttribute('aria-selected', 'true');
+    const unread = (await sim.account(a.phone)).messages.filter((m) => m.readstat === 'UNREAD').length;
+    await expect(top(page).getByRole('img', { name: '未读' })).toHaveCount(unread);
+  });
+
+  /** What a keyboard, or a screen reader's activation, does to a button. */
+  const press = async (button: Locator) => {
+    await button.focus();
+    await button.press('Enter');
+  };
+
+  test('the actions of a row are reached without a swipe', async ({ page, sim }) => {
+    const a = await sim.newAccount();
+    await signInFast(page, sim, a);
+    const row = page.getByTestId('device-item').filter({ hasText: '配电箱电表' });
+    // A long press (the context menu) opens the pane.
+    await row.locator('ion-item').dispatchEvent('contextmenu');
+    await expect(row.getByTestId('device-delete')).toBeInViewport();
+    await row.locator('ion-item-sliding, :scope').first().evaluate((el) => (el as HTMLIonItemSlidingElement).close());
+    // A screen reader has the action as a button of the row.
+    await press(page.getByRole('button', { name: '删除 卧室灯控' }));
+    await expect(page.getByTestId('device-item').filter({ hasText: '卧室灯控' })).toHaveCount(0);
+    expect((await sim.account(a.phone)).devices.map((d) => d.name)).not.toContain('卧室灯控');
+
+    await page.getByTestId('tab-scenes').click();
+    await press(page.getByRole('button', { name: '禁用 回家模式' }));
+    await expect.poll(async () => (await sim.account(a.phone)).scenes.find((s) => s.name === '回家模式')?.stat).toBe('DISABLED');
+    await expect(page.getByRole('button', { name: '恢复 回家模式' })).toHaveCount(1);
+
+    await page.getByTestId('tab-messages').click();
+    const first = (await sim.account(a.phone)).messages.find((m) => m.readstat === 'UNREAD')!;
+    await press(page.getByRole('button', { name: `已读 ${first.title}` }));
+    await expect.poll(async () => (await sim.account(a.phone)).messages.find((m) => m.id === first.id)?.readstat).toBe('READ');
+  });
+});

@@ -1,0 +1,80 @@
+// Accessibility checks of the screen shown: axe-core's rules, of which a violation of "serious"
+// or "critical" impact fails. A few colours are fixed by the light design and stay below the
+// contrast rule there (the table below says which and why); the dark theme meets the rule.
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+export type Theme = 'light' | 'dark';
+
+/**
+ * Fixed colours of the light design that fail WCAG AA contrast, kept as designed in the light
+ * theme. Each entry is what it colours (a selector of the elements), the colour pair and why it stays.
+ * The dark theme gives each of them colours that pass.
+ */
+export const LIGHT_CONTRAST_EXCEPTIONS: { selector: string; colours: string; reason: string }[] = [
+  { selector: 'ion-toolbar.ion-color-primary', colours: '#FFFFFF on #0495FF (3.1:1)',
+    reason: 'the title bars are the brand blue with white titles and icons' },
+  { selector: 'ion-button:not(.ion-color), ion-button.ion-color-primary', colours: '#FFFFFF on #0495FF (3.1:1); #0495FF on #FFFFFF or #FAFAFA (3.1:1, 3.0:1)',
+    reason: 'buttons are the brand blue: white on it when filled, it on white when outlined or plain' },
+  { selector: '.code-btn', colours: '#0495FE on #FFFFFF (3.1:1)', reason: 'the code button of the sign-in forms is blue on white' },
+  { selector: '.scene-task-action', colours: '#0495FF on #FFFFFF (3.1:1)', reason: 'the action word of a scene task is the brand blue' },
+  { selector: '.option-value', colours: '#9E9E9E on #FFFFFF (2.7:1)', reason: 'the values of the option rows are light grey' },
+  { selector: '.agreement a', colours: '#F44336 on #FAFAFA (3.5:1)', reason: 'the agreement links are red, as designed' },
+  { selector: 'ion-tab-bar.main-tabs ion-tab-button', colours: '#FF8F00 on #FFFFFF (2.3:1)',
+    reason: 'the selected tab is amber' },
+  { selector: '.stat-badge', colours: '#FFFFFF on #03A9F4 (2.7:1); #FFFFFF on #9E9E9E (2.7:1)',
+    reason: 'the online and offline badges are light blue and grey with white text' },
+  { selector: '.line-tile .state-btn', colours: '#0495FF on #FFFFFF (3.1:1)', reason: 'the ON/OFF buttons of the line tiles are the brand blue' },
+  { selector: '.scene-card-summary, .scene-card-item.disabled', colours: '#757575 on #F5F5F5 (4.2:1); #757575 and #616161 on #BDBDBD (2.5:1, 3.3:1)',
+    reason: 'the scene summaries are grey, and a disabled scene card is grey on grey' },
+  { selector: '.msg-filter-bar .cell.selected', colours: '#0495FE on #FFFFFF (3.1:1)', reason: 'the chosen message filter is the brand blue' },
+];
+
+export interface Finding {
+  rule: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+const BLOCKING = new Set(['serious', 'critical']);
+
+/** The serious and critical axe findings on the page as shown now, the light exceptions left out. */
+export async function a11yFindings(page: Page, theme: Theme): Promise<Finding[]> {
+  // Animations (page transitions, ripples) are let finish so that colours are read at rest.
+  await page.waitForTimeout(0);
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze();
+  const findings: Finding[] = [];
+  for (const v of result.violations) {
+    if (!BLOCKING.has(v.impact ?? '')) continue;
+    let nodes = v.nodes;
+    if (theme === 'light' && v.id === 'color-contrast') {
+      const excused = await page.evaluate(([targets, selectors]) => targets.map((path) => {
+        // A target is a chain of selectors through shadow roots.
+        let root: Document | ShadowRoot = document;
+        let el: Element | null = null;
+        for (const sel of path) {
+          el = root.querySelector(sel);
+          if (!el) return false;
+          if (el.shadowRoot) root = el.shadowRoot;
+        }
+        const host = el && (el.getRootNode() as ShadowRoot).host;
+        return selectors.some((s) => el!.matches(s) || el!.closest(s) !== null || (host?.closest(s) ?? null) !== null);
+      }), [nodes.map((n) => n.target.flatMap((t) => (Array.isArray(t) ? t.map(String) : [String(t)]))), LIGHT_CONTRAST_EXCEPTIONS.map((e) => e.selector)] as const);
+      nodes = nodes.filter((_, i) => !excused[i]);
+    }
+    if (nodes.length === 0) continue;
+    findings.push({ rule: v.id, impact: v.impact ?? '', help: v.help, targets: nodes.map((n) => JSON.stringify(n.target) + ' ' + (n.failureSummary ?? '').replace(/\s+/g, ' ')) });
+  }
+  return findings;
+}
+
+/** Fails on a serious or critical finding on the screen shown, naming `where`. */
+export async function expectAccessible(page: Page, theme: Theme, where: string): Promise<void> {
+  const findings = await a11yFindings(page, theme);
+  expect(findings, `accessibility of ${where} (${theme})`).toEqual([]);
+}
