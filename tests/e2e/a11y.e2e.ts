@@ -269,7 +269,8 @@ test.describe('names and roles', () => {
     const a = await sim.newAccount();
     await signInFast(page, sim, a);
     const row = page.getByTestId('device-item').filter({ hasText: '配电箱电表' });
-    // A long press (the context menu) opens the pane.
+    // A long press (the context menu) opens the pane (built just after the first rows are drawn).
+    await expect(row.getByTestId('device-delete')).toHaveCount(1);
     await row.locator('ion-item').dispatchEvent('contextmenu');
     await expect(row.getByTestId('device-delete')).toBeInViewport();
     await row.locator('ion-item-sliding, :scope').first().evaluate((el) => (el as HTMLIonItemSlidingElement).close());

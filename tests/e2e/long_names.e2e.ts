@@ -101,7 +101,7 @@ test('devices, the light controller, its options, nodes and the plants light wit
 
   await page.locator(`[data-testid=device-item][data-id="${gw.dev_id}"]`).click();
   const nodes = top(page);
-  await expectClamped(nodes.locator('ion-title .toolbar-title').first(), 1);
+  await expectClamped(nodes.locator('ion-title .app-bar-title').first(), 2);
   await expect(nodes.getByTestId('node-item')).toHaveCount(gw.nodes.length);
   await expectClamped(nodes.getByTestId('node-name').first(), 2);
   await expectOnScreen(nodes.getByTestId('add-node'));
@@ -111,7 +111,7 @@ test('devices, the light controller, its options, nodes and the plants light wit
 
   const plants = devices.find((d) => d.handler === 'PLANTS')!;
   await page.locator(`[data-testid=device-item][data-id="${plants.dev_id}"]`).click();
-  await expectClamped(top(page).locator('ion-title .toolbar-title').first(), 1);
+  await expectClamped(top(page).locator('ion-title .app-bar-title').first(), 2);
   await expectOnScreen(top(page).getByRole('button', { name: '全开' }));
   await expectNoSideOverflow(page);
   await shot(page, info, 'plants');

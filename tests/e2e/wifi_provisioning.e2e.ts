@@ -41,11 +41,14 @@ function home(request: APIRequestContext, account: TestAccount) {
 async function open(page: Page, sim: Parameters<typeof signInFast>[1], account: TestAccount, route: string) {
   await page.context().addCookies([{ name: 'tarvik_sim_home', value: account.phone, url: SIM_URL }]);
   await signInFast(page, sim, account);
+  // The main tabs below load their lists too (the hidden tabs after the first device answer):
+  // a test that ends the session must not catch those requests. (The page never goes idle: the
+  // browser's Wi-Fi information polls the simulator.)
+  const listed = (path: string) => page.waitForResponse((r) => new URL(r.url()).pathname === path);
+  const lists = Promise.all([listed('/api/v2/scenes/'), listed('/api/portal/messages/')]);
   await page.goto(route);
   await expect(page.locator(`.route-page[data-route="${route}"]:not([hidden])`)).toBeVisible();
-  // The main tabs below load their lists too (the hidden tabs after the first device answer):
-  // a test that ends the session must not catch those requests.
-  await page.waitForLoadState('networkidle');
+  await lists;
 }
 
 const visible = (page: Page) => page.locator('.route-page:not([hidden])');
