@@ -4,7 +4,7 @@ import { startSim, type RunningSim } from './server';
 import { DownloadAborted, setDownloaderForTests, fetchDownloader } from '../src/platform/downloads';
 import { MemoryFiles, setFilesForTests } from '../src/platform/files';
 import { setDebugSink } from '../src/utils/debug_log';
-import { downloadAndroid } from '../src/pages/upgrade/app_upgrade';
+import { downloadAndroid } from '../src/pages/upgrade/upgrade_dialog';
 
 let sim: RunningSim;
 let files: MemoryFiles;

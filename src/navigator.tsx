@@ -6,7 +6,9 @@
 //
 // While an overlay (a dialog, picker, drop-down) is open, one more history entry stands above
 // the top screen's, so that the browser's back closes the overlay instead of the screen.
-import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+import { currentIndex, goBack, historyOp, type OverlayWatch, ownBackArrived, resetHistory, setIndex } from './navigator_history';
+
+export type { OverlayWatch } from './navigator_history';
 import { debugLog } from './utils/debug_log';
 
 export interface RouteEntry {
@@ -29,25 +31,12 @@ const ROOT_NAMES = new Set(['/', '/main', '/login']);
 const STATE_KEY = 'tarvikNav';
 const OVERLAY_KEY = 'tarvikOverlay';
 
-/** The open overlays, as far as the history needs them. */
-export interface OverlayWatch {
-  count(): number;
-  /** Closes the topmost one. */
-  closeTop(): void;
-  /** Calls the listener whenever one opens or closes. */
-  subscribe(listener: () => void): void;
-}
-
 // Keys go into the history state, which outlives a reload: each start takes keys of its own,
 // so that an entry left by an earlier start is never taken for one of this start's entries.
 let nextKey = Date.now() * 100;
 /** The address of the home entry. */
 let homeUrl = '/';
 let stack: StackEntry[] = [];
-let ignorePops = 0;
-// History changes made while our own back() is still on its way wait for it, or the browser
-// would go back from the new entry instead.
-let waiting: (() => void)[] = [];
 const listeners = new Set<() => void>();
 let snapshot: readonly RouteEntry[] = [];
 let overlays: OverlayWatch | undefined;
@@ -67,38 +56,18 @@ function historyState(entry: StackEntry): Record<string, number> {
   return { [STATE_KEY]: entry.key };
 }
 
-// Where in the session history we are. Pages followed inside a frame of a screen (a web view)
-// add entries of their own after the screen's; history.length tells that it happened.
-let here = 0;
-let knownLength = 0;
-
-function currentIndex(): number {
-  return history.length !== knownLength ? history.length - 1 : here;
-}
-
-function setIndex(index: number): void {
-  here = index;
-  knownLength = history.length;
-}
-
 function pushEntry(entry: StackEntry, url: string): void {
   history.pushState(historyState(entry), '', url);
   setIndex(history.length - 1);
-  entry.index = here;
+  entry.index = currentIndex();
 }
 
 /** Goes back to the history entry of `to`, over every entry after it. */
 function goBackTo(to: StackEntry | undefined): void {
   const from = currentIndex();
   const steps = Math.max(1, to?.index === undefined ? 1 : from - to.index);
-  ignorePops++;
-  history.go(-steps);
+  goBack(steps);
   setIndex(from - steps);
-}
-
-function historyOp(op: () => void): void {
-  if (ignorePops > 0) waiting.push(op);
-  else op();
 }
 
 // Keeps the overlay entry in step with the overlays: there while one is open, gone after.
@@ -116,8 +85,7 @@ function syncOverlayEntry(): void {
     overlayEntry = false;
     historyOp(() => {
       const from = currentIndex();
-      ignorePops++;
-      history.back();
+      goBack(1);
       setIndex(from - 1);
     });
   }
@@ -146,15 +114,7 @@ export function watchOverlayHistory(watch: OverlayWatch): void {
 }
 
 function onPopState(ev: PopStateEvent): void {
-  if (ignorePops > 0) {
-    ignorePops--;
-    if (ignorePops === 0) {
-      const ops = waiting;
-      waiting = [];
-      for (const op of ops) op();
-    }
-    return;
-  }
+  if (ownBackArrived()) return;
   if (overlayEntry) {
     // Back from the overlay entry: close the topmost overlay only (one more entry comes when
     // others stay open).
@@ -187,14 +147,13 @@ export function initNavigator(): void {
   window.addEventListener('popstate', onPopState);
   const home = makeEntry('/', false, undefined);
   stack = [home];
-  ignorePops = 0;
-  waiting = [];
+  resetHistory();
   overlayEntry = false;
   const path = location.pathname;
   homeUrl = ROOT_NAMES.has(path) ? path : '/';
   history.replaceState(historyState(home), '', homeUrl);
   setIndex(history.length - 1);
-  home.index = here;
+  home.index = currentIndex();
   if (!ROOT_NAMES.has(path)) {
     const entry: StackEntry = { ...makeEntry(path, false, undefined), restored: true };
     stack.push(entry);
@@ -262,18 +221,6 @@ export function popRoute(key: number, value?: unknown): boolean {
   return true;
 }
 
-/** The key of the route entry whose screen is being rendered (given by the root application). */
-export const RouteKeyContext = createContext<number | undefined>(undefined);
-
-/**
- * A pop for this screen only: it closes the screen that asks, and does nothing when that
- * screen is no longer the one showing. Use it for every close that follows an await.
- */
-export function usePop(): (value?: unknown) => boolean {
-  const key = useContext(RouteKeyContext);
-  return useCallback((value?: unknown) => key !== undefined && popRoute(key, value), [key]);
-}
-
 /** Opens a route and removes every route below it: nothing is left to go back to. */
 export function pushNamedAndRemoveUntil(name: string): void {
   const old = stack;
@@ -289,7 +236,8 @@ export function canPop(): boolean {
   return stack.length > 1;
 }
 
-function subscribe(listener: () => void): () => void {
+/** Calls the listener after every change of the stack; gives the function that stops it. */
+export function subscribeRoutes(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
@@ -297,8 +245,4 @@ function subscribe(listener: () => void): () => void {
 /** The route entries from the bottom to the one showing. */
 export function currentRoutes(): readonly RouteEntry[] {
   return snapshot;
-}
-
-export function useRouteStack(): readonly RouteEntry[] {
-  return useSyncExternalStore(subscribe, () => snapshot);
 }

@@ -3,7 +3,8 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { canPop, usePop } from '../../../navigator';
+import { canPop } from '../../../navigator';
+import { usePop } from '../../../navigator_hooks';
 
 export function AppBar({ title, actions, color = 'primary', back = true }: {
   title: ReactNode;

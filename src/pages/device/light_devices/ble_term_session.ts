@@ -2,46 +2,13 @@
 // to the last one found, listen to its first notifying characteristic and send "cesq" through
 // its first writable one. One listener of each kind: a repeated "Scan" or "Listen" replaces
 // the earlier one, and closing the session stops them all and disconnects.
-import type {
-  AdapterState, BleCentral, BleCharacteristic, BleDevice, BleService, Unsubscribe,
-} from '../../../platform/ble_central';
+import type { AdapterState, BleCentral, BleCharacteristic, BleDevice, Unsubscribe } from '../../../platform/ble_central';
 import type { Result } from '../../exception';
 
-export const CMD_TEXT = 'cesq\r\n';
-export const SCAN_TIMEOUT_MS = 5000;
-/** Text that arrives before the terminal view is ready waits here, the newest kept. */
-export const PENDING_MAX = 256 * 1024;
+export { bleLine, CMD_TEXT, firstCharacteristic, isTarget, PENDING_MAX, SCAN_TIMEOUT_MS, Utf8Stream } from './ble_term_text';
+import { bleLine, CMD_TEXT, firstCharacteristic, isTarget, PENDING_MAX, SCAN_TIMEOUT_MS, Utf8Stream } from './ble_term_text';
+
 const LOGGED_MAX = 200;
-
-/** The UTF-8 bytes of the command. */
-export function bleLine(): Uint8Array {
-  return new TextEncoder().encode(CMD_TEXT);
-}
-
-export const isTarget = (name: string): boolean => name.startsWith('C86');
-
-/** The first characteristic, through the services and their characteristics in order, that passes. */
-export function firstCharacteristic(services: readonly BleService[], pass: (c: BleCharacteristic) => boolean): BleCharacteristic | undefined {
-  for (const s of services) for (const c of s.characteristics) if (pass(c)) return c;
-  return undefined;
-}
-
-/** Decodes a module's bytes as one UTF-8 stream: a character split over two notifications
- *  comes out once, whole; bytes that are not UTF-8 come out as U+FFFD. */
-export class Utf8Stream {
-  private decoder = new TextDecoder('utf-8', { fatal: false });
-
-  push(bytes: Uint8Array): string {
-    return this.decoder.decode(bytes, { stream: true });
-  }
-
-  /** Ends the stream: an unfinished character comes out as U+FFFD. */
-  end(): string {
-    const rest = this.decoder.decode();
-    this.decoder = new TextDecoder('utf-8', { fatal: false });
-    return rest;
-  }
-}
 
 export interface TermDeps {
   central: BleCentral;
