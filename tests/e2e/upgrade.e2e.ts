@@ -109,8 +109,11 @@ test.describe('on Android', () => {
     // The next opening of the tabs asks again; this time the prompt is dismissed from outside.
     await page.reload();
     await expect(prompt(page)).toContainText(version);
-    await page.locator('ion-alert ion-backdrop').click({ position: { x: 10, y: 10 }, force: true });
-    await expect(prompt(page)).toHaveCount(0);
+    // A tap on the backdrop while the prompt still slides in is not taken: tap until it is.
+    await expect(async () => {
+      await page.locator('ion-alert ion-backdrop').click({ position: { x: 10, y: 10 }, force: true, timeout: 1000 });
+      await expect(prompt(page)).toHaveCount(0, { timeout: 500 });
+    }).toPass({ timeout: 8000 });
     expect(await downloadsOf(request, pkg)).toEqual({ started: 0, completed: 0, aborted: 0 });
     await expect(dialog(page)).toHaveCount(0);
   });
