@@ -29,6 +29,8 @@ export const LIGHT_CONTRAST_EXCEPTIONS: { selector: string; colours: string; rea
   { selector: '.scene-card-summary, .scene-card-item.disabled', colours: '#757575 on #F5F5F5 (4.2:1); #757575 and #616161 on #BDBDBD (2.5:1, 3.3:1)',
     reason: 'the scene summaries are grey, and a disabled scene card is grey on grey' },
   { selector: '.msg-filter-bar .cell.selected', colours: '#0495FE on #FFFFFF (3.1:1)', reason: 'the chosen message filter is the brand blue' },
+  { selector: '.phi-tabs button', colours: '#FFFFFF and #B4DFFF on #0495FF (3.1:1, 2.2:1)',
+    reason: 'the tabs of the sensor history continue the brand blue title bar, the chosen one white and the others paler' },
 ];
 
 export interface Finding {

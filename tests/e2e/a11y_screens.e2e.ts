@@ -1,0 +1,108 @@
+// The screens reached from the add-device entry, the device pages and the account menu, checked
+// by axe in the light and the dark theme.
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, signInFast, test, type SimClient, type TestAccount } from './fixtures';
+import { expectAccessible, type Theme } from './a11y';
+import { SIM_URL } from './sim_url';
+
+const top = (page: Page) => page.locator('.route-page:not([hidden])');
+const shown = (page: Page, route: string) => page.locator(`.route-page[data-route="${route}"]:not([hidden])`);
+
+/** Makes the browser play the account's home network, with one device in provisioning mode. */
+async function playHome(request: APIRequestContext, page: Page, a: TestAccount): Promise<number> {
+  const at = (path: string) => `${SIM_URL}/__sim${path}?home=${encodeURIComponent(a.phone)}`;
+  expect((await request.put(at('/wifi/router'), { data: { ssid: 'Home Net', password: 'right pass' } })).ok()).toBe(true);
+  const d = (await (await request.post(at('/wifi/devices'), { data: { chip_id: `A11Y${Date.now().toString(36)}`, lines: 2 } })).json()) as { id: number };
+  await page.context().addCookies([{ name: 'tarvik_sim_home', value: a.phone, url: SIM_URL }]);
+  return d.id;
+}
+
+async function goTo(page: Page, sim: SimClient, a: TestAccount, route: string) {
+  await signInFast(page, sim, a);
+  await page.goto(route);
+  await expect(shown(page, route)).toBeVisible();
+}
+
+for (const theme of ['light', 'dark'] as const satisfies Theme[]) {
+  test.describe(`${theme} theme`, () => {
+    test.use({ colorScheme: theme });
+
+    test('the add-device entry, its menu and the typed gateway number', async ({ page, sim }) => {
+      await page.addInitScript(() => localStorage.setItem('tarvik.sim.platform', 'ios'));
+      const a = await sim.newAccount();
+      await signInFast(page, sim, a);
+      await page.getByTestId('device_add_btn').click();
+      await expect(shown(page, '/add_device/step1')).toBeVisible();
+      await page.getByTestId('card-lan').click();
+      await expect(page.getByTestId('provision-sheet')).toBeVisible();
+      await expectAccessible(page, theme, 'provisioning menu');
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('provision-sheet')).toHaveCount(0);
+
+      await page.getByTestId('card-cellular').click();
+      await expect(page.getByRole('status')).toBeVisible();
+      await expectAccessible(page, theme, 'QR scan');
+      await page.getByTestId('qr-type-number').click();
+      await expect(page.locator('ion-alert input')).toBeVisible();
+      await expectAccessible(page, theme, 'typed gateway number');
+      await page.locator('ion-alert input').fill('GW2026A11Y01');
+      await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+      await expect(shown(page, '/add_device/gateway')).toBeVisible();
+      await expectAccessible(page, theme, 'gateway registration');
+    });
+
+    test('the Wi-Fi provisioning pages and the finish page', async ({ page, sim, request }) => {
+      const a = await sim.newAccount('empty');
+      const id = await playHome(request, page, a);
+      await goTo(page, sim, a, '/add_device/smart_config');
+      await expectAccessible(page, theme, 'SmartConfig');
+      await request.post(`${SIM_URL}/__sim/phone/network/ap/${id}?home=${encodeURIComponent(a.phone)}`);
+      await page.goto('/add_device/ap_config');
+      await expect(shown(page, '/add_device/ap_config')).toBeVisible();
+      await expectAccessible(page, theme, 'access point');
+      await top(page).getByTestId('apconfig-ssid').locator('input').fill('Home Net');
+      await top(page).getByTestId('apconfig-password').locator('input').fill('right pass');
+      await top(page).getByTestId('apconfig-next').click();
+      await expect(shown(page, '/add_device/finish')).toBeVisible();
+      await expectAccessible(page, theme, 'finish');
+    });
+
+    test('Bluetooth provisioning', async ({ page, sim }) => {
+      const a = await sim.newAccount();
+      await page.addInitScript((p) => localStorage.setItem('tarvik.sim.phone', p), a.phone);
+      await goTo(page, sim, a, '/add_device/ble_wifi_config');
+      await expect(page.getByTestId('wifi-name')).toHaveText('Tarvik-Home');
+      await expectAccessible(page, theme, 'Bluetooth provisioning');
+    });
+
+    test('the gateway pages: adding a node and the gateway information', async ({ page, sim }) => {
+      const a = await sim.newAccount();
+      await signInFast(page, sim, a);
+      await top(page).getByText('一楼网关', { exact: true }).click();
+      await page.getByTestId('add-node').click();
+      await expect(shown(page, '/add_light/node')).toBeVisible();
+      await expectAccessible(page, theme, 'add node');
+      await top(page).getByTestId('back').click();
+      await top(page).getByTestId('gateway-info').click();
+      await expect(top(page).getByText('Hello, world.')).toBeVisible();
+      await expectAccessible(page, theme, 'gateway information');
+    });
+
+    test('the Bluetooth terminal', async ({ page, sim }) => {
+      await page.addInitScript((radio) => localStorage.setItem('tarvik.sim.radio', radio), `a11y-${process.pid}-${Date.now()}-${theme}`);
+      await signInFast(page, sim, await sim.newAccount());
+      await top(page).getByText('一楼网关', { exact: true }).click();
+      await top(page).getByRole('button', { name: '蓝牙终端' }).click();
+      await expect(top(page).locator('.xterm-rows')).toBeAttached();
+      await expectAccessible(page, theme, 'Bluetooth terminal');
+    });
+
+    test('the air sensor history charts', async ({ page, sim }) => {
+      await signInFast(page, sim, await sim.newAccount());
+      await top(page).getByText('客厅空气检测', { exact: true }).click();
+      await top(page).getByText('历史数据').click();
+      await expect(top(page).getByTestId('phi-tab-0').locator('canvas')).toBeVisible();
+      await expectAccessible(page, theme, 'sensor history');
+    });
+  });
+}
