@@ -42,14 +42,19 @@ export interface Finding {
 
 const BLOCKING = new Set(['serious', 'critical']);
 
-/** The serious and critical axe findings on the page as shown now, the light exceptions left out. */
-export async function a11yFindings(page: Page, theme: Theme): Promise<Finding[]> {
+/**
+ * The serious and critical axe findings on the page as shown now, the light exceptions left out.
+ * `exclude` names elements left out of the check: a frame whose sandbox runs no script cannot
+ * host axe, so its document is checked on a page of its own (see `frameDocumentFindings`).
+ */
+export async function a11yFindings(page: Page, theme: Theme, exclude: string[] = []): Promise<Finding[]> {
   // Animations (page transitions, ripples) are let finish so that colours are read at rest.
   await page.waitForTimeout(0);
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-    .analyze();
+  let builder = new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']);
+  for (const e of exclude) builder = builder.exclude(e);
+  const result = await builder.analyze();
   const findings: Finding[] = [];
   for (const v of result.violations) {
     if (!BLOCKING.has(v.impact ?? '')) continue;
@@ -76,7 +81,19 @@ export async function a11yFindings(page: Page, theme: Theme): Promise<Finding[]>
 }
 
 /** Fails on a serious or critical finding on the screen shown, naming `where`. */
-export async function expectAccessible(page: Page, theme: Theme, where: string): Promise<void> {
-  const findings = await a11yFindings(page, theme);
+export async function expectAccessible(page: Page, theme: Theme, where: string, exclude: string[] = []): Promise<void> {
+  const findings = await a11yFindings(page, theme, exclude);
   expect(findings, `accessibility of ${where} (${theme})`).toEqual([]);
+}
+
+/** The findings on the document a frame shows, opened as a page of its own in the same context. */
+export async function frameDocumentFindings(page: Page, frame: string, theme: Theme): Promise<Finding[]> {
+  const url = await page.locator(frame).evaluate((f) => (f as HTMLIFrameElement).src);
+  const doc = await page.context().newPage();
+  try {
+    await doc.goto(url);
+    return await a11yFindings(doc, theme);
+  } finally {
+    await doc.close();
+  }
 }

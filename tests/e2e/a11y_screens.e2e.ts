@@ -2,7 +2,7 @@
 // by axe in the light and the dark theme.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, signInFast, test, type SimClient, type TestAccount } from './fixtures';
-import { expectAccessible, type Theme } from './a11y';
+import { expectAccessible, frameDocumentFindings, type Theme } from './a11y';
 import { SIM_URL } from './sim_url';
 
 const top = (page: Page) => page.locator('.route-page:not([hidden])');
@@ -103,6 +103,73 @@ for (const theme of ['light', 'dark'] as const satisfies Theme[]) {
       await top(page).getByText('历史数据').click();
       await expect(top(page).getByTestId('phi-tab-0').locator('canvas')).toBeVisible();
       await expectAccessible(page, theme, 'sensor history');
+    });
+
+    test('the password screens', async ({ page, sim }) => {
+      await page.goto('/');
+      await page.getByText('忘记密码').click();
+      await expect(top(page).getByTestId('reset-phone')).toBeVisible();
+      await expectAccessible(page, theme, 'reset password');
+      await signInFast(page, sim, await sim.newAccount('empty'));
+      await page.goto('/change_password');
+      await expect(top(page).getByTestId('old-password')).toBeVisible();
+      await expectAccessible(page, theme, 'change password');
+    });
+
+    test('the account screens: sign-in names, sharing and the avatar crop', async ({ page, sim }) => {
+      await signInFast(page, sim, await sim.newAccount());
+      await page.getByTestId('tab-my').click();
+      await page.getByTestId('menu-user-info').click();
+      await top(page).getByTestId('row-login-name').click();
+      await expect(top(page).locator('ion-title', { hasText: '用户登录信息' })).toBeVisible();
+      await expectAccessible(page, theme, 'sign-in names');
+      await top(page).getByTestId('back').click();
+      await top(page).getByTestId('row-multi-users').click();
+      await expect(top(page).locator('[data-testid^="multi-user-"]').first()).toBeVisible();
+      await expectAccessible(page, theme, 'sharing');
+      await top(page).getByTestId('back').click();
+      await top(page).getByTestId('row-avatar').click();
+      await expect(page.getByTestId('pick-gallery')).toBeVisible();
+      await expectAccessible(page, theme, 'avatar source');
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('pick-gallery').click();
+      await (await chooser).setFiles('tests/e2e/assets/photo.png');
+      await expect(top(page).locator('.reactEasyCrop_CropAreaRound')).toBeVisible();
+      await expectAccessible(page, theme, 'avatar crop');
+    });
+
+    test('the policy and the web view', async ({ page, sim }) => {
+      await page.goto('/');
+      await page.getByRole('link', { name: '隐私政策' }).click();
+      await expect(page.frameLocator('[data-testid=policy-frame]').getByRole('heading', { name: '澄岚物联隐私政策' })).toBeVisible();
+      await expectAccessible(page, theme, 'policy', ['[data-testid=policy-frame]']);
+      expect(await frameDocumentFindings(page, '[data-testid=policy-frame]', theme), `policy text (${theme})`).toEqual([]);
+      await page.goBack();
+      await signInFast(page, sim, await sim.newAccount('empty'));
+      await page.getByTestId('tab-my').click();
+      await page.getByText('使用说明书').click();
+      await expect(page.frameLocator('[data-testid=webview-frame]').getByRole('link', { name: '常见问题' })).toBeVisible();
+      await expectAccessible(page, theme, 'web view');
+    });
+
+    test('the upgrade prompt and its download dialog', async ({ page, sim, request }) => {
+      const up = async (path: string, data: unknown) => {
+        const res = await request.post(`${SIM_URL}/__sim/upgrade${path}`, { data });
+        expect(res.ok()).toBe(true);
+        return res.json() as Promise<{ file_url: string }>;
+      };
+      const a = await sim.newAccount('empty');
+      const pkg = await up('/packages', { size: 30_000 });
+      const version = `9.${Math.floor(Math.random() * 900_000) + 1}.0`;
+      await up(`/offers/${a.phone}`, { available: true, version, file_url: pkg.file_url, change_log: '修复若干问题' });
+      await page.addInitScript(() => localStorage.setItem('tarvik.sim.platform', 'android'));
+      await signInFast(page, sim, a);
+      const prompt = page.locator('ion-alert');
+      await expect(prompt).toContainText(version);
+      await expectAccessible(page, theme, 'upgrade prompt');
+      await prompt.getByRole('button', { name: '更新' }).click();
+      await expect(page.getByTestId('upgrade-dialog')).toContainText('下载完成');
+      await expectAccessible(page, theme, 'upgrade dialog');
     });
   });
 }
