@@ -48,9 +48,12 @@ const BLOCKING = new Set(['serious', 'critical']);
  * host axe, so its document is checked on a page of its own (see `frameDocumentFindings`).
  */
 export async function a11yFindings(page: Page, theme: Theme, exclude: string[] = []): Promise<Finding[]> {
-  // Animations (page transitions, ripples) are let finish so that colours are read at rest.
+  // Animations (page transitions, ripples) are let finish so that colours are read at rest;
+  // endless ones (spinners) never do and are not waited for.
   await page.waitForTimeout(0);
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  await page.evaluate(() => Promise.all(document.getAnimations()
+    .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+    .map((a) => a.finished.catch(() => undefined))));
   let builder = new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']);
   for (const e of exclude) builder = builder.exclude(e);

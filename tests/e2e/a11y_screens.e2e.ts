@@ -73,6 +73,14 @@ for (const theme of ['light', 'dark'] as const satisfies Theme[]) {
       await goTo(page, sim, a, '/add_device/ble_wifi_config');
       await expect(page.getByTestId('wifi-name')).toHaveText('Tarvik-Home');
       await expectAccessible(page, theme, 'Bluetooth provisioning');
+      // A device that never reports the end keeps the progress dialog up.
+      const res = await page.request.post(`${sim.url}/__sim/w80x`, { data: { phone: a.phone, devices: [{ name: 'W800', mac: '28:6D:CD:00:00:09', variant: 'no_end' }] } });
+      expect(res.ok()).toBe(true);
+      await top(page).getByTestId('wifi-password').locator('input').fill('home-pass-1');
+      await top(page).getByTestId('ble-start').click();
+      await expect(page.getByTestId('ble-wifi-dialog')).toBeVisible();
+      await expect(page.getByTestId('ble-stage').nth(2)).toHaveAttribute('data-stage', 'current');
+      await expectAccessible(page, theme, 'Bluetooth provisioning progress');
     });
 
     test('the gateway pages: adding a node and the gateway information', async ({ page, sim }) => {
@@ -123,10 +131,20 @@ for (const theme of ['light', 'dark'] as const satisfies Theme[]) {
       await top(page).getByTestId('row-login-name').click();
       await expect(top(page).locator('ion-title', { hasText: '用户登录信息' })).toBeVisible();
       await expectAccessible(page, theme, 'sign-in names');
+      await top(page).getByTestId('auth-phone').click();
+      await expect(page.locator('.form-dialog')).toContainText('输入新手机号并验证');
+      await expectAccessible(page, theme, 'new phone dialog');
+      await page.locator('.form-dialog').getByRole('button', { name: '取消' }).click();
+      await expect(page.locator('.form-dialog')).toHaveCount(0);
       await top(page).getByTestId('back').click();
       await top(page).getByTestId('row-multi-users').click();
       await expect(top(page).locator('[data-testid^="multi-user-"]').first()).toBeVisible();
       await expectAccessible(page, theme, 'sharing');
+      await top(page).getByTestId('share-add').click();
+      await expect(page.locator('.form-dialog')).toContainText('添加共享用户');
+      await expectAccessible(page, theme, 'add shared user');
+      await page.locator('.form-dialog').getByRole('button', { name: '取消' }).click();
+      await expect(page.locator('.form-dialog')).toHaveCount(0);
       await top(page).getByTestId('back').click();
       await top(page).getByTestId('row-avatar').click();
       await expect(page.getByTestId('pick-gallery')).toBeVisible();
