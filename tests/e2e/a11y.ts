@@ -29,6 +29,8 @@ export const LIGHT_CONTRAST_EXCEPTIONS: { selector: string; colours: string; rea
   { selector: '.scene-card-summary, .scene-card-item.disabled', colours: '#757575 on #F5F5F5 (4.2:1); #757575 and #616161 on #BDBDBD (2.5:1, 3.3:1)',
     reason: 'the scene summaries are grey, and a disabled scene card is grey on grey' },
   { selector: '.msg-filter-bar .cell.selected', colours: '#0495FE on #FFFFFF (3.1:1)', reason: 'the chosen message filter is the brand blue' },
+  { selector: '.phi-tabs button', colours: '#FFFFFF and #B4DFFF on #0495FF (3.1:1, 2.2:1)',
+    reason: 'the tabs of the sensor history continue the brand blue title bar, the chosen one white and the others paler' },
 ];
 
 export interface Finding {
@@ -40,14 +42,22 @@ export interface Finding {
 
 const BLOCKING = new Set(['serious', 'critical']);
 
-/** The serious and critical axe findings on the page as shown now, the light exceptions left out. */
-export async function a11yFindings(page: Page, theme: Theme): Promise<Finding[]> {
-  // Animations (page transitions, ripples) are let finish so that colours are read at rest.
+/**
+ * The serious and critical axe findings on the page as shown now, the light exceptions left out.
+ * `exclude` names elements left out of the check: a frame whose sandbox runs no script cannot
+ * host axe, so its document is checked on a page of its own (see `frameDocumentFindings`).
+ */
+export async function a11yFindings(page: Page, theme: Theme, exclude: string[] = []): Promise<Finding[]> {
+  // Animations (page transitions, ripples) are let finish so that colours are read at rest;
+  // endless ones (spinners) never do and are not waited for.
   await page.waitForTimeout(0);
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-    .analyze();
+  await page.evaluate(() => Promise.all(document.getAnimations()
+    .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+    .map((a) => a.finished.catch(() => undefined))));
+  let builder = new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']);
+  for (const e of exclude) builder = builder.exclude(e);
+  const result = await builder.analyze();
   const findings: Finding[] = [];
   for (const v of result.violations) {
     if (!BLOCKING.has(v.impact ?? '')) continue;
@@ -74,7 +84,19 @@ export async function a11yFindings(page: Page, theme: Theme): Promise<Finding[]>
 }
 
 /** Fails on a serious or critical finding on the screen shown, naming `where`. */
-export async function expectAccessible(page: Page, theme: Theme, where: string): Promise<void> {
-  const findings = await a11yFindings(page, theme);
+export async function expectAccessible(page: Page, theme: Theme, where: string, exclude: string[] = []): Promise<void> {
+  const findings = await a11yFindings(page, theme, exclude);
   expect(findings, `accessibility of ${where} (${theme})`).toEqual([]);
+}
+
+/** The findings on the document a frame shows, opened as a page of its own in the same context. */
+export async function frameDocumentFindings(page: Page, frame: string, theme: Theme): Promise<Finding[]> {
+  const url = await page.locator(frame).evaluate((f) => (f as HTMLIFrameElement).src);
+  const doc = await page.context().newPage();
+  try {
+    await doc.goto(url);
+    return await a11yFindings(doc, theme);
+  } finally {
+    await doc.close();
+  }
 }

@@ -46,6 +46,12 @@ export function MultiUserItem({ user, onDisable, onRecover, onRemove }: {
           <img slot="end" className="multi-user-stamp" src={asset('res/images/icons/disabled.png')} alt="已禁用" height={32}
             data-testid="disabled-stamp" />
         )}
+        {/* Inside the row: the list holds rows only. */}
+        <RowActions of={showMobile(phone)} actions={[
+          ...(stat === UserStat.VALID ? [{ label: '禁用', onTap: () => onDisable(id) }] : []),
+          ...(disabled ? [{ label: '恢复', onTap: () => onRecover(id) }] : []),
+          { label: '删除', onTap: () => onRemove(id) },
+        ]} />
       </IonItem>
       <IonItemOptions side="end">
         {stat === UserStat.VALID && (
@@ -54,11 +60,6 @@ export function MultiUserItem({ user, onDisable, onRecover, onRemove }: {
         {disabled && <SlideAction className="multi-opt-recover" icon={heartOutline} label="恢复" onTap={() => onRecover(id)} />}
         <SlideAction color="danger" icon={trashOutline} label="删除" onTap={() => onRemove(id)} />
       </IonItemOptions>
-      <RowActions of={showMobile(phone)} actions={[
-        ...(stat === UserStat.VALID ? [{ label: '禁用', onTap: () => onDisable(id) }] : []),
-        ...(disabled ? [{ label: '恢复', onTap: () => onRecover(id) }] : []),
-        { label: '删除', onTap: () => onRemove(id) },
-      ]} />
     </IonItemSliding>
   );
 }

@@ -126,7 +126,7 @@ export function UserInfoPage() {
         )}
         <IonButton className="logout-btn" style={{ width: 150 }} data-testid="logout" onClick={() => void logoutClicked()}>退出登录</IonButton>
       </IonContent>
-      <IonModal isOpen={sheetOpen} className="picture-sheet" onDidDismiss={() => setSheetOpen(false)}>
+      <IonModal isOpen={sheetOpen} className="picture-sheet" aria-label="选择头像" onDidDismiss={() => setSheetOpen(false)}>
         <IonList lines="none" className="picture-sheet-list">
           <IonItem button detail={false} data-testid="pick-camera" onClick={() => void getImage('camera')}>
             <IonIcon icon={cameraOutline} slot="start" aria-hidden="true" />

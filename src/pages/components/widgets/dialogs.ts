@@ -42,7 +42,8 @@ export async function promptDialog(initial: string | undefined, title: string): 
   const alert = await alertController.create({
     header: title,
     backdropDismiss: false,
-    inputs: [{ name: 'text', type: 'text', value: initial ?? '' }],
+    // The field is named by the prompt's title, which is all it asks for.
+    inputs: [{ name: 'text', type: 'text', value: initial ?? '', attributes: { 'aria-label': title } }],
     buttons: [
       { text: '取消', role: 'cancel', cssClass: 'alert-cancel' },
       { text: '确定', role: 'confirm' },
