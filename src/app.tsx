@@ -4,7 +4,7 @@ import { IonApp } from '@ionic/react';
 import { useEffect, useState, type ReactElement } from 'react';
 import type { UserLoginResponse } from './esdk/response/user_login_response';
 import { getSession } from './model/session';
-import { RouteKeyContext, useRouteStack } from './navigator_hooks';
+import { RouteKeyContext, useRouteStack } from './pages/route_hooks';
 import { InitLoadingPage } from './pages/init_loading_page';
 import { LoginPage } from './pages/login_page';
 import { MainPage } from './pages/main_page';

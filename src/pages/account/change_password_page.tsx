@@ -2,7 +2,7 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { Tarvik } from '../../esdk/tarvik';
-import { usePop } from '../../navigator_hooks';
+import { usePop } from '../route_hooks';
 import { asset } from '../../utils/util';
 import { useBaseState } from '../base_state';
 import { AppBar } from '../components/widgets/app_bar';

@@ -3,7 +3,7 @@ import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonPage } from '@ion
 import { personOutline, shieldCheckmark } from 'ionicons/icons';
 import { useState } from 'react';
 import { Tarvik } from '../../esdk/tarvik';
-import { usePop } from '../../navigator_hooks';
+import { usePop } from '../route_hooks';
 import { debugLog } from '../../utils/debug_log';
 import { asset } from '../../utils/util';
 import { useBaseState } from '../base_state';

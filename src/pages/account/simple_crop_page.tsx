@@ -4,7 +4,7 @@ import { IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react
 import { cut } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
-import { usePop } from '../../navigator_hooks';
+import { usePop } from '../route_hooks';
 import { PickedImage } from '../../platform/image_picker';
 import { debugLog } from '../../utils/debug_log';
 import { AppBar } from '../components/widgets/app_bar';

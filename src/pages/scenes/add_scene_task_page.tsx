@@ -9,7 +9,7 @@ import { IonSelectOption } from '../components/ionic/ion_select_option';
 import { useState } from 'react';
 import { DeviceListsModel } from '../../model/device_lists_model';
 import { useWatch } from '../../model/registry';
-import { usePop } from '../../navigator_hooks';
+import { usePop } from '../route_hooks';
 import { debugLog } from '../../utils/debug_log';
 import { timerAction } from '../../utils/def';
 import { AppBar } from '../components/widgets/app_bar';

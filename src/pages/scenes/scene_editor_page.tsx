@@ -12,7 +12,7 @@ import { Tarvik } from '../../esdk/tarvik';
 import { DeviceListsModel } from '../../model/device_lists_model';
 import { useWatch } from '../../model/registry';
 import { pushNamed } from '../../navigator';
-import { usePop } from '../../navigator_hooks';
+import { usePop } from '../route_hooks';
 import { debugLog } from '../../utils/debug_log';
 import { sceneType } from '../../utils/def';
 import { parseCrontab, type SceneTimerFields } from '../../utils/scene_fields';

@@ -7,7 +7,7 @@ import { IonRadioGroup } from '../components/ionic/ion_radio_group';
 import { caretDown } from 'ionicons/icons';
 import { useReducer, useState } from 'react';
 import { FormatException } from '../../exceptions';
-import { usePop } from '../../navigator_hooks';
+import { usePop } from '../route_hooks';
 import { debugLog } from '../../utils/debug_log';
 import { timerHasRepeat } from '../../utils/def';
 import type { SceneTimerFields } from '../../utils/scene_fields';

@@ -4,7 +4,7 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from 
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { canPop } from '../../../navigator';
-import { usePop } from '../../../navigator_hooks';
+import { usePop } from '../../route_hooks';
 
 export function AppBar({ title, actions, color = 'primary', back = true }: {
   title: ReactNode;

@@ -5,7 +5,7 @@
 // has gone, is never answered and does nothing more.
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { useRouteStack } from '../../../navigator_hooks';
+import { useRouteStack } from '../../route_hooks';
 
 export type CloseDialog<T> = (value?: T) => void;
 

@@ -8,7 +8,7 @@ import { useState } from 'react';
 import type { DeviceArgs } from '../../../esdk/arguments/device_args';
 import { AddLightNodeRequest } from '../../../esdk/request/add_light_node_request';
 import { Tarvik } from '../../../esdk/tarvik';
-import { usePop } from '../../../navigator_hooks';
+import { usePop } from '../../route_hooks';
 import { useBaseState } from '../../base_state';
 import { AppBar } from '../../components/widgets/app_bar';
 import { promptNumberDialog, showToast } from '../../components/widgets/dialogs';

@@ -1,7 +1,7 @@
 // The navigator's React side: the route key of the screen being rendered, a pop for that
 // screen only, and the stack of routes as a value that re-renders its reader.
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
-import { currentRoutes, popRoute, subscribeRoutes, type RouteEntry } from './navigator';
+import { currentRoutes, popRoute, subscribeRoutes, type RouteEntry } from '../navigator';
 
 /** The key of the route entry whose screen is being rendered (given by the root application). */
 export const RouteKeyContext = createContext<number | undefined>(undefined);
