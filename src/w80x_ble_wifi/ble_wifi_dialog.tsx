@@ -1,10 +1,10 @@
 // The provisioning dialog: a modal panel that a tap outside does not close, titled "网络配置",
 // showing the attempt's state, its elapsed time and its stages. The system back action (or
 // Escape) closes it without an outcome.
+import { openMountedDialog } from '../utils/mounted_dialog';
 import { registerOverlay } from '../platform/overlays';
 import { useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
 import { BleWifiParams, BleWifiResult } from './params';
 import {
   BLE_STAGES, BleWifiSession, bleWifiStateText, elapsedText, type SessionView,
@@ -82,21 +82,5 @@ export function BleWifiDialog({ params, onClose }: {
 
 /** Opens the dialog; completes with its outcome, or undefined after the back action. */
 export function openBleWifiDialog(params: BleWifiParams): Promise<BleWifiResult | undefined> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const root = createRoot(host);
-    let done = false;
-    const close = (result: BleWifiResult | undefined) => {
-      if (done) return;
-      done = true;
-      // Not unmounted inside the event that closes it: wait a turn.
-      setTimeout(() => {
-        root.unmount();
-        host.remove();
-      }, 0);
-      resolve(result);
-    };
-    root.render(<BleWifiDialog params={params} onClose={close} />);
-  });
+  return openMountedDialog<BleWifiResult>((close) => <BleWifiDialog params={params} onClose={close} />);
 }

@@ -2,8 +2,8 @@
 // bar over a transparent page. A row gives its filter; a tap anywhere else gives "所有设备";
 // the system back action (or Escape) closes it without a choice.
 import { useEffect } from 'react';
-import { createRoot } from 'react-dom/client';
 import { type DeviceFilter, standardDeviceFilters } from '../../model/device_filter';
+import { openMountedDialog } from '../../utils/mounted_dialog';
 import { registerOverlay } from '../../platform/overlays';
 import './device.css';
 
@@ -39,21 +39,5 @@ export function DeviceFilterDialog({ onClose }: { onClose: (filter: DeviceFilter
 
 /** Opens the filter dialog; completes with the chosen filter, or undefined after a back action. */
 export function showFilterDialog(): Promise<DeviceFilter | undefined> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const root = createRoot(host);
-    let done = false;
-    const close = (filter: DeviceFilter | undefined) => {
-      if (done) return;
-      done = true;
-      // Unmounting inside the click that closes the dialog is not allowed: wait a turn.
-      setTimeout(() => {
-        root.unmount();
-        host.remove();
-      }, 0);
-      resolve(filter);
-    };
-    root.render(<DeviceFilterDialog onClose={close} />);
-  });
+  return openMountedDialog<DeviceFilter>((close) => <DeviceFilterDialog onClose={close} />);
 }
