@@ -155,6 +155,8 @@ test.describe('user information', () => {
     await newNickname(page, before);
     await top(page).getByTestId('row-nickname').click();
     await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+    // the row can be tapped again while the prompt is still sliding out
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     expect(sent).toEqual([]);
     await sim.fault({ phone: a.phone, method: 'PUT', path: '/api/portal/profile/nickname', status: 500, body: '<html>down</html>', contentType: 'text/html' });
     await newNickname(page, '新名字');
