@@ -114,7 +114,12 @@ async function measure(page: Page, url: string, record: string): Promise<Figures
   await page.goto(`${url}/__bench_blank`);
   await page.evaluate(`localStorage.clear(); localStorage.setItem(${JSON.stringify(USER_KEY)}, ${JSON.stringify(record)});`);
   await page.goto(`${url}/`);
-  await page.waitForFunction('window.__firstRows !== undefined', null, { timeout: 120_000 });
+  // Polled from here: a predicate given as text would be compiled in the page, which its
+  // Content-Security-Policy forbids.
+  for (const until = Date.now() + 120_000; (await page.evaluate('window.__firstRows')) === undefined;) {
+    if (Date.now() > until) throw new Error('no device rows within 120 s');
+    await new Promise((r) => setTimeout(r, 50));
+  }
   const firstRows = (await page.evaluate('window.__firstRows')) as number;
   // When the device list answer had fully arrived: the rest of the first-rows time is the app's.
   const answered = (await page.evaluate(`performance.getEntriesByType('resource')
