@@ -69,7 +69,7 @@ const FIRST_ROW_PROBE = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-/** Taps the filter bar and a filter row, and gives the time until the filtered rows are drawn. */
+/** Taps the filter bar and a filter row, and gives the time until the filtered rows on screen are drawn. */
 async function switchFilter(page: Page, key: string, firstBadge: string): Promise<number> {
   await page.getByTestId('device-filter-bar').click();
   await page.getByTestId(`device-filter-${key}`).waitFor();
@@ -78,8 +78,14 @@ async function switchFilter(page: Page, key: string, firstBadge: string): Promis
     const t0 = performance.now();
     row.click();
     const frame = () => new Promise((r) => requestAnimationFrame(r));
-    while (document.querySelector('[data-testid="device-item"] .stat-badge')?.textContent !== '${firstBadge}') await frame();
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    // Checked at the start of each frame; the frame that finds the rows draws them, and a task
+    // queued from its callback runs once it has been drawn.
+    let framed = false;
+    while (document.querySelector('.device-slot:not([aria-hidden]) [data-testid="device-item"] .stat-badge')?.textContent !== '${firstBadge}') {
+      await frame();
+      framed = true;
+    }
+    await new Promise((r) => (framed ? setTimeout(r, 0) : requestAnimationFrame(() => setTimeout(r, 0))));
     return performance.now() - t0;
   })()`);
 }

@@ -50,12 +50,16 @@ test.describe('device list', () => {
       const r = row(page, d.name);
       await expect(r.locator('.stat-badge')).toHaveText(d.is_online ? '在线' : '离线');
       await expect(r).toContainText(d.chip_id);
-      await expect(r.getByTestId('device-signal')).toHaveAttribute('src', new RegExp(`/res/images/signal/signal${signalLevel(d.rssi)}\\.png$`));
+      await expect(r.getByTestId('device-signal')).toHaveClass(new RegExp(`\\bpic-signal${signalLevel(d.rssi)}\\b`));
     }
-    await expect(row(page, '卧室灯控').getByTestId('device-avatar')).toHaveAttribute('src', /light_offline\.png$/);
-    await expect(row(page, '客厅灯控').getByTestId('device-avatar')).toHaveAttribute('src', /icons\/light\.png$/);
-    await expect(row(page, '配电箱电表').getByTestId('device-avatar')).toHaveAttribute('src', /meter\.png$/);
-    await expect(row(page, '客厅空气检测').getByTestId('device-avatar')).toHaveAttribute('src', /m1dev\.png$/);
+    await expect(row(page, '卧室灯控').getByTestId('device-avatar')).toHaveClass(/\bpic-light_offline\b/);
+    await expect(row(page, '客厅灯控').getByTestId('device-avatar')).toHaveClass(/\bpic-light\b/);
+    await expect(row(page, '配电箱电表').getByTestId('device-avatar')).toHaveClass(/\bpic-meter\b/);
+    await expect(row(page, '客厅空气检测').getByTestId('device-avatar')).toHaveClass(/\bpic-m1dev\b/);
+    // The classes draw the pictures.
+    await expect(row(page, '卧室灯控').getByTestId('device-avatar')).toHaveCSS('background-image', /\/res\/images\/icons\/light_offline\.png/);
+    await expect(row(page, '客厅空气检测').getByTestId('device-avatar')).toHaveCSS('background-image', /\/res\/images\/icons\/m1\/m1dev\.png/);
+    await expect(row(page, '客厅灯控').getByTestId('device-signal')).toHaveCSS('background-image', /\/res\/images\/signal\/signal\d\.png/);
     await expect(row(page, '客厅灯控').locator('.stat-badge')).toHaveCSS('background-color', 'rgb(3, 169, 244)');
     await expect(row(page, '卧室灯控').locator('.stat-badge')).toHaveCSS('background-color', 'rgb(158, 158, 158)');
     await page.screenshot({ path: info.outputPath('device_list_all.png') });
@@ -219,6 +223,17 @@ test.describe('long lists', () => {
     await chooseFilter(page, 'FilterOfflineDevice');
     await expect(page.getByTestId('device-name').first()).toHaveText(offline[0].name);
     await expect(rows(page).locator('.stat-badge').filter({ hasText: '在线' })).toHaveCount(0);
+    // Once settled, the rows drawn (on screen and just beyond) are the first devices of the
+    // filter, in order, and no slot is left hidden with a row of the filter before.
+    const settled = async (devices: { name: string }[]) => {
+      await expect(page.locator('.device-slot[aria-hidden]')).toHaveCount(0);
+      await expect.poll(async () => (await page.getByTestId('device-name').allTextContents()).length).toBeGreaterThan(12);
+      const names = await page.getByTestId('device-name').allTextContents();
+      expect(names).toEqual(devices.slice(0, names.length).map((d) => d.name));
+    };
+    await settled(offline);
+    await chooseFilter(page, 'FilterAllDevice');
+    await settled((await sim.account(a.phone)).devices);
   });
 });
 

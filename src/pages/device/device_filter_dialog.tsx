@@ -37,7 +37,10 @@ export function DeviceFilterDialog({ onClose }: { onClose: (filter: DeviceFilter
   );
 }
 
-/** Opens the filter dialog; completes with the chosen filter, or undefined after a back action. */
-export function showFilterDialog(): Promise<DeviceFilter | undefined> {
-  return openMountedDialog<DeviceFilter>((close) => <DeviceFilterDialog onClose={close} />);
+/**
+ * Opens the filter dialog; completes with the chosen filter, or undefined after a back action.
+ * `onChosen` hears the choice within the tap that made it.
+ */
+export function showFilterDialog(onChosen?: (filter: DeviceFilter | undefined) => void): Promise<DeviceFilter | undefined> {
+  return openMountedDialog<DeviceFilter>((close) => <DeviceFilterDialog onClose={close} />, onChosen);
 }

@@ -8,7 +8,6 @@ import { LightArgs } from '../../esdk/arguments/light_args';
 import type { DeviceInfo } from '../../esdk/response/device_info';
 import { pushNamed } from '../../navigator';
 import { signalViaRssi } from '../../utils/common';
-import { asset } from '../../utils/util';
 import { BADGE_OFFLINE, BADGE_ONLINE, StatBadgeView } from '../components/widgets/common_views';
 import { showToast } from '../components/widgets/dialogs';
 import { openSlideOnLongPress, RowActions, SlideAction } from '../components/widgets/slide_action';
@@ -29,6 +28,14 @@ export function buildAvatarImg(device: DeviceInfo): string {
 
 export function buildSignalImg(device: DeviceInfo): string {
   return `res/images/signal/signal${signalViaRssi(device.rssi ?? 0)}.png`;
+}
+
+/**
+ * The class that draws a row's picture (device.css has one per picture, named after its file):
+ * a row handed another device changes a class instead of loading another image.
+ */
+export function pictureClass(path: string): string {
+  return `pic-${path.slice(path.lastIndexOf('/') + 1).replace(/\.png$/, '')}`;
 }
 
 /** Where a tap on a device leads: a route with its argument, or a toast when nowhere. */
@@ -71,7 +78,7 @@ function DeviceRowContent() {
   const online = device.is_online === true;
   return (
     <div className="device-row">
-      <img className="avatar" src={asset(buildAvatarImg(device))} alt="" width={40} height={40} data-testid="device-avatar" />
+      <span className={`avatar ${pictureClass(buildAvatarImg(device))}`} data-testid="device-avatar" />
       <div className="middle">
         <div className="name-line">
           <span className="name clamp-1" data-testid="device-name">{device.name ?? ''}</span>
@@ -79,7 +86,7 @@ function DeviceRowContent() {
         </div>
         <div className="chip clamp-1">{device.chip_id ?? ''}</div>
       </div>
-      <img className="signal" src={asset(buildSignalImg(device))} alt="" width={32} height={32} data-testid="device-signal" />
+      <span className={`signal ${pictureClass(buildSignalImg(device))}`} data-testid="device-signal" />
     </div>
   );
 }

@@ -5,7 +5,7 @@ import {
 } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { cloneElement, type CSSProperties, type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import type { DeviceInfo } from '../../esdk/response/device_info';
 import { Tarvik } from '../../esdk/tarvik';
 import { DeviceFilter, DeviceFilterKey } from '../../model/device_filter';
@@ -30,23 +30,48 @@ const ALL_DEVICES = new DeviceFilter('所有设备', DeviceFilterKey.FilterAllDe
 /** Height of every row (the stylesheet gives each row slot this height). */
 const ROW_HEIGHT = 65;
 
+/** Where a slot waits for its next row: out of sight, and moved there without restyling what it holds. */
+const PARKED: CSSProperties = { height: ROW_HEIGHT, transform: 'translateY(-100000px)' };
+
+/** Rows drawn beyond the screen, above and below, once the rows on screen have been shown. */
+const OVERSCAN = 6;
+
+/** Runs `then` in the task after the next frame has been drawn; gives the cancel. */
+function afterNextPaint(then: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(then, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /**
  * The rows of the shown devices. Only the rows on screen (and a few beyond) are in the
- * document, so that thousands of devices load, filter and scroll as quickly as a few.
+ * document, so that thousands of devices load, filter and scroll as quickly as a few. When
+ * the list is first drawn and when its filter changes, the rows on screen are drawn alone; the
+ * rows beyond the screen, and the rows' slide panes, follow once those have been shown.
  */
-function DeviceRows({ devices, version, scrollElement, onDelete }: {
+function DeviceRows({ devices, filterKey, version, scrollElement, onDelete }: {
   devices: readonly DeviceInfo[];
+  /** The filter the devices were chosen by. */
+  filterKey: DeviceFilterKey;
   /** The device model's version: the rows redraw when it changes, not on each scroll. */
   version: number;
   scrollElement: HTMLElement | null;
   onDelete: (devId: number) => void;
 }) {
   const [slots] = useState(() => new RowSlots());
+  // The filter whose rows beyond the screen are drawn: none until its rows on screen are shown.
+  const [wideFor, setWideFor] = useState<DeviceFilterKey | undefined>(undefined);
+  const wide = wideFor === filterKey;
   const rows = useVirtualizer({
     count: devices.length,
     getScrollElement: () => scrollElement,
     estimateSize: () => ROW_HEIGHT,
-    overscan: 6,
+    overscan: wide ? OVERSCAN : 0,
   });
   const items = rows.getVirtualItems();
   const keys = slots.assign(items.map((v) => v.index));
@@ -56,22 +81,34 @@ function DeviceRows({ devices, version, scrollElement, onDelete }: {
   useEffect(() => {
     if (!drawn) return undefined;
     markAppReady('device-rows');
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setWithPanes(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextPaint(() => setWithPanes(true));
   }, [drawn]);
+  useEffect(() => {
+    if (!drawn || wide) return undefined;
+    return afterNextPaint(() => setWideFor(filterKey));
+  }, [drawn, wide, filterKey]);
+  // While only the rows on screen are drawn, the slots beyond them keep what they showed,
+  // hidden, instead of being taken down: once the rows beyond are drawn again they are
+  // handed their new devices, and no row is taken down and built again for a filter switch.
+  const last = useRef(new Map<number, ReactElement>());
+  const shown = new Map<number, ReactElement>();
+  items.forEach((v, i) => {
+    shown.set(keys[i], (
+      <div key={keys[i]} className="device-slot" style={{ height: ROW_HEIGHT, transform: `translateY(${v.start}px)` }}>
+        <DeviceItemView device={devices[v.index]} version={version} onDelete={onDelete} withPane={withPanes} />
+      </div>
+    ));
+  });
+  if (!wide) {
+    for (const slot of slots.unused()) {
+      const before = last.current.get(slot);
+      if (before) shown.set(slot, cloneElement(before as ReactElement<{ style: CSSProperties; 'aria-hidden'?: boolean }>, { style: PARKED, 'aria-hidden': true }));
+    }
+  }
+  last.current = shown;
   return (
     <div className="device-list" data-testid="device-list" style={{ height: rows.getTotalSize() }}>
-      {items.map((v, i) => (
-        <div key={keys[i]} className="device-slot" style={{ height: ROW_HEIGHT, transform: `translateY(${v.start}px)` }}>
-          <DeviceItemView device={devices[v.index]} version={version} onDelete={onDelete} withPane={withPanes} />
-        </div>
-      ))}
+      {[...shown.values()]}
     </div>
   );
 }
@@ -119,11 +156,12 @@ export function DeviceListPage({ onFirstAnswer }: { onFirstAnswer?: () => void }
     void loadAllDevices().finally(() => void ev.detail.complete());
   };
 
-  const showFilterDevice = async () => {
-    const chosen = await showFilterDialog();
+  // The list is filtered within the tap on a filter, so that the new rows come with the frame
+  // that takes the dialog away.
+  const showFilterDevice = () => showFilterDialog((chosen) => {
     if (!chosen || !chosen.predicate || chosen.label === '') return;
     setFilter(chosen);
-  };
+  });
 
   const delDevice = useCallback(async (devId: number) => {
     const done = await base.loading(() => Tarvik.i.deleteDevice(devId), `delete-device:${devId}`);
@@ -148,7 +186,7 @@ export function DeviceListPage({ onFirstAnswer }: { onFirstAnswer?: () => void }
         </div>
       );
     }
-    return <DeviceRows devices={shown} version={model.version} scrollElement={scrollElement} onDelete={onDelete} />;
+    return <DeviceRows devices={shown} filterKey={filter.key} version={model.version} scrollElement={scrollElement} onDelete={onDelete} />;
   };
 
   return (

@@ -27,3 +27,12 @@ test('a longer window adds only the slots it lacks', () => {
   slots.assign(range(0, 5));
   expect([...slots.assign(range(0, 8))].sort((a, b) => a - b)).toEqual(range(0, 8));
 });
+
+test('slots left over by a short window are reused when the window grows again', () => {
+  const slots = new RowSlots();
+  const all = new Set(slots.assign(range(0, 18)));
+  const short = slots.assign(range(40, 52));
+  expect(new Set([...short, ...slots.unused()])).toEqual(all);
+  for (const s of slots.assign(range(40, 58))) expect(all.has(s)).toBe(true);
+  expect(slots.unused()).toEqual([]);
+});

@@ -3,28 +3,35 @@
 /**
  * Row slots for the rows on screen. A row that scrolls out hands its slot (and its views) to
  * the row that scrolls in, so that scrolling and filtering change a few texts and pictures
- * instead of building new rows.
+ * instead of building new rows. A slot left over stays free for a later row, however many
+ * windows later it is wanted: a window that shrinks for a moment and grows again builds nothing.
  */
 export class RowSlots {
   private readonly byIndex = new Map<number, number>();
+  private readonly free: number[] = [];
   private next = 0;
 
   assign(indexes: readonly number[]): number[] {
     const wanted = new Set(indexes);
-    const free: number[] = [];
     for (const [index, slot] of this.byIndex) {
       if (!wanted.has(index)) {
         this.byIndex.delete(index);
-        free.push(slot);
+        this.free.push(slot);
       }
     }
+    // The slots freed last are reused first: they were on screen most recently.
     return indexes.map((index) => {
       let slot = this.byIndex.get(index);
       if (slot === undefined) {
-        slot = free.pop() ?? this.next++;
+        slot = this.free.pop() ?? this.next++;
         this.byIndex.set(index, slot);
       }
       return slot;
     });
+  }
+
+  /** The slots no row has at present. */
+  unused(): readonly number[] {
+    return this.free;
   }
 }
