@@ -1,16 +1,29 @@
 // The root application: restores the stored session and shows the loading screen, the
 // sign-in screen or the main tabs as its home, with every other route stacked above.
 import { IonApp } from '@ionic/react';
-import { useEffect, useState, type ReactElement } from 'react';
+import { Suspense, useEffect, useState, type ReactElement } from 'react';
 import type { UserLoginResponse } from './esdk/response/user_login_response';
+import { askDevicesEarly } from './model/early_devices';
 import { getSession } from './model/session';
 import { RouteKeyContext, useRouteStack } from './pages/route_hooks';
 import { InitLoadingPage } from './pages/init_loading_page';
-import { LoginPage } from './pages/login_page';
 import { MainPage } from './pages/main_page';
 import { ScreenActive } from './pages/screen_active';
 import { hideSplash } from './platform/splash';
-import { AppRouter } from './router';
+import { AppRouter, LoginPage as LazyLoginPage } from './router';
+
+type LoginScreen = typeof import('./pages/login_page').LoginPage;
+/** The sign-in screen, once its code has been loaded. */
+let loadedLoginPage: LoginScreen | undefined;
+
+/** Loads the sign-in screen's code, so that it is shown at once when the start needs it. */
+async function loadLoginPage(): Promise<void> {
+  try {
+    loadedLoginPage = (await import('./pages/login_page')).LoginPage;
+  } catch {
+    // Left to the lazy screen, which loads it again when shown.
+  }
+}
 
 type Home = { state: 'reading' } | { state: 'done'; user?: UserLoginResponse };
 
@@ -18,7 +31,13 @@ function useStoredUser(): Home {
   const [home, setHome] = useState<Home>({ state: 'reading' });
   useEffect(() => {
     let live = true;
-    void getSession().restore().then((user) => {
+    void getSession().restore().then(async (user) => {
+      // The tabs open at once over a restored session (under any screen restored above
+      // them): their device list is asked for before they are drawn.
+      if (user) askDevicesEarly();
+      // Without a stored session the start ends on the sign-in screen: the splash stays until
+      // its code is in.
+      if (!user) await loadLoginPage();
       if (!live) return;
       setHome({ state: 'done', user });
     });
@@ -31,7 +50,9 @@ function useStoredUser(): Home {
 
 function homeScreen(home: Home): ReactElement {
   if (home.state === 'reading') return <InitLoadingPage />;
-  return home.user ? <MainPage /> : <LoginPage />;
+  if (home.user) return <MainPage />;
+  const Login = loadedLoginPage ?? LazyLoginPage;
+  return <Suspense fallback={<InitLoadingPage />}><Login /></Suspense>;
 }
 
 export function TarvikApp() {

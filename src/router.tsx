@@ -7,7 +7,6 @@ import { LightArgs } from './esdk/arguments/light_args';
 import { LModeDeviceInfo } from './esdk/response/lmode_device_info';
 import { PickedImage } from './platform/image_picker';
 import { InitLoadingPage } from './pages/init_loading_page';
-import { LoginPage } from './pages/login_page';
 import { MainPage } from './pages/main_page';
 import type { RouteEntry } from './navigator';
 import { DeviceSceneInfo } from './esdk/response/device_scene_info';
@@ -38,6 +37,8 @@ const PolicyPage = lazy(() => import('./pages/policy_page').then((m) => ({ defau
 const UserReportPage = lazy(() => import('./pages/user_report_page').then((m) => ({ default: m.UserReportPage })));
 const WebViewPage = lazy(() => import('./pages/webview_page').then((m) => ({ default: m.WebViewPage })));
 const MessageContentPage = lazy(() => import('./pages/messages/content').then((m) => ({ default: m.MessageContentPage })));
+/** The sign-in screen: most starts restore a session and never show it (nor load Ionic's input with it). */
+export const LoginPage = lazy(() => import('./pages/login_page').then((m) => ({ default: m.LoginPage })));
 const PhoneLoginPage = lazy(() => import('./pages/phone_login_page').then((m) => ({ default: m.PhoneLoginPage })));
 const AddSceneTaskPage = lazy(() => import('./pages/scenes/add_scene_task_page').then((m) => ({ default: m.AddSceneTaskPage })));
 const SceneEditorPage = lazy(() => import('./pages/scenes/scene_editor_page').then((m) => ({ default: m.SceneEditorPage })));

@@ -1,6 +1,7 @@
 // The "my" tab: who is signed in over the banner, live counts of devices, scenes and
 // messages, a short menu, and the feedback button.
-import { IonContent, IonFab, IonFabButton, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
+import { IonFab, IonFabButton } from './components/ionic/ion_fab';
 import { IonList } from './components/ionic/ion_list';
 import { megaphoneOutline } from 'ionicons/icons';
 import { config } from '../config';

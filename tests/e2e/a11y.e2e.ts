@@ -213,9 +213,12 @@ test.describe('text zoomed to 200 %', () => {
     // At the normal size the tab bar keeps its height: 56 px and its top border.
     expect((await page.locator('ion-tab-bar').boundingBox())?.height).toBe(57);
     await zoomText(page, 2);
+    // The device rows grow with their text and are placed at their new height.
+    await expect.poll(() => textProblems(page, '[data-testid="device-list"]')).toEqual([]);
     await page.screenshot({ path: info.outputPath('tabs-200.png') });
     expect(await textProblems(page, 'ion-tab-bar')).toEqual([]);
     await resetText(page);
+    await expect.poll(async () => (await page.getByTestId('device-item').first().boundingBox())?.height).toBe(65);
 
     await page.getByTestId('device-item').filter({ hasText: '客厅灯控' }).getByTestId('device-name').click();
     await expect(top(page).getByTestId('line-tile')).toHaveCount(4);

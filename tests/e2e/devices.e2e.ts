@@ -60,6 +60,7 @@ test.describe('device list', () => {
     await expect(row(page, '卧室灯控').getByTestId('device-avatar')).toHaveCSS('background-image', /\/res\/images\/icons\/light_offline\.png/);
     await expect(row(page, '客厅空气检测').getByTestId('device-avatar')).toHaveCSS('background-image', /\/res\/images\/icons\/m1\/m1dev\.png/);
     await expect(row(page, '客厅灯控').getByTestId('device-signal')).toHaveCSS('background-image', /\/res\/images\/signal\/signal\d\.png/);
+    for (const id of ['device-avatar', 'device-signal']) await expect(row(page, '客厅灯控').getByTestId(id)).toHaveCSS('background-size', 'contain');
     await expect(row(page, '客厅灯控').locator('.stat-badge')).toHaveCSS('background-color', 'rgb(3, 169, 244)');
     await expect(row(page, '卧室灯控').locator('.stat-badge')).toHaveCSS('background-color', 'rgb(158, 158, 158)');
     await page.screenshot({ path: info.outputPath('device_list_all.png') });

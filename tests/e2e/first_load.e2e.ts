@@ -52,3 +52,51 @@ test('the sign-in screen fetches none of the heavy libraries', async ({ page }) 
   await page.waitForLoadState('networkidle');
   await expectNoLibrary(got);
 });
+
+test('a start with a stored session asks once for each tab\'s list, the device list before the tabs are drawn', async ({ page, sim }) => {
+  const account = await sim.newAccount();
+  const lists: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (r.method() === 'GET' && path.startsWith('/api/')) lists.push(path);
+  });
+  // When the tab bar first stands in the page.
+  await page.addInitScript(() => {
+    new MutationObserver((_, obs) => {
+      if (!document.querySelector('ion-tab-bar')) return;
+      obs.disconnect();
+      (window as unknown as { tabsAt: number }).tabsAt = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await signInFast(page, sim, account);
+  await expect(page.getByTestId('device-item').first()).toBeVisible();
+  const [asked, tabsAt] = await page.evaluate(() => [
+    performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === '/api/v2/devices/')?.startTime,
+    (window as unknown as { tabsAt: number }).tabsAt,
+  ]);
+  expect(asked).toBeLessThan(tabsAt!);
+  await page.getByTestId('tab-my').click();
+  await expect(page.getByTestId('my-profile')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(lists.filter((p) => p === '/api/v2/devices/')).toEqual(['/api/v2/devices/']);
+  expect(new Set(lists).size).toBe(lists.length);
+});
+
+test('a reload on a screen above the tabs asks once for the device list of the tabs under it', async ({ page, sim }) => {
+  const account = await sim.newAccount();
+  await signInFast(page, sim, account);
+  await expect(page.getByTestId('device-item').first()).toBeVisible();
+  await page.getByTestId('tab-my').click();
+  await page.getByTestId('menu-about').click();
+  await expect(page).toHaveURL(/\/about$/);
+  const devices: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'GET' && new URL(r.url()).pathname === '/api/v2/devices/') devices.push(r.url());
+  });
+  await page.reload();
+  await expect(page).toHaveURL(/\/about$/);
+  await page.goBack();
+  await expect(page.getByTestId('device-item').first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(devices).toHaveLength(1);
+});

@@ -56,6 +56,8 @@ export async function slideLeft(page: Page, row: Locator): Promise<void> {
 
 /** Pulls the content down from near its top far enough to start a refresh, and lets go. */
 export async function pullToRefresh(page: Page, content: Locator): Promise<void> {
+  // A list may add its refresher once its first rows are drawn.
+  await content.locator('ion-refresher.hydrated').waitFor({ state: 'attached' });
   const box = await boxOf(content);
   const x = box.x + box.width / 2;
   await touchDrag(page, { x, y: box.y + 20 }, { x, y: box.y + 320 }, 25);

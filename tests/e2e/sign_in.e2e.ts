@@ -221,7 +221,7 @@ test.describe('routes', () => {
     await page.goto('/');
     await expect(page.getByText('登录即表明您已阅读并同意')).toBeVisible();
     await page.goto('/no/such/route');
-    await expect(page.getByText('Loading...')).toBeVisible();
+    await expect(page.locator('[data-route="/no/such/route"]').getByText('Loading...')).toBeVisible();
     await page.goBack();
     await expect(page.getByText('登录即表明您已阅读并同意')).toBeVisible();
   });

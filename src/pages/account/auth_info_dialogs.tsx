@@ -1,6 +1,7 @@
 // The dialogs of the identity screen: a new phone number or e-mail address proven with a
 // one-time code and the current password, and a new user name with the current password.
-import { IonButton, IonInput, IonItem } from '@ionic/react';
+import { IonButton, IonItem } from '@ionic/react';
+import { IonInput } from '../components/ionic/ion_input';
 import { useEffect, useRef, useState } from 'react';
 import { Tarvik } from '../../esdk/tarvik';
 import { withException } from '../exception';

@@ -1,6 +1,7 @@
 // A password field of the password screens: one obscured line of at most 18 characters, with
 // paste but without copy or cut.
-import { IonIcon, IonInput, IonItem } from '@ionic/react';
+import { IonIcon, IonItem } from '@ionic/react';
+import { IonInput } from '../components/ionic/ion_input';
 import { lockOpenOutline } from 'ionicons/icons';
 
 export function PasswordField({ label, value, onChange, testId }: {

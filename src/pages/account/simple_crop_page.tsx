@@ -1,6 +1,7 @@
 // The crop screen of the avatar: the picked picture under a round frame, moved and zoomed by
 // the user; the scissors button closes the screen with the cropped picture.
-import { IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonFab, IonFabButton } from '../components/ionic/ion_fab';
 import { cut } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';

@@ -1,19 +1,16 @@
 // The devices tab: the account's devices of the current filter, refreshed by pulling, deleted
 // by sliding a row, each opening its own screen; the floating button starts adding a device.
-import {
-  IonContent, IonFab, IonFabButton, IonIcon, IonPage, IonRefresher, IonRefresherContent, type RefresherCustomEvent,
-} from '@ionic/react';
-import { add } from 'ionicons/icons';
+import { IonContent, IonPage, type RefresherCustomEvent } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { cloneElement, type CSSProperties, type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { cloneElement, type CSSProperties, lazy, type ReactElement, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import type { DeviceInfo } from '../../esdk/response/device_info';
 import { Tarvik } from '../../esdk/tarvik';
 import { DeviceFilter, DeviceFilterKey } from '../../model/device_filter';
 import { DeviceListsModel } from '../../model/device_lists_model';
+import { takeEarlyDevices } from '../../model/early_devices';
 import { LineListsModel } from '../../model/line_lists_model';
 import { NodeListsModel } from '../../model/node_lists_model';
 import { readModel, useWatch } from '../../model/registry';
-import { pushNamed } from '../../navigator';
 import { markAppReady } from '../../utils/app_ready';
 import { asset } from '../../utils/util';
 import { useBaseState, useFirstShow } from '../base_state';
@@ -25,13 +22,63 @@ import { showFilterDialog } from './device_filter_dialog';
 import { RowSlots } from './row_slots';
 import './device.css';
 
+const DeviceListControls = lazy(() => import('./device_list_controls').then((m) => ({ default: m.DeviceListControls })));
+
 const ALL_DEVICES = new DeviceFilter('所有设备', DeviceFilterKey.FilterAllDevice, () => true);
 
-/** Height of every row (the stylesheet gives each row slot this height). */
+/** Height of every row at the normal text size (the stylesheet's rows are this high). */
 const ROW_HEIGHT = 65;
 
 /** Where a slot waits for its next row: out of sight, and moved there without restyling what it holds. */
-const PARKED: CSSProperties = { height: ROW_HEIGHT, transform: 'translateY(-100000px)' };
+const PARKED_AT = 'translateY(-100000px)';
+
+/** The font size of a row's name at the normal text size (device.css). */
+const NAME_FONT_PX = 18;
+
+/** How rows are laid out: the height they are placed at, and whether the text is large. */
+interface RowLayout {
+  height: number;
+  /** Text zoomed by a third or more: the name takes a line of its own, above the badge and chip. */
+  largeText: boolean;
+}
+
+/**
+ * The rows' layout: the normal one, or, when the phone's larger text makes a row taller, the
+ * height it takes then. Watched on the first row drawn in the list `ref` is given.
+ */
+function useRowLayout(): RowLayout & { ref: (list: HTMLDivElement | null) => void } {
+  const [layout, setLayout] = useState<RowLayout>({ height: ROW_HEIGHT, largeText: false });
+  const stop = useRef<() => void>(() => undefined);
+  const ref = useCallback((list: HTMLDivElement | null) => {
+    stop.current();
+    stop.current = () => undefined;
+    if (!list) return;
+    const sizes = new ResizeObserver((entries) => {
+      const row = entries[0];
+      const box = row.borderBoxSize[0];
+      const height = Math.max(ROW_HEIGHT, Math.ceil(box ? box.blockSize : row.contentRect.height));
+      const name = row.target.querySelector('.name');
+      const scale = name ? parseFloat(getComputedStyle(name).fontSize) / NAME_FONT_PX : 1;
+      const largeText = scale >= 1.3;
+      setLayout((was) => (was.height === height && was.largeText === largeText ? was : { height, largeText }));
+    });
+    // The row's own height, not its slot's: the slot is cut to the height rows are placed at.
+    const follow = () => {
+      const row = list.querySelector('.device-slot:not([aria-hidden]) > .device-item');
+      if (row) sizes.observe(row);
+      return row !== null;
+    };
+    const rowsCome = new MutationObserver(() => {
+      if (follow()) rowsCome.disconnect();
+    });
+    if (!follow()) rowsCome.observe(list, { childList: true });
+    stop.current = () => {
+      rowsCome.disconnect();
+      sizes.disconnect();
+    };
+  }, []);
+  return { ...layout, ref };
+}
 
 /** Rows drawn beyond the screen, above and below, once the rows on screen have been shown. */
 const OVERSCAN = 6;
@@ -67,10 +114,11 @@ function DeviceRows({ devices, filterKey, version, scrollElement, onDelete }: {
   // The filter whose rows beyond the screen are drawn: none until its rows on screen are shown.
   const [wideFor, setWideFor] = useState<DeviceFilterKey | undefined>(undefined);
   const wide = wideFor === filterKey;
+  const layout = useRowLayout();
   const rows = useVirtualizer({
     count: devices.length,
     getScrollElement: () => scrollElement,
-    estimateSize: () => ROW_HEIGHT,
+    estimateSize: () => layout.height,
     overscan: wide ? OVERSCAN : 0,
   });
   const items = rows.getVirtualItems();
@@ -83,6 +131,12 @@ function DeviceRows({ devices, filterKey, version, scrollElement, onDelete }: {
     markAppReady('device-rows');
     return afterNextPaint(() => setWithPanes(true));
   }, [drawn]);
+  const placedAt = useRef(ROW_HEIGHT);
+  useEffect(() => {
+    if (placedAt.current === layout.height) return;
+    placedAt.current = layout.height;
+    rows.measure();
+  }, [rows, layout.height]);
   useEffect(() => {
     if (!drawn || wide) return undefined;
     return afterNextPaint(() => setWideFor(filterKey));
@@ -94,7 +148,7 @@ function DeviceRows({ devices, filterKey, version, scrollElement, onDelete }: {
   const shown = new Map<number, ReactElement>();
   items.forEach((v, i) => {
     shown.set(keys[i], (
-      <div key={keys[i]} className="device-slot" style={{ height: ROW_HEIGHT, transform: `translateY(${v.start}px)` }}>
+      <div key={keys[i]} className="device-slot" style={{ height: layout.height, transform: `translateY(${v.start}px)` }}>
         <DeviceItemView device={devices[v.index]} version={version} onDelete={onDelete} withPane={withPanes} />
       </div>
     ));
@@ -102,12 +156,15 @@ function DeviceRows({ devices, filterKey, version, scrollElement, onDelete }: {
   if (!wide) {
     for (const slot of slots.unused()) {
       const before = last.current.get(slot);
-      if (before) shown.set(slot, cloneElement(before as ReactElement<{ style: CSSProperties; 'aria-hidden'?: boolean }>, { style: PARKED, 'aria-hidden': true }));
+      if (before) {
+        const parked = { style: { height: layout.height, transform: PARKED_AT }, 'aria-hidden': true };
+        shown.set(slot, cloneElement(before as ReactElement<{ style: CSSProperties; 'aria-hidden'?: boolean }>, parked));
+      }
     }
   }
   last.current = shown;
   return (
-    <div className="device-list" data-testid="device-list" style={{ height: rows.getTotalSize() }}>
+    <div ref={layout.ref} className={layout.largeText ? 'device-list large-text' : 'device-list'} data-testid="device-list" style={{ height: rows.getTotalSize() }}>
       {[...shown.values()]}
     </div>
   );
@@ -118,6 +175,9 @@ export function DeviceListPage({ onFirstAnswer }: { onFirstAnswer?: () => void }
   const base = useBaseState();
   // Nothing is drawn in the list until the first answer: not an empty view that it would replace.
   const [answered, setAnswered] = useState(false);
+  // Pull-to-refresh and the add button come in the task after the first answer has been drawn.
+  const [withControls, setWithControls] = useState(false);
+  useEffect(() => (answered ? afterNextPaint(() => setWithControls(true)) : undefined), [answered]);
   const model = useWatch(DeviceListsModel);
   const [filter, setFilter] = useState<DeviceFilter>(ALL_DEVICES);
   const list = useListLoad();
@@ -133,11 +193,12 @@ export function DeviceListPage({ onFirstAnswer }: { onFirstAnswer?: () => void }
     };
   }, []);
 
-  const loadAllDevices = async () => {
+  /** `early` is an answer already asked for (see early_devices). */
+  const loadAllDevices = async (early?: Promise<DeviceInfo[]>) => {
     const devices = readModel(DeviceListsModel);
     const nodes = readModel(NodeListsModel);
     const lines = readModel(LineListsModel);
-    const got = await list.track(base.withExc(() => Tarvik.i.getAllDevice()));
+    const got = await list.track(base.withExc(() => early ?? Tarvik.i.getAllDevice()));
     if (!got.ok) return;
     devices.loadDevices(got.value);
     nodes.loadAllNodes(got.value);
@@ -145,7 +206,7 @@ export function DeviceListPage({ onFirstAnswer }: { onFirstAnswer?: () => void }
   };
   useFirstShow(async () => {
     try {
-      await loadAllDevices();
+      await loadAllDevices(takeEarlyDevices());
     } finally {
       setAnswered(true);
       onFirstAnswer?.();
@@ -193,17 +254,10 @@ export function DeviceListPage({ onFirstAnswer }: { onFirstAnswer?: () => void }
     <IonPage>
       <DeviceFilterBar height={50} filter={filter} onTap={() => void showFilterDevice()} />
       <IonContent ref={content} data-testid="device-content">
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="device-refresher">
-          <IonRefresherContent />
-        </IonRefresher>
         <ListLoadState load={list.load} empty={model.devices.length === 0} onRetry={() => void loadAllDevices()}>
           {buildContent()}
         </ListLoadState>
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton aria-label="新增设备" data-testid="device_add_btn" onClick={() => void pushNamed('/add_device/step1')}>
-            <IonIcon aria-hidden="true" icon={add} />
-          </IonFabButton>
-        </IonFab>
+        {withControls && <Suspense fallback={null}><DeviceListControls onRefresh={onRefresh} /></Suspense>}
       </IonContent>
     </IonPage>
   );

@@ -1,8 +1,8 @@
 // The messages tab: the account's messages filtered by level, refreshed by pulling, marked
 // read or deleted by sliding a row, and cleared as a whole with the floating button.
-import {
-  IonContent, IonFab, IonFabButton, IonIcon, IonPage, IonRefresher, IonRefresherContent, type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage, type RefresherCustomEvent } from '@ionic/react';
+import { IonFab, IonFabButton } from '../components/ionic/ion_fab';
+import { IonRefresher, IonRefresherContent } from '../components/ionic/ion_refresher';
 import { close } from 'ionicons/icons';
 import { useState } from 'react';
 import type { UserMessageInfo } from '../../esdk/response/message_records';

@@ -1,7 +1,7 @@
 // The scene tab: the account's scenes as cards, pull-to-refresh, and the add button.
-import {
-  IonContent, IonFab, IonFabButton, IonIcon, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage, type RefresherEventDetail } from '@ionic/react';
+import { IonFab, IonFabButton } from '../components/ionic/ion_fab';
+import { IonRefresher, IonRefresherContent } from '../components/ionic/ion_refresher';
 import { alarmOutline } from 'ionicons/icons';
 import { useCallback } from 'react';
 import { Tarvik } from '../../esdk/tarvik';

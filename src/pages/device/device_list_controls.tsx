@@ -1,0 +1,23 @@
+// The devices tab's pull-to-refresh and its floating add button, in a module of their own: they
+// are loaded once the first rows have been drawn, so that their code is not in the first load.
+import { IonIcon, type RefresherCustomEvent } from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { pushNamed } from '../../navigator';
+import { IonFab, IonFabButton } from '../components/ionic/ion_fab';
+import { IonRefresher, IonRefresherContent } from '../components/ionic/ion_refresher';
+
+/** For the content of the devices tab: `onRefresh` reloads the list and completes the pull. */
+export function DeviceListControls({ onRefresh }: { onRefresh: (ev: RefresherCustomEvent) => void }) {
+  return (
+    <>
+      <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="device-refresher">
+        <IonRefresherContent />
+      </IonRefresher>
+      <IonFab slot="fixed" vertical="bottom" horizontal="end">
+        <IonFabButton aria-label="新增设备" data-testid="device_add_btn" onClick={() => void pushNamed('/add_device/step1')}>
+          <IonIcon aria-hidden="true" icon={add} />
+        </IonFabButton>
+      </IonFab>
+    </>
+  );
+}
