@@ -1,7 +1,7 @@
 // Every screen the browser tests reach, checked by axe in the light and the dark theme.
 import type { Locator, Page } from '@playwright/test';
 import { expect, signInFast, test } from './fixtures';
-import { a11yFindings, expectAccessible, type Theme } from './a11y';
+import { a11yFindings, expectAccessible, openCheckedSelect, type Theme } from './a11y';
 import { resetText, textProblems, zoomText } from './large_text';
 
 const top = (page: Page) => page.locator('.route-page:not([hidden])');
@@ -76,6 +76,15 @@ for (const theme of ['light', 'dark'] as const satisfies Theme[]) {
       await top(page).getByTestId('add-action').click();
       await expect(top(page).getByText('新增动作')).toBeVisible();
       await expectAccessible(page, theme, 'scene task');
+      // The drop-downs of the task, open: the gateway's brings the module's, which brings the line's.
+      const devices = await openCheckedSelect(page, theme, top(page).getByTestId('task-device'), '选择设备');
+      await devices.getByRole('radio', { name: '一楼网关', exact: true }).click();
+      const modules = await openCheckedSelect(page, theme, top(page).getByTestId('task-light'), '选择模块');
+      await modules.getByRole('radio').first().click();
+      const lines = await openCheckedSelect(page, theme, top(page).getByTestId('task-line'), '选择目标');
+      await lines.getByRole('radio', { name: '全部', exact: true }).click();
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+      await expect(top(page).getByTestId('task-line')).toContainText('全部');
       await back(page);
       await top(page).getByTestId('kind-timed').click();
       await expect(top(page).getByText('定时设置')).toBeVisible();

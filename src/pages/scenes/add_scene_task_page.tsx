@@ -14,8 +14,13 @@ import { debugLog } from '../../utils/debug_log';
 import { timerAction } from '../../utils/def';
 import { AppBar } from '../components/widgets/app_bar';
 import { showToast } from '../components/widgets/dialogs';
+import { selectPopover } from '../components/widgets/select_popover';
 import { ALL_LINES, taskChoiceOf, taskTextOf } from './scene_task';
 import './scenes.css';
+
+const DEVICE_POPOVER = selectPopover('选择设备');
+const LIGHT_POPOVER = selectPopover('选择模块');
+const LINE_POPOVER = selectPopover('选择目标');
 
 export function AddSceneTaskPage() {
   const pop = usePop();
@@ -47,6 +52,7 @@ export function AddSceneTaskPage() {
           <IonItem lines="full">
             <IonSelect
               aria-label="选择设备"
+              interfaceOptions={DEVICE_POPOVER}
               placeholder="选择设备"
               interface="popover"
               value={devId}
@@ -68,6 +74,7 @@ export function AddSceneTaskPage() {
             <IonItem lines="full" key={`light-${String(devId)}`}>
               <IonSelect
                 aria-label="选择模块"
+                interfaceOptions={LIGHT_POPOVER}
                 placeholder="选择模块"
                 interface="popover"
                 value={lightId}
@@ -91,6 +98,7 @@ export function AddSceneTaskPage() {
             <IonItem lines="full" key={`line-${String(devId)}-${String(choice.lightId)}`}>
               <IonSelect
                 aria-label="选择目标"
+                interfaceOptions={LINE_POPOVER}
                 placeholder="选择目标"
                 interface="popover"
                 value={lineId}
