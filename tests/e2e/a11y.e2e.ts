@@ -274,6 +274,42 @@ test.describe('names and roles', () => {
     await button.press('Enter');
   };
 
+  test('a line is renamed without a long press, and a tap still switches it', async ({ page, sim }) => {
+    const a = await sim.newAccount();
+    await signInFast(page, sim, a);
+    await page.getByTestId('device-item').filter({ hasText: '客厅灯控' }).getByTestId('device-name').click();
+    const tiles = top(page).getByTestId('line-tile');
+    await expect(tiles).toHaveCount(4);
+    const box = async () => top(page).getByTestId('lines-grid').evaluate((g) => [...g.children].map((t) => {
+      const r = t.getBoundingClientRect();
+      return [r.x, r.y, r.width, r.height];
+    }));
+    const before = await box();
+    const lineOf = async (name: string) => (await sim.account(a.phone)).devices.find((d) => d.name === '客厅灯控')!.nodes[0].lines.find((l) => l.name === name);
+    const wasOn = (await lineOf('筒灯'))!.state;
+
+    const rename = top(page).getByRole('button', { name: '重命名 筒灯', exact: true });
+    await expect(rename).toHaveCount(1);
+    await press(rename);
+    const prompt = page.locator('ion-alert');
+    await expect(prompt).toContainText('输入新名称');
+    await prompt.locator('input').fill('夜灯');
+    await prompt.getByRole('button', { name: '确定' }).click();
+    await expect(prompt).toHaveCount(0);
+    await expect(top(page).getByTestId('line-name').nth(1)).toHaveText('夜灯');
+    await expect(top(page).getByRole('button', { name: '重命名 夜灯', exact: true })).toHaveCount(1);
+    await expect.poll(async () => (await lineOf('夜灯'))?.state).toBe(wasOn);
+    // The rename did not switch the line; the tiles are where they were.
+    await expect(top(page).getByRole('button', { name: `夜灯, ${wasOn ? '开' : '关'}`, exact: true })).toBeVisible();
+    expect(await box()).toEqual(before);
+
+    // A tap on the tile still switches the line, and asks for no name.
+    await tiles.nth(1).getByTestId('line-name').click();
+    await expect(top(page).getByRole('button', { name: `夜灯, ${wasOn ? '关' : '开'}`, exact: true })).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect.poll(async () => (await lineOf('夜灯'))?.state).toBe(!wasOn);
+  });
+
   test('the actions of a row are reached without a swipe', async ({ page, sim }) => {
     const a = await sim.newAccount();
     await signInFast(page, sim, a);
