@@ -114,6 +114,23 @@ for (const theme of ['light', 'dark'] as const satisfies Theme[]) {
       await top(page).getByRole('button', { name: '蓝牙终端' }).click();
       await expect(top(page).locator('.xterm-rows')).toBeAttached();
       await expectAccessible(page, theme, 'Bluetooth terminal');
+      const button = (name: string) => top(page).getByRole('button', { name, exact: true });
+      const status = top(page).getByRole('status');
+      await button('Scan').click();
+      // The scan runs for 5 seconds before its results are read.
+      await expect(status).toContainText('C86-A, C86-B', { timeout: 15_000 });
+      await expectAccessible(page, theme, 'Bluetooth terminal, modules found');
+      await button('Connect').click();
+      await expect(status).toContainText('C86-B C8:6A:00:00:00:0B');
+      await button('Listen').click();
+      await button('cesq').click();
+      // What arrived is there for a screen reader: xterm.js's own rows are hidden from it.
+      const rows = top(page).getByRole('log', { name: '终端' }).getByRole('listitem');
+      await expect(rows.filter({ hasText: '+CESQ: 99,99,255,255,18,43' })).toHaveCount(1);
+      await expect(rows.filter({ hasText: /^OK$/ })).toHaveCount(1);
+      await expect(top(page).getByRole('textbox', { name: '终端输入' })).toHaveCount(1);
+      await expectAccessible(page, theme, 'Bluetooth terminal, connected with text received');
+      await page.screenshot({ path: test.info().outputPath(`ble-terminal-${theme}.png`) });
     });
 
     test('the air sensor history charts', async ({ page, sim }) => {

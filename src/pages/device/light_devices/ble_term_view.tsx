@@ -12,6 +12,11 @@ const FONT_SIZE = 12;
 /** The OSC sequences the view ignores: window titles, hyperlinks, the clipboard. */
 const IGNORED_OSC = [0, 1, 2, 8, 52];
 
+// The texts xterm.js gives screen readers: its input's name and what it says when too much
+// arrives at once to be read out.
+Terminal.strings.promptLabel = '终端输入';
+Terminal.strings.tooMuchOutput = '输出过多，请逐行查看';
+
 function cssVar(name: string, fallback: string): string {
   const v = getComputedStyle(document.documentElement).getPropertyValue(name).trim();
   return v === '' ? fallback : v;
@@ -38,6 +43,9 @@ export default function BleTermView({ onReady }: { onReady: (writer: TermWriter 
       convertEol: false,
       cursorBlink: false,
       linkHandler: null,
+      // xterm.js draws its rows hidden from screen readers; this mode gives them a readable copy of
+      // the rows and tells them what arrives.
+      screenReaderMode: true,
       theme: { background: cssVar('--term-background', '#000000'), foreground: cssVar('--term-foreground', '#e0e0e0') },
     });
     const guards = IGNORED_OSC.map((ident) => term.parser.registerOscHandler(ident, () => true));
