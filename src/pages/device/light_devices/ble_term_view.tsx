@@ -17,9 +17,10 @@ const IGNORED_OSC = [0, 1, 2, 8, 52];
 Terminal.strings.promptLabel = '终端输入';
 Terminal.strings.tooMuchOutput = '输出过多，请逐行查看';
 
-function cssVar(name: string, fallback: string): string {
+/** A colour of the theme (src/theme.css); without one the terminal keeps its own. */
+function cssVar(name: string): string | undefined {
   const v = getComputedStyle(document.documentElement).getPropertyValue(name).trim();
-  return v === '' ? fallback : v;
+  return v === '' ? undefined : v;
 }
 
 export interface TermWriter {
@@ -46,7 +47,7 @@ export default function BleTermView({ onReady }: { onReady: (writer: TermWriter 
       // xterm.js draws its rows hidden from screen readers; this mode gives them a readable copy of
       // the rows and tells them what arrives.
       screenReaderMode: true,
-      theme: { background: cssVar('--term-background', '#000000'), foreground: cssVar('--term-foreground', '#e0e0e0') },
+      theme: { background: cssVar('--term-background'), foreground: cssVar('--term-foreground') },
     });
     const guards = IGNORED_OSC.map((ident) => term.parser.registerOscHandler(ident, () => true));
     term.open(el);

@@ -7,16 +7,16 @@ import {
 } from 'chart.js';
 import { useEffect, useRef, useState } from 'react';
 import {
-  type ChartDescription, GRADIENT, X_RANGE, Y_RANGE, avgData, bottomTitle, leftTitle, mainData,
+  type ChartDescription, X_RANGE, Y_RANGE, avgData, bottomTitle, leftTitle, mainData,
 } from './history_data';
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, Filler, Tooltip);
 
 const TRANSITION_MS = 150;
 
-function cssVar(name: string, fallback: string): string {
-  const v = getComputedStyle(document.documentElement).getPropertyValue(name).trim();
-  return v === '' ? fallback : v;
+/** A colour of the theme (src/theme.css), read when the chart is drawn, so that it follows the light or dark page. */
+function cssVar(name: string): string {
+  return getComputedStyle(document.documentElement).getPropertyValue(name).trim();
 }
 
 function gradient(ctx: CanvasRenderingContext2D, area: ChartArea, colors: readonly [string, string]): CanvasGradient {
@@ -54,7 +54,7 @@ function apply(chart: Chart<'line'>, d: ChartDescription): void {
 }
 
 function config(d: ChartDescription): ChartConfiguration<'line'> {
-  const grid = cssVar('--phi-chart-grid', '#37434d');
+  const grid = cssVar('--phi-chart-grid');
   return {
     type: 'line',
     data: { datasets: [{ data: [], borderWidth: 5, borderCapStyle: 'round', tension: 0.4, cubicInterpolationMode: 'monotone', pointRadius: 0, pointHoverRadius: 0, fill: 'origin' }] },
@@ -74,7 +74,7 @@ function config(d: ChartDescription): ChartConfiguration<'line'> {
           },
           ticks: {
             stepSize: 1, autoSkip: false, maxRotation: 0, padding: 8,
-            color: cssVar('--phi-chart-bottom-title', '#68737d'), font: { weight: 'bold', size: 16 },
+            color: cssVar('--phi-chart-bottom-title'), font: { weight: 'bold', size: 16 },
             callback: (v) => bottomTitle(Number(v)),
           },
         },
@@ -87,7 +87,7 @@ function config(d: ChartDescription): ChartConfiguration<'line'> {
           },
           ticks: {
             stepSize: 1, autoSkip: false, padding: 12,
-            color: cssVar('--phi-chart-left-title', '#67727d'), font: { weight: 'bold', size: 15 },
+            color: cssVar('--phi-chart-left-title'), font: { weight: 'bold', size: 15 },
             callback: (v) => leftTitle(Number(v)),
           },
         },
@@ -99,7 +99,7 @@ function config(d: ChartDescription): ChartConfiguration<'line'> {
 
 /** The line's gradient colours, from the theme. */
 const lineColors = (): [string, string] =>
-  [cssVar('--phi-chart-line-from', GRADIENT[0]), cssVar('--phi-chart-line-to', GRADIENT[1])];
+  [cssVar('--phi-chart-line-from'), cssVar('--phi-chart-line-to')];
 
 export default function PhiSensorHistoryWidget({ label }: { label: string }) {
   const canvas = useRef<HTMLCanvasElement>(null);
