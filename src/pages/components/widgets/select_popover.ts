@@ -3,6 +3,7 @@
 // (it is marked modal all the same) and wraps the radio group in a list (role "list") that holds
 // no list items; the list is made a plain box when the popover comes up.
 import type { PopoverOptions } from '@ionic/core';
+import { useEffect, useMemo } from 'react';
 
 let watching = false;
 
@@ -13,10 +14,12 @@ function unlist(ev: Event): void {
 }
 
 /** `interfaceOptions` of an IonSelect with `interface="popover"`, named `label`. */
-export function selectPopover(label: string): Partial<PopoverOptions> {
-  if (!watching) {
+export function useSelectPopover(label: string): Partial<PopoverOptions> {
+  useEffect(() => {
+    // One listener for every drop-down, kept for the app's life.
+    if (watching) return;
     watching = true;
     document.addEventListener('ionPopoverWillPresent', unlist);
-  }
-  return { htmlAttributes: { role: 'dialog', 'aria-label': label } };
+  }, []);
+  return useMemo(() => ({ htmlAttributes: { role: 'dialog', 'aria-label': label } }), [label]);
 }

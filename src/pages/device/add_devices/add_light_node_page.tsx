@@ -12,7 +12,7 @@ import { usePop } from '../../route_hooks';
 import { useBaseState } from '../../base_state';
 import { AppBar } from '../../components/widgets/app_bar';
 import { promptNumberDialog, showToast } from '../../components/widgets/dialogs';
-import { selectPopover } from '../../components/widgets/select_popover';
+import { useSelectPopover } from '../../components/widgets/select_popover';
 import './add_devices.css';
 
 export const NODE_KINDS: readonly { spec: string; text: string }[] = [
@@ -23,8 +23,6 @@ export const NODE_KINDS: readonly { spec: string; text: string }[] = [
 /** The menu entry that asks for a number of lines of the user's own. */
 export const CUSTOM_LINES = -1;
 const INITIAL_CHOICES: [number, string][] = [[CUSTOM_LINES, '自定义'], [4, '4 路'], [6, '6 路'], [8, '8 路'], [12, '12 路']];
-const KIND_POPOVER = selectPopover('模块类型');
-const LINES_POPOVER = selectPopover('回路数量');
 
 /** A section label of the add-device forms. */
 export function buildLabel(text: string) {
@@ -58,6 +56,8 @@ export function AddLightNodePage({ args }: { args: DeviceArgs }) {
   const [choices, setChoices] = useState<[number, string][]>(INITIAL_CHOICES);
   // Set while the number prompt is open, so the menu does not show "自定义" as chosen.
   const [asking, setAsking] = useState(false);
+  const kindPopover = useSelectPopover('模块类型');
+  const linesPopover = useSelectPopover('回路数量');
 
   const linesChanged = async (value: number) => {
     let n: number | undefined = value;
@@ -110,14 +110,14 @@ export function AddLightNodePage({ args }: { args: DeviceArgs }) {
         </IonItem>
         {buildLabel('模块类型')}
         <IonItem lines="full" className="form-field select">
-          <IonSelect aria-label="模块类型" interface="popover" interfaceOptions={KIND_POPOVER} value={spec} data-testid="node-kind"
+          <IonSelect aria-label="模块类型" interface="popover" interfaceOptions={kindPopover} value={spec} data-testid="node-kind"
             onIonChange={(e) => setSpec(String(e.detail.value))}>
             {NODE_KINDS.map((k) => <IonSelectOption key={k.spec} value={k.spec}>{k.text}</IonSelectOption>)}
           </IonSelect>
         </IonItem>
         {buildLabel('回路数量')}
         <IonItem lines="full" className="form-field select">
-          <IonSelect aria-label="回路数量" interface="popover" interfaceOptions={LINES_POPOVER} value={asking ? CUSTOM_LINES : lines} data-testid="node-lines"
+          <IonSelect aria-label="回路数量" interface="popover" interfaceOptions={linesPopover} value={asking ? CUSTOM_LINES : lines} data-testid="node-lines"
             onIonChange={(e) => {
               const v = Number(e.detail.value);
               if (v !== lines && !asking) void linesChanged(v);
