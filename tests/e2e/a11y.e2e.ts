@@ -189,6 +189,23 @@ test.describe('both themes', () => {
   }
 });
 
+test('the sensor history chart is redrawn in the other colours when the phone switches between light and dark', async ({ page, sim }) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await signInFast(page, sim, await sim.newAccount());
+  await top(page).getByText('客厅空气检测', { exact: true }).click();
+  await top(page).getByText('历史数据').click();
+  const canvas = top(page).getByTestId('phi-tab-0').locator('canvas');
+  await expect(canvas).toBeVisible();
+  // The axis titles are lighter on a dark page (src/theme.css); the canvas is compared as drawn.
+  const drawn = () => canvas.evaluate((c) => (c as HTMLCanvasElement).toDataURL());
+  await page.evaluate(() => Promise.all(document.getAnimations().map((x) => x.finished.catch(() => undefined))));
+  const light = await drawn();
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(drawn).not.toBe(light);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect.poll(drawn).toBe(light);
+});
+
 test.describe('text zoomed to 200 %', () => {
   const shownPage = '.route-page:not([hidden]) ion-header, .route-page:not([hidden]) ion-content, .route-page:not([hidden]) ion-footer';
 

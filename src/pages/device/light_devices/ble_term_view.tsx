@@ -23,6 +23,9 @@ function cssVar(name: string): string | undefined {
   return v === '' ? undefined : v;
 }
 
+/** The terminal's colours, from the theme as it is now. */
+const themeColours = () => ({ background: cssVar('--term-background'), foreground: cssVar('--term-foreground') });
+
 export interface TermWriter {
   write(text: string): void;
 }
@@ -47,7 +50,7 @@ export default function BleTermView({ onReady }: { onReady: (writer: TermWriter 
       // xterm.js draws its rows hidden from screen readers; this mode gives them a readable copy of
       // the rows and tells them what arrives.
       screenReaderMode: true,
-      theme: { background: cssVar('--term-background'), foreground: cssVar('--term-foreground') },
+      theme: themeColours(),
     });
     const guards = IGNORED_OSC.map((ident) => term.parser.registerOscHandler(ident, () => true));
     term.open(el);
@@ -62,6 +65,12 @@ export default function BleTermView({ onReady }: { onReady: (writer: TermWriter 
     fit();
     const observer = new ResizeObserver(() => fit());
     observer.observe(el);
+    // The phone switched between light and dark.
+    const scheme = matchMedia('(prefers-color-scheme: dark)');
+    const recolour = () => {
+      term.options.theme = themeColours();
+    };
+    scheme.addEventListener('change', recolour);
     // The buffer's length is shown on the element, for a look at how much the view holds.
     const written = () => {
       el.dataset.lines = String(term.buffer.active.length);
@@ -70,6 +79,7 @@ export default function BleTermView({ onReady }: { onReady: (writer: TermWriter 
     return () => {
       ready.current(undefined);
       observer.disconnect();
+      scheme.removeEventListener('change', recolour);
       for (const g of guards) g.dispose();
       term.dispose();
     };
