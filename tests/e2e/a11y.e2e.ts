@@ -181,6 +181,10 @@ test.describe('both themes', () => {
       await expect(top(page).getByTestId('line-tile')).toHaveCount(4);
       await expectAccessible(page, theme, 'light controller');
       await keep('light-controller');
+      // A tile's rename button for the keyboard, drawn when it has the focus.
+      await top(page).getByRole('button', { name: '重命名 主灯', exact: true }).focus();
+      await expectAccessible(page, theme, 'light controller, a rename button focused');
+      await keep('light-controller-rename');
       // ON and OFF tiles differ in more than their text.
       const looks = (state: 'on' | 'off') => top(page).locator(`[data-testid="line-tile"][data-state="${state}"] [data-testid="line-status"]`).first()
         .evaluate((img) => (img as HTMLImageElement).currentSrc);
