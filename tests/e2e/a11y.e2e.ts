@@ -1,7 +1,7 @@
 // Every screen the browser tests reach, checked by axe in the light and the dark theme.
 import type { Locator, Page } from '@playwright/test';
 import { expect, signInFast, test } from './fixtures';
-import { a11yFindings, expectAccessible, type Theme } from './a11y';
+import { a11yFindings, expectAccessible, openCheckedSelect, type Theme } from './a11y';
 import { resetText, textProblems, zoomText } from './large_text';
 
 const top = (page: Page) => page.locator('.route-page:not([hidden])');
@@ -76,6 +76,15 @@ for (const theme of ['light', 'dark'] as const satisfies Theme[]) {
       await top(page).getByTestId('add-action').click();
       await expect(top(page).getByText('新增动作')).toBeVisible();
       await expectAccessible(page, theme, 'scene task');
+      // The drop-downs of the task, open: the gateway's brings the module's, which brings the line's.
+      const devices = await openCheckedSelect(page, theme, top(page).getByTestId('task-device'), '选择设备');
+      await devices.getByRole('radio', { name: '一楼网关', exact: true }).click();
+      const modules = await openCheckedSelect(page, theme, top(page).getByTestId('task-light'), '选择模块');
+      await modules.getByRole('radio').first().click();
+      const lines = await openCheckedSelect(page, theme, top(page).getByTestId('task-line'), '选择目标');
+      await lines.getByRole('radio', { name: '全部', exact: true }).click();
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+      await expect(top(page).getByTestId('task-line')).toContainText('全部');
       await back(page);
       await top(page).getByTestId('kind-timed').click();
       await expect(top(page).getByText('定时设置')).toBeVisible();
@@ -172,12 +181,33 @@ test.describe('both themes', () => {
       await expect(top(page).getByTestId('line-tile')).toHaveCount(4);
       await expectAccessible(page, theme, 'light controller');
       await keep('light-controller');
+      // A tile's rename button for the keyboard, drawn when it has the focus.
+      await top(page).getByRole('button', { name: '重命名 主灯', exact: true }).focus();
+      await expectAccessible(page, theme, 'light controller, a rename button focused');
+      await keep('light-controller-rename');
       // ON and OFF tiles differ in more than their text.
       const looks = (state: 'on' | 'off') => top(page).locator(`[data-testid="line-tile"][data-state="${state}"] [data-testid="line-status"]`).first()
         .evaluate((img) => (img as HTMLImageElement).currentSrc);
       expect(await looks('on')).not.toBe(await looks('off'));
     });
   }
+});
+
+test('the sensor history chart is redrawn in the other colours when the phone switches between light and dark', async ({ page, sim }) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await signInFast(page, sim, await sim.newAccount());
+  await top(page).getByText('客厅空气检测', { exact: true }).click();
+  await top(page).getByText('历史数据').click();
+  const canvas = top(page).getByTestId('phi-tab-0').locator('canvas');
+  await expect(canvas).toBeVisible();
+  // The axis titles are lighter on a dark page (src/theme.css); the canvas is compared as drawn.
+  const drawn = () => canvas.evaluate((c) => (c as HTMLCanvasElement).toDataURL());
+  await page.evaluate(() => Promise.all(document.getAnimations().map((x) => x.finished.catch(() => undefined))));
+  const light = await drawn();
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(drawn).not.toBe(light);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect.poll(drawn).toBe(light);
 });
 
 test.describe('text zoomed to 200 %', () => {
@@ -267,6 +297,42 @@ test.describe('names and roles', () => {
     await button.focus();
     await button.press('Enter');
   };
+
+  test('a line is renamed without a long press, and a tap still switches it', async ({ page, sim }) => {
+    const a = await sim.newAccount();
+    await signInFast(page, sim, a);
+    await page.getByTestId('device-item').filter({ hasText: '客厅灯控' }).getByTestId('device-name').click();
+    const tiles = top(page).getByTestId('line-tile');
+    await expect(tiles).toHaveCount(4);
+    const box = async () => top(page).getByTestId('lines-grid').evaluate((g) => [...g.children].map((t) => {
+      const r = t.getBoundingClientRect();
+      return [r.x, r.y, r.width, r.height];
+    }));
+    const before = await box();
+    const lineOf = async (name: string) => (await sim.account(a.phone)).devices.find((d) => d.name === '客厅灯控')!.nodes[0].lines.find((l) => l.name === name);
+    const wasOn = (await lineOf('筒灯'))!.state;
+
+    const rename = top(page).getByRole('button', { name: '重命名 筒灯', exact: true });
+    await expect(rename).toHaveCount(1);
+    await press(rename);
+    const prompt = page.locator('ion-alert');
+    await expect(prompt).toContainText('输入新名称');
+    await prompt.locator('input').fill('夜灯');
+    await prompt.getByRole('button', { name: '确定' }).click();
+    await expect(prompt).toHaveCount(0);
+    await expect(top(page).getByTestId('line-name').nth(1)).toHaveText('夜灯');
+    await expect(top(page).getByRole('button', { name: '重命名 夜灯', exact: true })).toHaveCount(1);
+    await expect.poll(async () => (await lineOf('夜灯'))?.state).toBe(wasOn);
+    // The rename did not switch the line; the tiles are where they were.
+    await expect(top(page).getByRole('button', { name: `夜灯, ${wasOn ? '开' : '关'}`, exact: true })).toBeVisible();
+    expect(await box()).toEqual(before);
+
+    // A tap on the tile still switches the line, and asks for no name.
+    await tiles.nth(1).getByTestId('line-name').click();
+    await expect(top(page).getByRole('button', { name: `夜灯, ${wasOn ? '关' : '开'}`, exact: true })).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect.poll(async () => (await lineOf('夜灯'))?.state).toBe(!wasOn);
+  });
 
   test('the actions of a row are reached without a swipe', async ({ page, sim }) => {
     const a = await sim.newAccount();

@@ -2,7 +2,7 @@
 // or "critical" impact fails. A few colours are fixed by the light design and stay below the
 // contrast rule there (the table below says which and why); the dark theme meets the rule.
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
 export type Theme = 'light' | 'dark';
@@ -42,12 +42,30 @@ export interface Finding {
 
 const BLOCKING = new Set(['serious', 'critical']);
 
+/** Which of axe's targets (chains of selectors through shadow roots) are, or sit in, an element `selectors` match. */
+async function targetsWithin(page: Page, nodes: { target: unknown[] }[], selectors: string[]): Promise<boolean[]> {
+  const paths = nodes.map((n) => n.target.flatMap((t) => (Array.isArray(t) ? t.map(String) : [String(t)])));
+  return page.evaluate(([targets, sels]) => targets.map((path) => {
+    let root: Document | ShadowRoot = document;
+    let el: Element | null = null;
+    for (const sel of path) {
+      el = root.querySelector(sel);
+      if (!el) return false;
+      if (el.shadowRoot) root = el.shadowRoot;
+    }
+    const host = el && (el.getRootNode() as ShadowRoot).host;
+    return sels.some((s) => el!.matches(s) || el!.closest(s) !== null || (host?.closest(s) ?? null) !== null);
+  }), [paths, selectors] as const);
+}
+
 /**
  * The serious and critical axe findings on the page as shown now, the light exceptions left out.
  * `exclude` names elements left out of the check: a frame whose sandbox runs no script cannot
  * host axe, so its document is checked on a page of its own (see `frameDocumentFindings`).
+ * `contrastWithin` names an open modal: the page under it is shaded by its backdrop, so only
+ * the contrast of what it holds is judged (every other rule still covers the whole page).
  */
-export async function a11yFindings(page: Page, theme: Theme, exclude: string[] = []): Promise<Finding[]> {
+export async function a11yFindings(page: Page, theme: Theme, exclude: string[] = [], contrastWithin?: string): Promise<Finding[]> {
   // Animations (page transitions, ripples) are let finish so that colours are read at rest;
   // endless ones (spinners) never do and are not waited for.
   await page.waitForTimeout(0);
@@ -62,19 +80,12 @@ export async function a11yFindings(page: Page, theme: Theme, exclude: string[] =
   for (const v of result.violations) {
     if (!BLOCKING.has(v.impact ?? '')) continue;
     let nodes = v.nodes;
+    if (v.id === 'color-contrast' && contrastWithin !== undefined) {
+      const inside = await targetsWithin(page, nodes, [contrastWithin]);
+      nodes = nodes.filter((_, i) => inside[i]);
+    }
     if (theme === 'light' && v.id === 'color-contrast') {
-      const excused = await page.evaluate(([targets, selectors]) => targets.map((path) => {
-        // A target is a chain of selectors through shadow roots.
-        let root: Document | ShadowRoot = document;
-        let el: Element | null = null;
-        for (const sel of path) {
-          el = root.querySelector(sel);
-          if (!el) return false;
-          if (el.shadowRoot) root = el.shadowRoot;
-        }
-        const host = el && (el.getRootNode() as ShadowRoot).host;
-        return selectors.some((s) => el!.matches(s) || el!.closest(s) !== null || (host?.closest(s) ?? null) !== null);
-      }), [nodes.map((n) => n.target.flatMap((t) => (Array.isArray(t) ? t.map(String) : [String(t)]))), LIGHT_CONTRAST_EXCEPTIONS.map((e) => e.selector)] as const);
+      const excused = await targetsWithin(page, nodes, LIGHT_CONTRAST_EXCEPTIONS.map((e) => e.selector));
       nodes = nodes.filter((_, i) => !excused[i]);
     }
     if (nodes.length === 0) continue;
@@ -87,6 +98,19 @@ export async function a11yFindings(page: Page, theme: Theme, exclude: string[] =
 export async function expectAccessible(page: Page, theme: Theme, where: string, exclude: string[] = []): Promise<void> {
   const findings = await a11yFindings(page, theme, exclude);
   expect(findings, `accessibility of ${where} (${theme})`).toEqual([]);
+}
+
+/**
+ * Opens a drop-down (an IonSelect shown as a popover) and checks it open: a dialog named `name`
+ * holding its entries as radio buttons. Returns the dialog, left open for the caller to choose.
+ */
+export async function openCheckedSelect(page: Page, theme: Theme, select: Locator, name: string): Promise<Locator> {
+  await select.click();
+  const dialog = page.getByRole('dialog', { name, exact: true });
+  await expect(dialog.getByRole('radiogroup')).toBeVisible();
+  await expect(dialog.getByRole('radio').first()).toBeVisible();
+  expect(await a11yFindings(page, theme, [], 'ion-popover'), `accessibility of the open drop-down ${name} (${theme})`).toEqual([]);
+  return dialog;
 }
 
 /** The findings on the document a frame shows, opened as a page of its own in the same context. */

@@ -2,7 +2,7 @@
 // by axe in the light and the dark theme.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, signInFast, test, type SimClient, type TestAccount } from './fixtures';
-import { expectAccessible, frameDocumentFindings, type Theme } from './a11y';
+import { expectAccessible, frameDocumentFindings, openCheckedSelect, type Theme } from './a11y';
 import { SIM_URL } from './sim_url';
 
 const top = (page: Page) => page.locator('.route-page:not([hidden])');
@@ -90,6 +90,17 @@ for (const theme of ['light', 'dark'] as const satisfies Theme[]) {
       await page.getByTestId('add-node').click();
       await expect(shown(page, '/add_light/node')).toBeVisible();
       await expectAccessible(page, theme, 'add node');
+      const kinds = await openCheckedSelect(page, theme, top(page).getByTestId('node-kind'), '模块类型');
+      await expect(kinds.getByRole('radio')).toHaveText(['时控开关', '时控照明带调光']);
+      await kinds.getByRole('radio', { name: '时控照明带调光' }).click();
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+      await expect(top(page).getByTestId('node-kind')).toContainText('时控照明带调光');
+      const counts = await openCheckedSelect(page, theme, top(page).getByTestId('node-lines'), '回路数量');
+      await expect(counts.getByRole('radio')).toHaveText(['自定义', '4 路', '6 路', '8 路', '12 路']);
+      await expect(counts.getByRole('radio', { name: '4 路' })).toHaveAttribute('aria-checked', 'true');
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+      await expectAccessible(page, theme, 'add node, the drop-downs closed');
       await top(page).getByTestId('back').click();
       await top(page).getByTestId('gateway-info').click();
       await expect(top(page).getByText('Hello, world.')).toBeVisible();
@@ -103,6 +114,23 @@ for (const theme of ['light', 'dark'] as const satisfies Theme[]) {
       await top(page).getByRole('button', { name: '蓝牙终端' }).click();
       await expect(top(page).locator('.xterm-rows')).toBeAttached();
       await expectAccessible(page, theme, 'Bluetooth terminal');
+      const button = (name: string) => top(page).getByRole('button', { name, exact: true });
+      const status = top(page).getByRole('status');
+      await button('Scan').click();
+      // The scan runs for 5 seconds before its results are read.
+      await expect(status).toContainText('C86-A, C86-B', { timeout: 15_000 });
+      await expectAccessible(page, theme, 'Bluetooth terminal, modules found');
+      await button('Connect').click();
+      await expect(status).toContainText('C86-B C8:6A:00:00:00:0B');
+      await button('Listen').click();
+      await button('cesq').click();
+      // What arrived is there for a screen reader: xterm.js's own rows are hidden from it.
+      const rows = top(page).getByRole('log', { name: '终端' }).getByRole('listitem');
+      await expect(rows.filter({ hasText: '+CESQ: 99,99,255,255,18,43' })).toHaveCount(1);
+      await expect(rows.filter({ hasText: /^OK$/ })).toHaveCount(1);
+      await expect(top(page).getByRole('textbox', { name: '终端输入' })).toHaveCount(1);
+      await expectAccessible(page, theme, 'Bluetooth terminal, connected with text received');
+      await page.screenshot({ path: test.info().outputPath(`ble-terminal-${theme}.png`) });
     });
 
     test('the air sensor history charts', async ({ page, sim }) => {

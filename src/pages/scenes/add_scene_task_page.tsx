@@ -14,6 +14,7 @@ import { debugLog } from '../../utils/debug_log';
 import { timerAction } from '../../utils/def';
 import { AppBar } from '../components/widgets/app_bar';
 import { showToast } from '../components/widgets/dialogs';
+import { useSelectPopover } from '../components/widgets/select_popover';
 import { ALL_LINES, taskChoiceOf, taskTextOf } from './scene_task';
 import './scenes.css';
 
@@ -25,6 +26,9 @@ export function AddSceneTaskPage() {
   const [lineId, setLineId] = useState<number>();
   const [action, setAction] = useState<timerAction>(timerAction.timerActionON);
   const choice = taskChoiceOf(devices, devId, lightId);
+  const devicePopover = useSelectPopover('选择设备');
+  const lightPopover = useSelectPopover('选择模块');
+  const linePopover = useSelectPopover('选择目标');
 
   const save = async () => {
     const made = taskTextOf(devId, choice.lightId, choice.showLineDrop ? lineId : undefined, action);
@@ -47,6 +51,7 @@ export function AddSceneTaskPage() {
           <IonItem lines="full">
             <IonSelect
               aria-label="选择设备"
+              interfaceOptions={devicePopover}
               placeholder="选择设备"
               interface="popover"
               value={devId}
@@ -68,6 +73,7 @@ export function AddSceneTaskPage() {
             <IonItem lines="full" key={`light-${String(devId)}`}>
               <IonSelect
                 aria-label="选择模块"
+                interfaceOptions={lightPopover}
                 placeholder="选择模块"
                 interface="popover"
                 value={lightId}
@@ -91,6 +97,7 @@ export function AddSceneTaskPage() {
             <IonItem lines="full" key={`line-${String(devId)}-${String(choice.lightId)}`}>
               <IonSelect
                 aria-label="选择目标"
+                interfaceOptions={linePopover}
                 placeholder="选择目标"
                 interface="popover"
                 value={lineId}

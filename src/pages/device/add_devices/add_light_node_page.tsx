@@ -13,6 +13,7 @@ import { usePop } from '../../route_hooks';
 import { useBaseState } from '../../base_state';
 import { AppBar } from '../../components/widgets/app_bar';
 import { promptNumberDialog, showToast } from '../../components/widgets/dialogs';
+import { useSelectPopover } from '../../components/widgets/select_popover';
 import './add_devices.css';
 
 export const NODE_KINDS: readonly { spec: string; text: string }[] = [
@@ -56,6 +57,8 @@ export function AddLightNodePage({ args }: { args: DeviceArgs }) {
   const [choices, setChoices] = useState<[number, string][]>(INITIAL_CHOICES);
   // Set while the number prompt is open, so the menu does not show "自定义" as chosen.
   const [asking, setAsking] = useState(false);
+  const kindPopover = useSelectPopover('模块类型');
+  const linesPopover = useSelectPopover('回路数量');
 
   const linesChanged = async (value: number) => {
     let n: number | undefined = value;
@@ -108,14 +111,14 @@ export function AddLightNodePage({ args }: { args: DeviceArgs }) {
         </IonItem>
         {buildLabel('模块类型')}
         <IonItem lines="full" className="form-field select">
-          <IonSelect aria-label="模块类型" interface="popover" value={spec} data-testid="node-kind"
+          <IonSelect aria-label="模块类型" interface="popover" interfaceOptions={kindPopover} value={spec} data-testid="node-kind"
             onIonChange={(e) => setSpec(String(e.detail.value))}>
             {NODE_KINDS.map((k) => <IonSelectOption key={k.spec} value={k.spec}>{k.text}</IonSelectOption>)}
           </IonSelect>
         </IonItem>
         {buildLabel('回路数量')}
         <IonItem lines="full" className="form-field select">
-          <IonSelect aria-label="回路数量" interface="popover" value={asking ? CUSTOM_LINES : lines} data-testid="node-lines"
+          <IonSelect aria-label="回路数量" interface="popover" interfaceOptions={linesPopover} value={asking ? CUSTOM_LINES : lines} data-testid="node-lines"
             onIonChange={(e) => {
               const v = Number(e.detail.value);
               if (v !== lines && !asking) void linesChanged(v);

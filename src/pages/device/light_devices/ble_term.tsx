@@ -67,7 +67,8 @@ export function BleTerminalPage() {
               <IonButton key={label} className="ble-term-button" onClick={action}>{label}</IonButton>
             ))}
           </div>
-          <div className="ble-term-status" data-testid="ble-term-status">
+          {/* Told by a screen reader as it changes: the modules found, the one connected. */}
+          <div className="ble-term-status" role="status" data-testid="ble-term-status">
             {session?.selected ? `${session.selected.name} ${session.selected.id}` : ''}
             {session && session.devices.size > 0 && <span> · {[...session.devices.values()].map((d) => d.name).join(', ')}</span>}
           </div>

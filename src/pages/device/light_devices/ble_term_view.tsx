@@ -12,10 +12,19 @@ const FONT_SIZE = 12;
 /** The OSC sequences the view ignores: window titles, hyperlinks, the clipboard. */
 const IGNORED_OSC = [0, 1, 2, 8, 52];
 
-function cssVar(name: string, fallback: string): string {
+// The texts xterm.js gives screen readers: its input's name and what it says when too much
+// arrives at once to be read out.
+Terminal.strings.promptLabel = '终端输入';
+Terminal.strings.tooMuchOutput = '输出过多，请逐行查看';
+
+/** A colour of the theme (src/theme.css); without one the terminal keeps its own. */
+function cssVar(name: string): string | undefined {
   const v = getComputedStyle(document.documentElement).getPropertyValue(name).trim();
-  return v === '' ? fallback : v;
+  return v === '' ? undefined : v;
 }
+
+/** The terminal's colours, from the theme as it is now. */
+const themeColours = () => ({ background: cssVar('--term-background'), foreground: cssVar('--term-foreground') });
 
 export interface TermWriter {
   write(text: string): void;
@@ -38,7 +47,10 @@ export default function BleTermView({ onReady }: { onReady: (writer: TermWriter 
       convertEol: false,
       cursorBlink: false,
       linkHandler: null,
-      theme: { background: cssVar('--term-background', '#000000'), foreground: cssVar('--term-foreground', '#e0e0e0') },
+      // xterm.js draws its rows hidden from screen readers; this mode gives them a readable copy of
+      // the rows and tells them what arrives.
+      screenReaderMode: true,
+      theme: themeColours(),
     });
     const guards = IGNORED_OSC.map((ident) => term.parser.registerOscHandler(ident, () => true));
     term.open(el);
@@ -53,6 +65,12 @@ export default function BleTermView({ onReady }: { onReady: (writer: TermWriter 
     fit();
     const observer = new ResizeObserver(() => fit());
     observer.observe(el);
+    // The phone switched between light and dark.
+    const scheme = matchMedia('(prefers-color-scheme: dark)');
+    const recolour = () => {
+      term.options.theme = themeColours();
+    };
+    scheme.addEventListener('change', recolour);
     // The buffer's length is shown on the element, for a look at how much the view holds.
     const written = () => {
       el.dataset.lines = String(term.buffer.active.length);
@@ -61,6 +79,7 @@ export default function BleTermView({ onReady }: { onReady: (writer: TermWriter 
     return () => {
       ready.current(undefined);
       observer.disconnect();
+      scheme.removeEventListener('change', recolour);
       for (const g of guards) g.dispose();
       term.dispose();
     };

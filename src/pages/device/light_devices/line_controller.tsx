@@ -1,20 +1,26 @@
 // One line tile of the light controller: the line's state picture (a spinner while a switch is
 // on its way), its name and an ON/OFF button. A tap switches the line; a long press asks for
-// a new name.
+// a new name, which screen readers and the keyboard have as a button of the tile.
 import { IonButton } from '@ionic/react';
 import { IonSpinner } from '../../components/ionic/ion_spinner';
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
 import { Tarvik } from '../../../esdk/tarvik';
 import { type DeviceLightLineInfo, LineListsModel } from '../../../model/line_lists_model';
 import { readModel } from '../../../model/registry';
 import type { Result } from '../../exception';
 import { asset } from '../../../utils/util';
 import { useBaseState } from '../../base_state';
+import { RowActions } from '../../components/widgets/slide_action';
 
 const LONG_PRESS_MS = 500;
 const MOVE_SLOP = 10;
 const STATUS_ON = asset('res/images/icons/status_on.png');
 const STATUS_OFF = asset('res/images/icons/status_off.png');
+
+/** True for an event on the tile's buttons for screen readers, which are not the tile's tap. */
+function inActions(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('.row-actions') !== null;
+}
 
 /** Pointer handlers that call `onLong` after a press held still; the click that ends it is dropped. */
 function useLongPress(onLong: () => void) {
@@ -31,6 +37,7 @@ function useLongPress(onLong: () => void) {
     handlers: {
       onPointerDown: (ev: PointerEvent) => {
         cancel();
+        if (inActions(ev.target)) return;
         fired.current = false;
         start.current = { x: ev.clientX, y: ev.clientY };
         timer.current = setTimeout(() => {
@@ -81,7 +88,8 @@ export function LineController({ line, onLongPress }: { line: DeviceLightLineInf
     });
   };
 
-  const cardClicked = () => {
+  const cardClicked = (ev: MouseEvent) => {
+    if (inActions(ev.target)) return;
     if (longPress.takeFired()) return;
     toggle();
   };
@@ -106,6 +114,7 @@ export function LineController({ line, onLongPress }: { line: DeviceLightLineInf
         }}>
         {on ? 'ON' : 'OFF'}
       </IonButton>
+      <RowActions of={line.name} actions={[{ label: '重命名', onTap: () => onLongPress(line.lineId) }]} />
     </div>
   );
 }

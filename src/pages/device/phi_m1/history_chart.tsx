@@ -7,16 +7,16 @@ import {
 } from 'chart.js';
 import { useEffect, useRef, useState } from 'react';
 import {
-  type ChartDescription, GRADIENT, X_RANGE, Y_RANGE, avgData, bottomTitle, leftTitle, mainData,
+  type ChartDescription, X_RANGE, Y_RANGE, avgData, bottomTitle, leftTitle, mainData,
 } from './history_data';
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, Filler, Tooltip);
 
 const TRANSITION_MS = 150;
 
-function cssVar(name: string, fallback: string): string {
-  const v = getComputedStyle(document.documentElement).getPropertyValue(name).trim();
-  return v === '' ? fallback : v;
+/** A colour of the theme (src/theme.css), read when the chart is drawn, so that it follows the light or dark page. */
+function cssVar(name: string): string {
+  return getComputedStyle(document.documentElement).getPropertyValue(name).trim();
 }
 
 function gradient(ctx: CanvasRenderingContext2D, area: ChartArea, colors: readonly [string, string]): CanvasGradient {
@@ -26,18 +26,18 @@ function gradient(ctx: CanvasRenderingContext2D, area: ChartArea, colors: readon
   return g;
 }
 
-/** The border on all four sides of the plot area. */
-const borderPlugin = (color: string): Plugin<'line'> => ({
+/** The border on all four sides of the plot area, in the grid's colour. */
+const borderPlugin: Plugin<'line'> = {
   id: 'phiBorder',
   afterDraw(chart) {
     const { ctx, chartArea: a } = chart;
     ctx.save();
-    ctx.strokeStyle = color;
+    ctx.strokeStyle = cssVar('--phi-chart-grid');
     ctx.lineWidth = 1;
     ctx.strokeRect(a.left + 0.5, a.top + 0.5, a.width - 1, a.height - 1);
     ctx.restore();
   },
-});
+};
 
 type Scriptable = ScriptableContext<'line'>;
 
@@ -53,8 +53,11 @@ function apply(chart: Chart<'line'>, d: ChartDescription): void {
   chart.options.events = d.touch ? ['mousemove', 'mouseout', 'click', 'touchstart', 'touchmove'] : [];
 }
 
+// The theme's colours are read each time the chart is updated (scriptable options), so that a
+// change of the phone's light or dark setting redraws it in the other colours.
+const grid = () => cssVar('--phi-chart-grid');
+
 function config(d: ChartDescription): ChartConfiguration<'line'> {
-  const grid = cssVar('--phi-chart-grid', '#37434d');
   return {
     type: 'line',
     data: { datasets: [{ data: [], borderWidth: 5, borderCapStyle: 'round', tension: 0.4, cubicInterpolationMode: 'monotone', pointRadius: 0, pointHoverRadius: 0, fill: 'origin' }] },
@@ -74,7 +77,7 @@ function config(d: ChartDescription): ChartConfiguration<'line'> {
           },
           ticks: {
             stepSize: 1, autoSkip: false, maxRotation: 0, padding: 8,
-            color: cssVar('--phi-chart-bottom-title', '#68737d'), font: { weight: 'bold', size: 16 },
+            color: () => cssVar('--phi-chart-bottom-title'), font: { weight: 'bold', size: 16 },
             callback: (v) => bottomTitle(Number(v)),
           },
         },
@@ -87,24 +90,28 @@ function config(d: ChartDescription): ChartConfiguration<'line'> {
           },
           ticks: {
             stepSize: 1, autoSkip: false, padding: 12,
-            color: cssVar('--phi-chart-left-title', '#67727d'), font: { weight: 'bold', size: 15 },
+            color: () => cssVar('--phi-chart-left-title'), font: { weight: 'bold', size: 15 },
             callback: (v) => leftTitle(Number(v)),
           },
         },
       },
     },
-    plugins: [borderPlugin(grid)],
+    plugins: [borderPlugin],
   };
 }
 
 /** The line's gradient colours, from the theme. */
 const lineColors = (): [string, string] =>
-  [cssVar('--phi-chart-line-from', GRADIENT[0]), cssVar('--phi-chart-line-to', GRADIENT[1])];
+  [cssVar('--phi-chart-line-from'), cssVar('--phi-chart-line-to')];
+
+/** The series or its average, in the theme's colours as they are now. */
+const described = (avg: boolean) => (avg ? avgData(lineColors()) : mainData(lineColors()));
 
 export default function PhiSensorHistoryWidget({ label }: { label: string }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const chart = useRef<Chart<'line'> | undefined>(undefined);
   const [showAvg, setShowAvg] = useState(false);
+  const avgShown = useRef(showAvg);
 
   useEffect(() => {
     const el = canvas.current;
@@ -114,16 +121,25 @@ export default function PhiSensorHistoryWidget({ label }: { label: string }) {
     apply(c, first);
     c.update('none');
     chart.current = c;
+    // The phone switched between light and dark: the same chart in the theme's new colours.
+    const scheme = matchMedia('(prefers-color-scheme: dark)');
+    const recolour = () => {
+      apply(c, described(avgShown.current));
+      c.update('none');
+    };
+    scheme.addEventListener('change', recolour);
     return () => {
+      scheme.removeEventListener('change', recolour);
       chart.current = undefined;
       c.destroy();
     };
   }, []);
 
   useEffect(() => {
+    avgShown.current = showAvg;
     const c = chart.current;
     if (!c) return;
-    apply(c, showAvg ? avgData(lineColors()) : mainData(lineColors()));
+    apply(c, described(showAvg));
     c.update();
   }, [showAvg]);
 

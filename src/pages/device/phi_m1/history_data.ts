@@ -21,9 +21,6 @@ export interface ChartDescription {
 export const X_RANGE = { min: 0, max: 11 } as const;
 export const Y_RANGE = { min: 0, max: 6 } as const;
 
-/** The gradient of the line: 0xFF23B6E6 to 0xFF02D39A. */
-export const GRADIENT: readonly [string, string] = ['#23b6e6', '#02d39a'];
-
 export const SAMPLE: readonly Point[] = [
   { x: 0, y: 3 }, { x: 2.6, y: 2 }, { x: 4.9, y: 5 }, { x: 6.8, y: 3.1 }, { x: 8, y: 4 }, { x: 9.5, y: 3 }, { x: 11, y: 4 },
 ];
@@ -69,7 +66,8 @@ export function withOpacity(hex: string, opacity: number): string {
   return `rgba(${r}, ${g}, ${b}, ${opacity})`;
 }
 
-export function mainData(colors: readonly [string, string] = GRADIENT): ChartDescription {
+/** The sample series, drawn in the line's gradient `colors` ("#rrggbb", left to right). */
+export function mainData(colors: readonly [string, string]): ChartDescription {
   return {
     points: SAMPLE,
     verticalGrid: true,
@@ -79,7 +77,8 @@ export function mainData(colors: readonly [string, string] = GRADIENT): ChartDes
   };
 }
 
-export function avgData(colors: readonly [string, string] = GRADIENT): ChartDescription {
+/** The average of the series, in the colour a fifth of the way along the line's gradient `colors`. */
+export function avgData(colors: readonly [string, string]): ChartDescription {
   const mid = lerpColor(colors[0], colors[1], 0.2);
   return {
     points: SAMPLE.map((p) => ({ x: p.x, y: AVERAGE_Y })),
