@@ -35,8 +35,6 @@ const darkNames = new Set(dark.flatMap((b) => [...names(b.body)]));
 const ALLOWED: Record<string, string> = {
   // The cropped picture is a JPEG: what the round crop leaves out is filled white, whatever the theme.
   'pages/account/simple_crop_page.tsx': "ctx.fillStyle = '#ffffff';",
-  // The device filter's panel shadow; its variable is --app-panel-shadow.
-  'pages/device/device.css': 'box-shadow: 0 4px 8px rgba(0, 0, 0, 0.18);',
 };
 
 function sources(dir: string): string[] {

@@ -48,11 +48,13 @@ for (const list of LISTS) {
     await signInFast(page, sim, a);
     await list.open(page);
     const shown = top(page);
-    await expect(shown.getByTestId('list-loading')).toBeVisible();
-    await expect(shown.getByTestId('list-loading')).toContainText('正在加载');
+    // The other tabs, built at the same time, may still be loading theirs out of sight.
+    const loading = shown.getByTestId('list-loading').filter({ visible: true });
+    await expect(loading).toBeVisible();
+    await expect(loading).toContainText('正在加载');
     await expect(shown.locator(list.empty)).toHaveCount(0);
     await expect(shown.locator(list.rows).first()).toBeVisible({ timeout: 10_000 });
-    await expect(shown.getByTestId('list-loading')).toHaveCount(0);
+    await expect(loading).toHaveCount(0);
   });
 
   test(`${list.name}: a failed first load says so with its message, and "重试" loads it`, async ({ page, sim }, info) => {
