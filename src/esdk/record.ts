@@ -85,23 +85,29 @@ export function record<S extends Schema>(schema: S): RecordClass<S> {
   const keys = Object.keys(schema) as (keyof S & string)[];
   const fields = keys.map((key) => [key, schema[key] as Field<unknown>] as const);
   const writeOrder = [...fields.filter(([, f]) => !f.list), ...fields.filter(([, f]) => f.list)];
+  // Plain arrays walked by index: a device list brings tens of thousands of records at once.
+  const readers = fields.map(([, f]) => f.read);
+  const count = keys.length;
 
   class Rec {
     static readonly keys = keys;
 
     constructor(init?: FieldsOf<S>) {
-      // Every key is an own field, undefined when absent, as declared fields are.
-      for (const [key] of fields) (this as Record<string, unknown>)[key] = init?.[key];
+      // Every key is an own field, undefined when absent, as declared fields are, and all
+      // records of a class get their keys in the same order.
+      const me = this as Record<string, unknown>;
+      for (let i = 0; i < count; i++) me[keys[i]] = init === undefined ? undefined : init[keys[i]];
     }
 
     static fromJson<R>(this: new (init?: FieldsOf<S>) => R, json: unknown): R {
       const o = readObject(json);
-      const init: Record<string, unknown> = {};
-      for (const [key, f] of fields) {
-        const v = f.read(o, key);
-        if (v !== undefined) init[key] = v;
+      const rec = new this();
+      const me = rec as Record<string, unknown>;
+      for (let i = 0; i < count; i++) {
+        const v = readers[i](o, keys[i]);
+        if (v !== undefined) me[keys[i]] = v;
       }
-      return new this(init as FieldsOf<S>);
+      return rec;
     }
 
     toJson(): JsonObject {

@@ -36,6 +36,13 @@ describe('keyed list model', () => {
     expect(m.notified).toBe(2);
   });
 
+  test('a load of a quarter of a million items is taken whole (not passed as arguments)', () => {
+    const m = new Items();
+    m.put(Array.from({ length: 250_000 }, (_, i) => item(i)));
+    expect(m.all()).toHaveLength(250_000);
+    expect(m.all()[249_999].id).toBe(249_999);
+  });
+
   test.each<[string, (m: Items) => void]>([
     ['load', (m) => m.put(m.all())],
     ['reload', (m) => m.putGroup('b', m.of('b'))],

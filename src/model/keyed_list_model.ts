@@ -57,8 +57,11 @@ export class KeyedListModel<T, K> extends ChangeNotifier {
   }
 
   private replace(next: T[]): void {
-    this._items.length = 0;
-    this._items.push(...next);
+    const items = this._items;
+    items.length = next.length;
+    // Copied one by one: pushing a spread list of tens of thousands of lines would pass each
+    // as an argument, which the engine's limit on arguments refuses.
+    for (let i = 0; i < next.length; i++) items[i] = next[i];
     this.notifyListeners();
   }
 }
