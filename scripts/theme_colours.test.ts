@@ -37,6 +37,12 @@ const ALLOWED: Record<string, string> = {
   'pages/account/simple_crop_page.tsx': "ctx.fillStyle = '#ffffff';",
 };
 
+/**
+ * Colour variables whose one value serves both pages: the air sensor's sliders and its chart
+ * panel, and the terminal, are drawn on their own dark ground whatever the page.
+ */
+const SAME_ON_BOTH = /^--(phi-slider-|phi-chart-(panel|grid|line-from|line-to|avg)$|term-)/;
+
 function sources(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
@@ -57,7 +63,7 @@ describe('the theme', () => {
       const m = new RegExp(`${name}\\s*:\\s*([^;]+);`).exec(outsideDark);
       return m !== null && /#[0-9a-f]{3,8}\b|rgba?\(|transparent/i.test(m[1]);
     };
-    expect([...lightNames].filter((n) => colour(n) && !darkNames.has(n))).toEqual([]);
+    expect([...lightNames].filter((n) => colour(n) && !darkNames.has(n) && !SAME_ON_BOTH.test(n))).toEqual([]);
   });
 
   test('no colour is written outside it, but the ones allowed', () => {
