@@ -10,7 +10,7 @@ import { chromium, type Page } from '@playwright/test';
 import { startSim, type RunningSim } from '../sim/server';
 
 const CPU_SLOWDOWN = 4;
-const SIZES = [20, 2000];
+const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number) : [20, 2000];
 const LINES = 8;
 const RUNS = 3;
 const OUT_DIR = 'dist-bench';
@@ -69,10 +69,13 @@ const FIRST_ROW_PROBE = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-/** Taps the filter bar and a filter row, and gives the time until the filtered rows on screen are drawn. */
+/** Taps the filter bar and a filter row, and gives the time from the tap on the row until the
+ *  filtered rows on screen are drawn. */
 async function switchFilter(page: Page, key: string, firstBadge: string): Promise<number> {
   await page.getByTestId('device-filter-bar').click();
   await page.getByTestId(`device-filter-${key}`).waitFor();
+  // A finger comes down on a row of the dialog some time after it is drawn, not within its first frame.
+  await page.waitForTimeout(300);
   return page.evaluate(`(async () => {
     const row = document.querySelector('[data-testid="device-filter-${key}"]');
     const t0 = performance.now();
@@ -130,6 +133,10 @@ async function measure(page: Page, url: string, record: string): Promise<Figures
   // When the device list answer had fully arrived: the rest of the first-rows time is the app's.
   const answered = (await page.evaluate(`performance.getEntriesByType('resource')
     .filter((e) => e.name.endsWith('/api/v2/devices/')).map((e) => e.responseEnd)[0] ?? NaN`)) as number;
+  // The switch is measured once the start's own work (the other tabs, their first loads, the
+  // rows beyond the screen) is over: the start has figures of its own.
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1000);
   const filter = await switchFilter(page, 'FilterOfflineDevice', '离线');
   const back = await switchFilter(page, 'FilterAllDevice', '在线');
   const scrollP95 = await scrollFrames(page);

@@ -23,6 +23,7 @@ class Items extends KeyedListModel<Item, number> {
   of = (group: string) => this.where((i) => i.group === group);
   drop = (id: number) => this.remove(id);
   rename = (id: number, name: string, always?: boolean) => this.update(id, (i) => (i.name = name), always);
+  putLater = (make: () => Item[]) => this.loadLater(make);
 }
 
 const item = (id: number, group = 'a', name = `n${id}`): Item => ({ id, group, name });
@@ -59,6 +60,37 @@ describe('keyed list model', () => {
     m.putGroup('a', [item(4, 'a')]);
     expect(m.all().map((i) => i.id)).toEqual([2, 4]);
     expect(m.of('a').map((i) => i.id)).toEqual([4]);
+  });
+
+  test('a deferred load is made once, when first read or settled, and every change comes after it', () => {
+    let made = 0;
+    const later = (items: Item[]) => () => {
+      made++;
+      return items;
+    };
+    const m = new Items();
+    m.put([item(1)]);
+    m.putLater(later([item(2, 'b'), item(3, 'a')]));
+    expect(m.notified).toBe(2);
+    expect(made).toBe(0);
+    // A change made before anything was read applies to the deferred items, not the old ones.
+    m.putGroup('a', [item(4, 'a')]);
+    expect(made).toBe(1);
+    expect(m.all().map((i) => i.id)).toEqual([2, 4]);
+
+    const n = new Items();
+    n.putLater(later([item(5)]));
+    n.settle();
+    n.settle();
+    expect(made).toBe(2);
+    expect(n.one(5)?.name).toBe('n5');
+    // A load or a clear in between drops a deferred load that nothing read.
+    n.putLater(later([item(6)]));
+    n.put([item(7)]);
+    n.putLater(later([item(8)]));
+    n.clear();
+    expect(n.all()).toEqual([]);
+    expect(made).toBe(2);
   });
 
   test('the list is the same array across changes', () => {

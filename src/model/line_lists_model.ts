@@ -26,9 +26,13 @@ export class LineListsModel extends KeyedListModel<DeviceLightLineInfo, number> 
     return this.items;
   }
 
-  /** Devices without "nodes" and nodes without "lines" count as having none. */
+  /**
+   * Devices without "nodes" and nodes without "lines" count as having none. Made when first
+   * read (see KeyedListModel.loadLater): the device list needs none of them.
+   */
   loadAllLines(devices: Iterable<DeviceInfo>): void {
-    this.load([...devices].flatMap((d) => (d.nodes ?? []).flatMap((n) =>
+    const list = [...devices];
+    this.loadLater(() => list.flatMap((d) => (d.nodes ?? []).flatMap((n) =>
       (n.lines ?? []).map((l) => DeviceLightLineInfo.viaLineInfo(d.dev_id ?? 0, n.light_id ?? 0, l)))));
   }
 

@@ -28,8 +28,10 @@ export class NodeListsModel extends KeyedListModel<DeviceLightNodeInfo, number> 
     return this.items;
   }
 
+  /** Made when first read (see KeyedListModel.loadLater): the device list needs none of them. */
   loadAllNodes(devices: Iterable<DeviceInfo>): void {
-    this.load([...devices].flatMap((d) => (d.nodes ?? []).map((n) => DeviceLightNodeInfo.fromLightInfo(d.dev_id ?? 0, n))));
+    const list = [...devices];
+    this.loadLater(() => list.flatMap((d) => (d.nodes ?? []).map((n) => DeviceLightNodeInfo.fromLightInfo(d.dev_id ?? 0, n))));
   }
 
   loadDeviceNodes(devId: number, nodes: Iterable<LightNodeInfoResponse>): void {

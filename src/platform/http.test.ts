@@ -63,6 +63,26 @@ describe('browser transport failures', () => {
     await expect(fetchTransport(req)).rejects.toMatchObject({ name: 'HttpFailure', kind });
   });
 
+  test('a body that comes slowly in pieces, each within the time-out, is read whole, split characters and all', async () => {
+    // 200 ms in all against a 50 ms time-out; "设备" is six bytes, cut inside both characters.
+    const bytes = new TextEncoder().encode('{"name":"设备"}');
+    const pieces = [bytes.slice(0, 10), bytes.slice(10, 13), bytes.slice(13)];
+    vi.stubGlobal('fetch', async () => new Response(new ReadableStream<Uint8Array>({
+      async start(c) {
+        for (const p of pieces) {
+          await new Promise((r) => setTimeout(r, 30));
+          c.enqueue(p);
+        }
+        for (let i = 0; i < 4; i++) {
+          await new Promise((r) => setTimeout(r, 30));
+          c.enqueue(new Uint8Array());
+        }
+        c.close();
+      },
+    }), { status: 200 }));
+    await expect(fetchTransport(req)).resolves.toEqual({ status: 200, body: '{"name":"设备"}' });
+  });
+
   test('an error status keeps its body, and an answer without one gives ""', async () => {
     vi.stubGlobal('fetch', async () => new Response('{"code":1,"msg":"m"}', { status: 500 }));
     await expect(fetchTransport(req)).rejects.toMatchObject({ kind: 'badStatus', response: { status: 500, body: '{"code":1,"msg":"m"}' } });

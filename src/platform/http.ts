@@ -32,34 +32,43 @@ export class HttpFailure extends Error {
 
 export type HttpTransport = (req: HttpRequest) => Promise<HttpResponse>;
 
+/**
+ * Reads the body as it comes, decoding each piece on arrival, and fails with a time-out once no
+ * data has come for `idleMs`: one timer for the whole body, moved on as data comes.
+ */
 async function readWithIdleTimeout(res: Response, idleMs: number, abort: AbortController): Promise<string> {
   if (!res.body) return '';
   const reader = res.body.getReader();
-  const chunks: Uint8Array[] = [];
-  for (;;) {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const idle = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        // Settled before the abort, which fails the pending read at once: the race must see the time-out.
-        reject(new HttpFailure('timeout', `no data received within ${idleMs} ms`));
-        abort.abort();
-      }, idleMs);
-    });
-    try {
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let lastData = Date.now();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const idle = new Promise<never>((_, reject) => {
+    const check = () => {
+      const quiet = Date.now() - lastData;
+      if (quiet < idleMs) {
+        timer = setTimeout(check, idleMs - quiet);
+        return;
+      }
+      // Settled before the abort, which fails the pending read at once: the race must see the time-out.
+      reject(new HttpFailure('timeout', `no data received within ${idleMs} ms`));
+      abort.abort();
+    };
+    timer = setTimeout(check, idleMs);
+  });
+  idle.catch(() => undefined);
+  try {
+    for (;;) {
       const { done, value } = await Promise.race([reader.read(), idle]);
       if (done) break;
-      chunks.push(value);
-    } finally {
-      clearTimeout(timer);
+      lastData = Date.now();
+      parts.push(decoder.decode(value, { stream: true }));
     }
+  } finally {
+    clearTimeout(timer);
   }
-  const all = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const c of chunks) {
-    all.set(c, at);
-    at += c.length;
-  }
-  return new TextDecoder().decode(all);
+  parts.push(decoder.decode());
+  return parts.join('');
 }
 
 export const fetchTransport: HttpTransport = async (req) => {

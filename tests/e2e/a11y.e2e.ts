@@ -340,9 +340,12 @@ test.describe('names and roles', () => {
     const row = page.getByTestId('device-item').filter({ hasText: '配电箱电表' });
     // A long press (the context menu) opens the pane (built just after the first rows are drawn).
     await expect(row.getByTestId('device-delete')).toHaveCount(1);
-    await row.locator('ion-item').dispatchEvent('contextmenu');
+    await row.getByTestId('device-name').dispatchEvent('contextmenu');
     await expect(row.getByTestId('device-delete')).toBeInViewport();
-    await row.locator('ion-item-sliding, :scope').first().evaluate((el) => (el as HTMLIonItemSlidingElement).close());
+    // A tap on the open row closes it, and opens nothing.
+    await row.getByTestId('device-name').click();
+    await expect(row.getByTestId('device-delete')).toBeHidden();
+    await expect(page.getByTestId('tab-devices')).toBeVisible();
     // A screen reader has the action as a button of the row.
     await press(page.getByRole('button', { name: '删除 卧室灯控' }));
     await expect(page.getByTestId('device-item').filter({ hasText: '卧室灯控' })).toHaveCount(0);

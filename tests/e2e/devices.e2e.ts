@@ -141,6 +141,24 @@ test.describe('device list', () => {
     await expect(row(page, '配电箱电表')).toHaveCount(0);
   });
 
+  test('an open row closes at a tap on it or on another row, and that tap opens nothing', async ({ page, sim }) => {
+    const a = await sim.newAccount();
+    const seeded = (await sim.account(a.phone)).devices;
+    await openList(page, sim, a, seeded.length);
+    const listUrl = page.url();
+    for (const tapped of ['配电箱电表', '卧室灯控']) {
+      await slideLeft(page, row(page, '配电箱电表'));
+      await expect(row(page, '配电箱电表').getByTestId('device-delete')).toBeVisible();
+      await row(page, tapped).getByTestId('device-name').click();
+      await expect(row(page, '配电箱电表').getByTestId('device-delete')).toBeHidden();
+      await page.waitForTimeout(400);
+      expect(page.url()).toBe(listUrl);
+    }
+    // Closed, a row opens its screen at the next tap.
+    await row(page, '卧室灯控').getByTestId('device-name').click();
+    await expect(page).toHaveURL(/\/device\/controller/);
+  });
+
   test('a failed delete keeps the row', async ({ page, sim }) => {
     const a = await sim.newAccount();
     const seeded = (await sim.account(a.phone)).devices;

@@ -29,12 +29,14 @@ async function boxOf(target: Locator) {
   return box;
 }
 
-/** How far a sliding row (the element itself or the one inside it) stands open. */
+/** How far a sliding row (an Ionic sliding item, or a row of a list of our own) stands open. */
 function openAmount(row: Locator): Promise<number> {
   return row.evaluate((el) => {
     const sliding = (el.matches('ion-item-sliding') ? el : el.querySelector('ion-item-sliding')) as
       (HTMLElement & { getOpenAmount(): Promise<number> }) | null;
-    return sliding ? sliding.getOpenAmount() : 0;
+    if (sliding) return sliding.getOpenAmount();
+    const front = el.querySelector<HTMLElement>('.slide-front');
+    return front ? -new DOMMatrix(getComputedStyle(front).transform).m41 : 0;
   });
 }
 

@@ -1,6 +1,5 @@
 // One row of the device list: the kind's avatar, the name with the online badge, the chip id
 // and the signal level; sliding it left uncovers "删除"; a tap opens the device's screen.
-import { IonItem, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { trash } from 'ionicons/icons';
 import { createContext, memo, useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { DeviceArgs } from '../../esdk/arguments/device_args';
@@ -10,7 +9,8 @@ import { pushNamed } from '../../navigator';
 import { signalViaRssi } from '../../utils/common';
 import { BADGE_OFFLINE, BADGE_ONLINE, StatBadgeView } from '../components/widgets/common_views';
 import { showToast } from '../components/widgets/dialogs';
-import { openSlideOnLongPress, RowActions, SlideAction } from '../components/widgets/slide_action';
+import { RowActions } from '../components/widgets/slide_action';
+import { closeSlideRow, openSlideRow, SlideIcon, tapTakenBySlide } from '../components/widgets/slide_rows';
 import './device.css';
 
 export const NO_LIGHT_TEXT = '设备没有可控制的灯';
@@ -35,8 +35,14 @@ export function buildSignalImg(device: DeviceInfo): string {
  * a row handed another device changes a class instead of loading another image.
  */
 export function pictureClass(path: string): string {
-  return `pic-${path.slice(path.lastIndexOf('/') + 1).replace(/\.png$/, '')}`;
+  let name = pictureClasses.get(path);
+  if (name === undefined) {
+    name = `pic-${path.slice(path.lastIndexOf('/') + 1).replace(/\.png$/, '')}`;
+    pictureClasses.set(path, name);
+  }
+  return name;
 }
+const pictureClasses = new Map<string, string>();
 
 /** Where a tap on a device leads: a route with its argument, or a toast when nowhere. */
 export type DeviceRoute = { route: string; arg: LightArgs | DeviceArgs } | { toast: string };
@@ -76,18 +82,19 @@ function DeviceRowContent() {
   const device = useContext(RowDevice)?.device;
   if (!device) return null;
   const online = device.is_online === true;
+  // Spans laid out as blocks: the row is a button, which holds phrasing content only.
   return (
-    <div className="device-row">
+    <span className="device-row">
       <span className={`avatar ${pictureClass(buildAvatarImg(device))}`} data-testid="device-avatar" />
-      <div className="middle">
-        <div className="name-line">
+      <span className="middle">
+        <span className="name-line">
           <span className="name clamp-1" data-testid="device-name">{device.name ?? ''}</span>
           <StatBadgeView text={online ? '在线' : '离线'} color={online ? BADGE_ONLINE : BADGE_OFFLINE} />
-        </div>
-        <div className="chip clamp-1">{device.chip_id ?? ''}</div>
-      </div>
+        </span>
+        <span className="chip clamp-1">{device.chip_id ?? ''}</span>
+      </span>
       <span className={`signal ${pictureClass(buildSignalImg(device))}`} data-testid="device-signal" />
-    </div>
+    </span>
   );
 }
 
@@ -104,38 +111,52 @@ function DeviceItem({ device, onDelete, version, withPane = true }: {
   /** Whether the slide-left pane is built (a list adds the panes once its first rows are drawn). */
   withPane?: boolean;
 }) {
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const row = useRef<HTMLDivElement>(null);
   const current = useRef(device);
   useLayoutEffect(() => {
     current.current = device;
-    if (sliding.current) sliding.current.dataset.id = device.dev_id === undefined ? '' : String(device.dev_id);
+    if (row.current) row.current.dataset.id = device.dev_id === undefined ? '' : String(device.dev_id);
   }, [device]);
-  // A row that is handed another device closes its pane: the pane belonged to the old one. A
-  // closed row is left alone (closing restyles the row and pauses its gesture for a while).
+  // A row that is handed another device closes its pane at once: the pane belonged to the old one.
   useEffect(() => () => {
-    const el = sliding.current;
-    if (el?.classList.contains('item-sliding-active-slide')) void el.close();
+    if (row.current) closeSlideRow(row.current, false);
   }, [device]);
 
-  // The Ionic parts of the row do not depend on the device: built once (and when the pane comes),
-  // they are not redrawn when the row is handed another device; only the content is.
+  // The row's own elements do not depend on the device: built once (and when the pane comes),
+  // they are not redrawn when the row is handed another device; only the content is. The row
+  // slides by the list's gesture (see slide_rows).
   const shell = useMemo(() => {
     const deleteTapped = () => {
       const devId = current.current.dev_id;
       if (devId !== undefined) onDelete?.(devId);
     };
+    const tapped = () => {
+      if (row.current && tapTakenBySlide(row.current)) return;
+      onDevClicked(current.current);
+    };
     return (
-      <IonItemSliding ref={sliding} className="device-item" data-testid="device-item" onContextMenu={openSlideOnLongPress}>
-        <IonItem lines="full" button detail={false} onClick={() => onDevClicked(current.current)}>
-          <DeviceRowContent />
-        </IonItem>
+      <div ref={row} className="device-item slide-row" data-testid="device-item"
+        onContextMenu={(e) => {
+          e.preventDefault();
+          openSlideRow(e.currentTarget);
+        }}>
         {withPane && (
-          <IonItemOptions side="end">
-            <SlideAction className="device-delete" testId="device-delete" icon={trash} label="删除" onTap={deleteTapped} />
-          </IonItemOptions>
+          <div className="slide-pane">
+            <button type="button" className="slide-action device-delete" data-testid="device-delete"
+              onClick={() => {
+                if (row.current) closeSlideRow(row.current);
+                deleteTapped();
+              }}>
+              <SlideIcon icon={trash} />
+              删除
+            </button>
+          </div>
         )}
+        <button type="button" className="slide-front" onClick={tapped}>
+          <DeviceRowContent />
+        </button>
         <DeviceRowActions onDelete={deleteTapped} />
-      </IonItemSliding>
+      </div>
     );
   }, [onDelete, withPane]);
 

@@ -57,6 +57,12 @@ export function DeviceListPage({ onFirstAnswer }: { onFirstAnswer?: () => void }
     nodes.loadAllNodes(got.value);
     lines.loadAllLines(got.value);
   };
+  /** The nodes and lines are made once the rows have been drawn, not by the first screen that reads them. */
+  const settleModels = () => afterNextPaint(() => {
+    readModel(NodeListsModel).settle();
+    readModel(LineListsModel).settle();
+  });
+  useEffect(() => (answered ? settleModels() : undefined), [answered]);
   useFirstShow(async () => {
     try {
       await loadAllDevices(takeEarlyDevices());
@@ -67,7 +73,10 @@ export function DeviceListPage({ onFirstAnswer }: { onFirstAnswer?: () => void }
   });
 
   const onRefresh = (ev: RefresherCustomEvent) => {
-    void loadAllDevices().finally(() => void ev.detail.complete());
+    void loadAllDevices().finally(() => {
+      void ev.detail.complete();
+      settleModels();
+    });
   };
 
   // The list is filtered within the tap on a filter, so that the new rows come with the frame

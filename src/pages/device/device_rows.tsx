@@ -5,6 +5,7 @@ import { cloneElement, type CSSProperties, type ReactElement, useCallback, useEf
 import type { DeviceInfo } from '../../esdk/response/device_info';
 import type { DeviceFilterKey } from '../../model/device_filter';
 import { markAppReady } from '../../utils/app_ready';
+import { slideRows } from '../components/widgets/slide_rows';
 import { DeviceItemView } from './device_item';
 import { RowSlots } from './row_slots';
 import './device.css';
@@ -98,6 +99,13 @@ export function DeviceRows({ devices, filterKey, version, scrollElement, onDelet
   const [wideFor, setWideFor] = useState<DeviceFilterKey | undefined>(undefined);
   const wide = wideFor === filterKey;
   const layout = useRowLayout();
+  const watchRows = layout.ref;
+  const undoSlide = useRef<(() => void) | undefined>(undefined);
+  const listRef = useCallback((list: HTMLDivElement | null) => {
+    watchRows(list);
+    undoSlide.current?.();
+    undoSlide.current = list ? slideRows(list) : undefined;
+  }, [watchRows]);
   const rows = useVirtualizer({
     count: devices.length,
     getScrollElement: () => scrollElement,
@@ -147,7 +155,7 @@ export function DeviceRows({ devices, filterKey, version, scrollElement, onDelet
   }
   last.current = shown;
   return (
-    <div ref={layout.ref} className={layout.largeText ? 'device-list large-text' : 'device-list'} data-testid="device-list" style={{ height: rows.getTotalSize() }}>
+    <div ref={listRef} className={layout.largeText ? 'device-list slide-list large-text' : 'device-list slide-list'} data-testid="device-list" style={{ height: rows.getTotalSize() }}>
       {[...shown.values()]}
     </div>
   );

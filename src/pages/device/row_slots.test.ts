@@ -36,3 +36,13 @@ test('slots left over by a short window are reused when the window grows again',
   for (const s of slots.assign(range(40, 58))) expect(all.has(s)).toBe(true);
   expect(slots.unused()).toEqual([]);
 });
+
+test('a window that shrinks and grows again gives its rows back the slots they had, in order', () => {
+  // The page shows the slots in the order of their rows, then the unused ones: the same order
+  // both times means no row element is moved.
+  const slots = new RowSlots();
+  const wide = slots.assign(range(0, 18));
+  const narrow = slots.assign(range(0, 12));
+  expect([...narrow, ...slots.unused()]).toEqual(wide);
+  expect(slots.assign(range(0, 18))).toEqual(wide);
+});

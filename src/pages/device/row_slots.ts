@@ -19,15 +19,13 @@ export class RowSlots {
         this.free.push(slot);
       }
     }
-    // The slots freed last are reused first: they were on screen most recently.
-    return indexes.map((index) => {
-      let slot = this.byIndex.get(index);
-      if (slot === undefined) {
-        slot = this.free.pop() ?? this.next++;
-        this.byIndex.set(index, slot);
-      }
-      return slot;
-    });
+    // The slots freed last are reused first: they were on screen most recently. Taken as a run
+    // from the end of the free list, in that list's order, so that rows coming in together (a
+    // window that grows again) keep the order their slots stand in: nothing is moved in the page.
+    const incoming = indexes.filter((index) => !this.byIndex.has(index));
+    const reused = this.free.splice(Math.max(0, this.free.length - incoming.length));
+    incoming.forEach((index, i) => this.byIndex.set(index, reused[i] ?? this.next++));
+    return indexes.map((index) => this.byIndex.get(index) as number);
   }
 
   /** The slots no row has at present. */
