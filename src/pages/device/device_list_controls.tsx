@@ -2,12 +2,16 @@
 // are loaded once the first rows have been drawn, so that their code is not in the first load.
 import { IonIcon, type RefresherCustomEvent } from '@ionic/react';
 import { add } from 'ionicons/icons';
+import { memo } from 'react';
 import { pushNamed } from '../../navigator';
 import { IonFab, IonFabButton } from '../components/ionic/ion_fab';
 import { IonRefresher, IonRefresherContent } from '../components/ionic/ion_refresher';
 
-/** For the content of the devices tab: `onRefresh` reloads the list and completes the pull. */
-export function DeviceListControls({ onRefresh }: { onRefresh: (ev: RefresherCustomEvent) => void }) {
+/**
+ * For the content of the devices tab: `onRefresh` reloads the list and completes the pull.
+ * Drawn again only when given another `onRefresh`, not with each change of the tab.
+ */
+export const DeviceListControls = memo(function DeviceListControls({ onRefresh }: { onRefresh: (ev: RefresherCustomEvent) => void }) {
   return (
     <>
       <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="device-refresher">
@@ -20,4 +24,4 @@ export function DeviceListControls({ onRefresh }: { onRefresh: (ev: RefresherCus
       </IonFab>
     </>
   );
-}
+});

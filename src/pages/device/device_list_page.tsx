@@ -72,12 +72,16 @@ export function DeviceListPage({ onFirstAnswer }: { onFirstAnswer?: () => void }
     }
   });
 
-  const onRefresh = (ev: RefresherCustomEvent) => {
+  const refresh = (ev: RefresherCustomEvent) => {
     void loadAllDevices().finally(() => {
       void ev.detail.complete();
       settleModels();
     });
   };
+  // One callback for the tab's life, so that the pull-to-refresh is not drawn again with each change.
+  const refreshNow = useRef(refresh);
+  refreshNow.current = refresh;
+  const onRefresh = useCallback((ev: RefresherCustomEvent) => refreshNow.current(ev), []);
 
   // The list is filtered within the tap on a filter, so that the new rows come with the frame
   // that takes the dialog away.
