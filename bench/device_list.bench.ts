@@ -40,6 +40,8 @@ function freePort(): Promise<number> {
   });
 }
 
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
 let reqId = 0;
 const headers = (phone = '', token = '') => ({
   'sdk-version': '0.1', Authorization: `USER ${phone} ${token}`, ReqID: (++reqId).toString(36), 'Content-Type': 'application/json',
@@ -114,10 +116,16 @@ async function scrollFrames(page: Page): Promise<number> {
 interface Figures {
   firstRows: number;
   afterAnswer: number;
+  /** The first switch of the session, to offline and back. */
   filter: number;
   back: number;
+  /** The median of the next few switches each way, once the rows' texts have been drawn before. */
+  filterAgain: number;
+  backAgain: number;
   scrollP95: number;
 }
+
+const SWITCHES_AGAIN = 4;
 
 async function measure(page: Page, url: string, record: string): Promise<Figures> {
   await page.goto(`${url}/__bench_blank`);
@@ -139,11 +147,16 @@ async function measure(page: Page, url: string, record: string): Promise<Figures
   await page.waitForTimeout(1000);
   const filter = await switchFilter(page, 'FilterOfflineDevice', '离线');
   const back = await switchFilter(page, 'FilterAllDevice', '在线');
+  const again: [number[], number[]] = [[], []];
+  for (let i = 0; i < SWITCHES_AGAIN; i++) {
+    again[0].push(await switchFilter(page, 'FilterOfflineDevice', '离线'));
+    again[1].push(await switchFilter(page, 'FilterAllDevice', '在线'));
+  }
   const scrollP95 = await scrollFrames(page);
-  return { firstRows, afterAnswer: firstRows - answered, filter, back, scrollP95 };
+  return {
+    firstRows, afterAnswer: firstRows - answered, filter, back, filterAgain: median(again[0]), backAgain: median(again[1]), scrollP95,
+  };
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export async function run(): Promise<{ deviceList: Record<number, Figures> }> {
   const bySize: Record<number, Figures> = {};
@@ -173,14 +186,15 @@ export async function run(): Promise<{ deviceList: Record<number, Figures> }> {
         await context.close();
       }
       const f = (k: keyof Figures) => median(runs.map((r) => r[k])).toFixed(0).padStart(8);
+      const m = (k: keyof Figures) => median(runs.map((r) => r[k]));
       bySize[size] = {
-        firstRows: median(runs.map((r) => r.firstRows)), afterAnswer: median(runs.map((r) => r.afterAnswer)),
-        filter: median(runs.map((r) => r.filter)), back: median(runs.map((r) => r.back)), scrollP95: median(runs.map((r) => r.scrollP95)),
+        firstRows: m('firstRows'), afterAnswer: m('afterAnswer'), filter: m('filter'), back: m('back'),
+        filterAgain: m('filterAgain'), backAgain: m('backAgain'), scrollP95: m('scrollP95'),
       };
-      rows.push(`${String(size).padStart(7)} ${f('firstRows')} ${f('afterAnswer')} ${f('filter')} ${f('back')} ${f('scrollP95')}`);
+      rows.push(`${String(size).padStart(7)} ${f('firstRows')} ${f('afterAnswer')}      ${f('filter')} ${f('back')}   ${f('filterAgain')} ${f('backAgain')}   ${f('scrollP95')}`);
     }
     console.log(`\ndevice list, CPU slowed ${CPU_SLOWDOWN}x, ${LINES} lines per device, median of ${RUNS} runs (ms)`);
-    console.log('devices  1st rows  (after answer)  →offline   →all  scroll p95 frame');
+    console.log('devices  1st rows  (after answer)  first switch: →offline   →all   later: →offline   →all   scroll p95 frame');
     for (const r of rows) console.log(r);
     return { deviceList: bySize };
   } finally {

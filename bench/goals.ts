@@ -1,7 +1,7 @@
 // The start-up and device-list figures against their goals, from the figures the benchmarks give.
 import type { StartupFigures } from './startup.bench';
 
-export interface DeviceListFigures { firstRows: number; filter: number; back: number }
+export interface DeviceListFigures { firstRows: number; filter: number; back: number; filterAgain: number; backAgain: number }
 
 export interface Collected {
   startup?: StartupFigures;
@@ -24,7 +24,9 @@ export function goalRows(c: Collected): Row[] {
   const d = c.deviceList;
   if (d?.[2000]) {
     const worst = Math.max(d[2000].filter, d[2000].back);
-    rows.push({ figure: 'filter switch at 2,000 devices', value: `${d[2000].filter.toFixed(0)} ms to offline, ${d[2000].back.toFixed(0)} ms back`, goal: '<= 50 ms', met: worst <= 50 });
+    // Judged on the first switch of a session; the later ones (texts drawn before) are shown beside it.
+    const later = `later ${d[2000].filterAgain.toFixed(0)} / ${d[2000].backAgain.toFixed(0)}`;
+    rows.push({ figure: 'filter switch at 2,000 devices', value: `${d[2000].filter.toFixed(0)} ms to offline, ${d[2000].back.toFixed(0)} ms back (${later})`, goal: '<= 50 ms', met: worst <= 50 });
   }
   if (d?.[2000] && d[20]) {
     const r = d[2000].firstRows / d[20].firstRows;
