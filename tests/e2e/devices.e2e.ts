@@ -3,7 +3,7 @@
 // holds afterwards.
 import type { Locator, Page } from '@playwright/test';
 import { apiHeaders, expect, expectToast, signInFast, test, type SimAccount, type TestAccount } from './fixtures';
-import { pullToRefresh, slideLeft } from './gestures';
+import { pullToRefresh, slideLeft, touchDrag } from './gestures';
 
 type SimDevice = SimAccount['devices'][number];
 
@@ -154,6 +154,8 @@ test.describe('device list', () => {
       await page.waitForTimeout(400);
       expect(page.url()).toBe(listUrl);
     }
+    // The list scrolls again once a slide is over (it does not while a row slides).
+    expect(await page.getByTestId('device-content').evaluate((el) => (el as HTMLIonContentElement).scrollY)).toBe(true);
     // Closed, a row opens its screen at the next tap.
     await row(page, '卧室灯控').getByTestId('device-name').click();
     await expect(page).toHaveURL(/\/device\/controller/);
@@ -231,6 +233,20 @@ test.describe('long lists', () => {
     await expect(page.getByTestId('light-name')).toHaveText(last.name);
     await expect(tiles(page)).toHaveCount(8);
     await expect(page.getByTestId('lines-grid')).toHaveAttribute('data-columns', '4');
+  });
+
+  test('a finger drawn up over the rows scrolls the list and slides no row', async ({ page, sim }) => {
+    const res = await page.request.post(`${sim.url}/__sim/accounts`, { data: { seed: 'bulk', devices: 90, lines: 2 } });
+    const a = (await res.json()) as TestAccount;
+    await signInFast(page, sim, a);
+    await expect(rows(page).first()).toBeVisible();
+    const content = page.getByTestId('device-content');
+    const scrollTop = () => content.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+    const box = await content.boundingBox();
+    if (!box) throw new Error('no content');
+    await touchDrag(page, { x: box.x + box.width / 2, y: box.y + box.height - 80 }, { x: box.x + box.width / 2 - 20, y: box.y + 80 }, 20);
+    await expect.poll(scrollTop).toBeGreaterThan(200);
+    await expect(page.locator('.slide-row.slide-active')).toHaveCount(0);
   });
 
   test('filtering a long list shows only the matching rows', async ({ page, sim }) => {

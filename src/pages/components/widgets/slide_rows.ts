@@ -124,6 +124,10 @@ export function slideRows(list: HTMLElement): () => void {
   let width = 0;
   let from = 0;
   let amount = 0;
+  // The content does not scroll while a row slides, as with Ionic's sliding items: its vertical
+  // scrolling is switched off for the slide (not the page's, which restyles the whole document).
+  let content: HTMLIonContentElement | null = null;
+  let contentScrolled = true;
   const rowAt = (ev: UIEvent) => (ev.target instanceof Element ? ev.target.closest<HTMLElement>('.slide-row') : null);
   const gesture = createGesture({
     el: list,
@@ -131,7 +135,6 @@ export function slideRows(list: HTMLElement): () => void {
     gesturePriority: 100,
     threshold: 5,
     direction: 'x',
-    disableScroll: true,
     canStart: (d: GestureDetail) => {
       const target = rowAt(d.event);
       // A touch on another row closes the open one and moves nothing.
@@ -145,6 +148,11 @@ export function slideRows(list: HTMLElement): () => void {
       from = isSlideOpen(row) ? width : 0;
       amount = from;
       row.classList.add(ACTIVE);
+      content = list.closest('ion-content');
+      if (content) {
+        contentScrolled = content.scrollY;
+        content.scrollY = false;
+      }
     },
     onMove: (d: GestureDetail) => {
       if (!row) return;
@@ -156,6 +164,8 @@ export function slideRows(list: HTMLElement): () => void {
       if (!row) return;
       const r = row;
       row = undefined;
+      if (content) content.scrollY = contentScrolled;
+      content = null;
       slidAt.set(r, performance.now());
       // Open or closed by where and how fast the row was let go, as Ionic's sliding items do.
       const fast = Math.abs(d.velocityX) > 0.3;
@@ -169,5 +179,8 @@ export function slideRows(list: HTMLElement): () => void {
     },
   });
   gesture.enable(true);
-  return () => gesture.destroy();
+  return () => {
+    gesture.destroy();
+    if (content) content.scrollY = contentScrolled;
+  };
 }
