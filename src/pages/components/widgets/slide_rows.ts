@@ -15,6 +15,8 @@ const OPEN = 'slide-open';
 const ACTIVE = 'slide-active';
 /** Past the pane's width the row follows the finger this much. */
 const ELASTIC = 0.2;
+/** Longer than the front's transition back (slide_rows.css). */
+const CLOSE_WITHIN_MS = 400;
 /** A tap this soon after a slide or a close is part of it, not a tap on the row. */
 const TAP_AFTER_MS = 300;
 
@@ -69,17 +71,24 @@ export function closeSlideRow(row: HTMLElement, animated = true): void {
   slidAt.set(row, now);
   const list = listOf(row);
   if (list) slidAt.set(list, now);
-  place(row, 0, animated);
   const front = frontOf(row);
-  if (!animated || !front || getComputedStyle(front).transitionDuration === '0s') {
+  const displaced = front !== null && front.style.transform !== '';
+  place(row, 0, animated);
+  if (!animated || !front || !displaced || getComputedStyle(front).transitionDuration === '0s') {
     row.classList.remove(ACTIVE);
     return;
   }
+  // The pane is hidden again once the row is back: at the end of its transition, or a little
+  // after it should have ended when the transition was cut short.
   const done = () => {
     front.removeEventListener('transitionend', done);
+    front.removeEventListener('transitioncancel', done);
+    clearTimeout(fallback);
     if (!row.classList.contains(OPEN) && front.style.transform === '') row.classList.remove(ACTIVE);
   };
   front.addEventListener('transitionend', done);
+  front.addEventListener('transitioncancel', done);
+  const fallback = setTimeout(done, CLOSE_WITHIN_MS);
 }
 
 /** Closes whichever row of the list stands open (or is moving), but `except`; tells whether one stood open. */
