@@ -51,13 +51,6 @@ export function SlideIcon({ icon }: { icon: string }) {
   return createElement('span', { className: 'slide-icon', 'aria-hidden': true, style: { maskImage: url, WebkitMaskImage: url } });
 }
 
-/** How far a row stands open, in pixels. */
-export function openAmount(row: HTMLElement): number {
-  const front = frontOf(row);
-  if (!front || front.style.transform === '') return 0;
-  return -new DOMMatrix(getComputedStyle(front).transform).m41;
-}
-
 export function isSlideOpen(row: HTMLElement): boolean {
   return row.classList.contains(OPEN);
 }
