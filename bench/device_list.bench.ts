@@ -75,11 +75,12 @@ const FIRST_ROW_PROBE = `
  *  filtered rows on screen are drawn. */
 async function switchFilter(page: Page, key: string, firstBadge: string): Promise<number> {
   await page.getByTestId('device-filter-bar').click();
-  await page.getByTestId(`device-filter-${key}`).waitFor();
+  // The dialog of the last switch may still be in the page, hidden, for a moment after it closed.
+  await page.getByTestId(`device-filter-${key}`).filter({ visible: true }).waitFor();
   // A finger comes down on a row of the dialog some time after it is drawn, not within its first frame.
   await page.waitForTimeout(300);
   return page.evaluate(`(async () => {
-    const row = document.querySelector('[data-testid="device-filter-${key}"]');
+    const row = [...document.querySelectorAll('[data-testid="device-filter-${key}"]')].find((el) => el.checkVisibility());
     const t0 = performance.now();
     row.click();
     const frame = () => new Promise((r) => requestAnimationFrame(r));

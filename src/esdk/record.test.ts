@@ -1,7 +1,7 @@
 // The record maker itself: how each reader reads, how a record is written, absent against null.
 import { describe, expect, test } from 'vitest';
 import { JsonTypeError } from '../exceptions';
-import { bool, int, ints, list, num, obj, optional, record, text, texts } from './record';
+import { bool, int, ints, lazyList, list, num, obj, optional, record, text, texts } from './record';
 
 class Inner extends record({ a: int }) {}
 
@@ -65,5 +65,51 @@ describe('record', () => {
     ['a record that is null', null],
   ])('refuses %s', (_, json) => {
     expect(() => Rec.fromJson(json)).toThrow(JsonTypeError);
+  });
+});
+
+describe('lazy lists', () => {
+  class Part extends record({ n: int, subs: list(Inner) }) {}
+  class Eager extends record({ id: int, parts: list(Part), name: text }) {}
+  class Lazy extends record({ id: int, parts: lazyList(Part), name: text }) {}
+  const json = { id: 1, parts: [{ n: 1, subs: [{ a: 1 }] }, { n: 2 }], name: 'x' };
+
+  test('are built on first read, once, as the eager list would be, and stay own fields', () => {
+    const r = Lazy.fromJson(json);
+    expect(Object.keys(r)).toEqual([...Lazy.keys]);
+    const parts = r.parts;
+    expect(parts?.[0]).toBeInstanceOf(Part);
+    expect(parts?.[0].subs?.[0]).toBeInstanceOf(Inner);
+    expect(r.parts).toBe(parts);
+    expect(JSON.stringify(r.toJson())).toBe(JSON.stringify(Eager.fromJson(json).toJson()));
+    expect(r).toEqual(new Lazy({ id: 1, parts: [new Part({ n: 1, subs: [new Inner({ a: 1 })] }), new Part({ n: 2 })], name: 'x' }));
+  });
+
+  test('a value written before the first read replaces the list; absent and null read as absent', () => {
+    const r = Lazy.fromJson(json);
+    r.parts = [new Part({ n: 9 })];
+    expect(r.parts.map((p) => p.n)).toEqual([9]);
+    expect(Lazy.fromJson({ id: 1 }).parts).toBeUndefined();
+    expect(Lazy.fromJson({ parts: null }).parts).toBeUndefined();
+  });
+
+  test.each<[string, unknown]>([
+    ['a list as an object', { parts: {} }],
+    ['an element that is not an object', { parts: [{ n: 1 }, 2] }],
+    ['a wrong field in an element', { parts: [{ n: 1 }, { n: 'x' }] }],
+    ['a wrong field deeper down', { parts: [{ n: 1, subs: [{ a: 1 }, { a: true }] }] }],
+    ['a nested list element that is not an object', { parts: [{ subs: [null, 3] }] }],
+  ])('fail the whole read at once on %s, with the eager reader\'s error', (_, bad) => {
+    const eager = (() => {
+      try {
+        Eager.fromJson(bad);
+      } catch (e) {
+        return e as Error;
+      }
+      throw new Error('the eager reader took it');
+    })();
+    expect(eager).toBeInstanceOf(JsonTypeError);
+    expect(() => Lazy.fromJson(bad)).toThrow(eager.message);
+    expect(() => Lazy.check(bad)).toThrow(eager.message);
   });
 });

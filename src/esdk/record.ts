@@ -5,18 +5,24 @@
 //   const l = LineInfo.fromJson(json);   // typed fields; a missing key or null is absent
 //   l.toJson();                          // every key in the order above, absent as null
 //
-// Reading fails with a JsonTypeError on a value of the wrong JSON type. Writing puts lists
+// Reading fails with a JsonTypeError on a value of the wrong JSON type. A `lazyList(...)` is
+// checked with the rest of the record, so that a wrong value anywhere still fails the whole read,
+// but its records are built when the field is first read. Writing puts lists
 // after the other keys and leaves out an absent list, as the service's bodies have them; a
 // field made `optional(...)` is left out when absent, in its place.
 import {
   type JsonObject, intElement, readBool, readInt, readList, readNum, readObject, readRecord, readRecords, readText,
-  textElement,
+  recordElement, textElement,
 } from '../utils/json';
 
 /** How one key's value is read from a JSON object and written back. */
 export interface Field<T> {
   read(o: JsonObject, key: string): T | undefined;
+  /** Checks the value as `read` would, without building it; `read` by default. */
+  check?(o: JsonObject, key: string): void;
   write(value: T): unknown;
+  /** Kept as read and built on first use (see lazyList). */
+  readonly lazy?: boolean;
   /** Lists are written after the other keys, and only when present. */
   readonly list?: boolean;
   /** Written in its place only when present (not as null). */
@@ -39,6 +45,22 @@ interface Writable {
 interface Readable<T extends Writable> {
   new (init?: never): T;
   fromJson<R>(this: new (init?: never) => R, json: unknown): R;
+  /** Fails as `fromJson` would, without building the record. */
+  check?(json: unknown): void;
+}
+
+/** Checks the records of the list under `key`, as `list(of)` reads them. */
+function checkRecords(of: Readable<Writable>, o: JsonObject, key: string): void {
+  const v = o[key];
+  if (v === undefined || v === null) return;
+  // Not a list: the reader's own error.
+  if (!Array.isArray(v)) readList(o, key, () => undefined);
+  const elements = v as unknown[];
+  for (let i = 0; i < elements.length; i++) {
+    const e = recordElement(elements[i], `${key}[${i}]`);
+    if (of.check) of.check(e);
+    else of.fromJson(e);
+  }
 }
 
 /** A nested record. */
@@ -48,7 +70,42 @@ export function obj<T extends Writable>(of: Readable<T>): Field<T> {
 
 /** A list of records. */
 export function list<T extends Writable>(of: Readable<T>): Field<T[]> {
-  return { read: (o, key) => readRecords(o, key, (v) => of.fromJson(v)), write: (v) => v.map((e) => e.toJson()), list: true };
+  return {
+    read: (o, key) => readRecords(o, key, (v) => of.fromJson(v)),
+    check: (o, key) => checkRecords(of, o, key),
+    write: (v) => v.map((e) => e.toJson()),
+    list: true,
+  };
+}
+
+/**
+ * A list of records checked with its record and built when first read: for the lists a large
+ * answer carries that are not wanted at once (the lights and lines of a device list).
+ */
+export function lazyList<T extends Writable>(of: Readable<T>): Field<T[]> {
+  return { ...list(of), lazy: true };
+}
+
+/** A field whose value is built by `build` when first read; a write replaces it. */
+function defineLazy(target: object, key: string, build: () => unknown): void {
+  let value: unknown;
+  // Dropped once built, with the JSON it holds.
+  let pending: (() => unknown) | undefined = build;
+  Object.defineProperty(target, key, {
+    configurable: true,
+    enumerable: true,
+    get() {
+      if (pending) {
+        value = pending();
+        pending = undefined;
+      }
+      return value;
+    },
+    set(v: unknown) {
+      value = v;
+      pending = undefined;
+    },
+  });
 }
 
 /** A list of texts. */
@@ -75,6 +132,8 @@ export interface RecordClass<S extends Schema> {
   /** The keys in their fixed order. */
   readonly keys: readonly (keyof S & string)[];
   fromJson<R>(this: new (init?: FieldsOf<S>) => R, json: unknown): R;
+  /** Fails as `fromJson` would, without building the record. */
+  check(json: unknown): void;
 }
 
 /** The fields of record class C, for code that builds records field by field. */
@@ -87,6 +146,8 @@ export function record<S extends Schema>(schema: S): RecordClass<S> {
   const writeOrder = [...fields.filter(([, f]) => !f.list), ...fields.filter(([, f]) => f.list)];
   // Plain arrays walked by index: a device list brings tens of thousands of records at once.
   const readers = fields.map(([, f]) => f.read);
+  const checkers = fields.map(([, f]) => f.check ?? f.read);
+  const lazy = fields.map(([, f]) => f.lazy === true);
   const count = keys.length;
 
   class Rec {
@@ -104,10 +165,22 @@ export function record<S extends Schema>(schema: S): RecordClass<S> {
       const rec = new this();
       const me = rec as Record<string, unknown>;
       for (let i = 0; i < count; i++) {
-        const v = readers[i](o, keys[i]);
-        if (v !== undefined) me[keys[i]] = v;
+        const key = keys[i];
+        if (lazy[i]) {
+          checkers[i](o, key);
+          const read = readers[i];
+          if (o[key] !== undefined && o[key] !== null) defineLazy(me, key, () => read(o, key));
+          continue;
+        }
+        const v = readers[i](o, key);
+        if (v !== undefined) me[key] = v;
       }
       return rec;
+    }
+
+    static check(json: unknown): void {
+      const o = readObject(json);
+      for (let i = 0; i < count; i++) checkers[i](o, keys[i]);
     }
 
     toJson(): JsonObject {

@@ -1,4 +1,4 @@
-import { bool, int, list, record, text } from '../record';
+import { bool, int, lazyList, list, record, text } from '../record';
 
 /** One line (lighting circuit) of a light, as the device list carries it. */
 export class LineInfo extends record({ line: int, line_id: int, name: text, state: bool, bright: int }) {}
@@ -8,8 +8,9 @@ export class LightInfo extends record({
   addr: int, light_id: int, lines: list(LineInfo), name: text, online: bool, spec: text, speech: bool,
 }) {}
 
-/** One device of the account. */
+/** One device of the account. Its lights (and their lines) are built when first read: a list of
+ *  thousands of devices is drawn before they are wanted. */
 export class DeviceInfo extends record({
-  chip_id: text, created_at: text, dev_id: int, handler: text, is_online: bool, name: text, nodes: list(LightInfo),
+  chip_id: text, created_at: text, dev_id: int, handler: text, is_online: bool, name: text, nodes: lazyList(LightInfo),
   rssi: int, stat: text,
 }) {}
