@@ -2,7 +2,7 @@
 // into the models and drawn by the devices tab in Chromium with the CPU slowed down 4 times,
 // against the simulator serving the built app. Prints, for 20 and for 2,000 devices, the time
 // from navigation to the first rows, the time to switch the filter (tap to drawn rows), and
-// the frame times while scrolling.
+// the frame times while scrolling. The sizes take turns, BENCH_LIST_RUNS runs of each (5).
 import { execFileSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -12,7 +12,8 @@ import { startSim, type RunningSim } from '../sim/server';
 const CPU_SLOWDOWN = 4;
 const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number) : [20, 2000];
 const LINES = 8;
-const RUNS = 3;
+/** Runs of each size (BENCH_LIST_RUNS), taken in turns. */
+const RUNS = Number(process.env.BENCH_LIST_RUNS ?? 5);
 const OUT_DIR = 'dist-bench';
 const USER_KEY = 'tarvik.prefs.USER';
 
@@ -171,23 +172,28 @@ export async function run(): Promise<{ deviceList: Record<number, Figures> }> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const rows: string[] = [];
-    for (const size of SIZES) {
-      const record = await signInRecord(sim, await bulkAccount(sim, size));
-      const runs: Figures[] = [];
-      for (let i = 0; i < RUNS; i++) {
+    const records = new Map<number, string>();
+    for (const size of SIZES) records.set(size, await signInRecord(sim, await bulkAccount(sim, size)));
+    const runs = new Map<number, Figures[]>(SIZES.map((size) => [size, []]));
+    // The sizes take turns, run by run, so that the machine's drift falls on all of them alike.
+    for (let i = 0; i < RUNS; i++) {
+      for (const size of SIZES) {
         const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
         const page = await context.newPage();
         await page.route(`${url}/__bench_blank`, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>b</title>' }));
         await page.addInitScript({ content: FIRST_ROW_PROBE });
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-        const got = await measure(page, url, record);
+        const got = await measure(page, url, records.get(size) as string);
         console.log(`  ${size} devices, run ${i + 1}: ${JSON.stringify(got, (_, v: unknown) => (typeof v === 'number' ? Math.round(v) : v))}`);
-        runs.push(got);
+        runs.get(size)?.push(got);
         await context.close();
       }
-      const f = (k: keyof Figures) => median(runs.map((r) => r[k])).toFixed(0).padStart(8);
-      const m = (k: keyof Figures) => median(runs.map((r) => r[k]));
+    }
+    for (const size of SIZES) {
+      const of = runs.get(size) ?? [];
+      const m = (k: keyof Figures) => median(of.map((r) => r[k]));
+      const f = (k: keyof Figures) => m(k).toFixed(0).padStart(8);
       bySize[size] = {
         firstRows: m('firstRows'), afterAnswer: m('afterAnswer'), filter: m('filter'), back: m('back'),
         filterAgain: m('filterAgain'), backAgain: m('backAgain'), scrollP95: m('scrollP95'),
@@ -197,6 +203,11 @@ export async function run(): Promise<{ deviceList: Record<number, Figures> }> {
     console.log(`\ndevice list, CPU slowed ${CPU_SLOWDOWN}x, ${LINES} lines per device, median of ${RUNS} runs (ms)`);
     console.log('devices  1st rows  (after answer)  first switch: →offline   →all   later: →offline   →all   scroll p95 frame');
     for (const r of rows) console.log(r);
+    const [small, large] = [runs.get(20), runs.get(2000)];
+    if (small && large && small.length > 0) {
+      const pairs = large.map((r, i) => r.firstRows / small[i].firstRows);
+      console.log(`first rows, 2,000 / 20 devices, run by run: ${pairs.map((r) => r.toFixed(2)).join(' ')} (median ${median(pairs).toFixed(3)})`);
+    }
     return { deviceList: bySize };
   } finally {
     await browser.close();
