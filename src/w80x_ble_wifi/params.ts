@@ -1,5 +1,5 @@
 // The messages of the BLE provisioning plug-in, keys in the order they are written.
-import { int, record, text } from '../esdk/record';
+import { int, record, text } from '../utils/record';
 
 /** What to configure: the device (as a scan reported it) and the Wi-Fi network's settings. */
 export class BleWifiParams extends record({ device: text, password: text, ssid: text, bssid: text }) {}

@@ -1,5 +1,5 @@
 // Bodies of the device registration and rename operations, keys in the service's order.
-import { bool, int, record, type RecordOf, text } from '../record';
+import { bool, int, record, type RecordOf, text } from '../../utils/record';
 
 export class AddDeviceRequest extends record({ app_id: int, name: text, uuid: text }) {}
 

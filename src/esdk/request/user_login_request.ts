@@ -1,4 +1,4 @@
-import { record, type RecordOf, text } from '../record';
+import { record, type RecordOf, text } from '../../utils/record';
 
 const Body = record({ loginname: text, mode: text, password: text });
 

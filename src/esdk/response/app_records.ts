@@ -1,4 +1,4 @@
-import { int, ints, list, record, text } from '../record';
+import { int, ints, list, record, text } from '../../utils/record';
 
 /** An app of the account: the container devices are registered to. */
 export class AppDetailInfo extends record({

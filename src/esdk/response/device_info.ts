@@ -1,4 +1,4 @@
-import { bool, int, lazyList, list, record, text } from '../record';
+import { bool, int, lazyList, list, record, text } from '../../utils/record';
 
 /** One line (lighting circuit) of a light, as the device list carries it. */
 export class LineInfo extends record({ line: int, line_id: int, name: text, state: bool, bright: int }) {}

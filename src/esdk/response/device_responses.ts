@@ -1,5 +1,5 @@
 import { debugLog } from '../../utils/debug_log';
-import { int, list, record, text } from '../record';
+import { int, list, record, text } from '../../utils/record';
 
 /** The answer to a gateway or Wi-Fi device registration. */
 export class AddDeviceResponse extends record({

@@ -1,4 +1,4 @@
-import { int, record, text } from '../record';
+import { int, record, text } from '../../utils/record';
 
 /** The service's error body. */
 export class ErrorResponse extends record({ code: int, msg: text }) {}

@@ -1,4 +1,4 @@
-import { bool, int, list, record, text } from '../record';
+import { bool, int, list, record, text } from '../../utils/record';
 import { LineInfo } from './device_info';
 
 /** One line of a light as `getLightLinesInfo` lists it: the same keys as the device list's lines. */

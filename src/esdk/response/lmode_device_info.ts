@@ -1,4 +1,4 @@
-import { int, record, text } from '../record';
+import { int, record, text } from '../../utils/record';
 
 /** A Wi-Fi device's description of itself, as its local "/device/info" answers it. */
 export class LModeDeviceInfo extends record({ bright: int, chip: text, chip_id: text, lines: int, type: text }) {}

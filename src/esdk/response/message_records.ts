@@ -1,4 +1,4 @@
-import { int, record, text } from '../record';
+import { int, record, text } from '../../utils/record';
 
 /** One message of the account (device alarms, faults, system notices). */
 export class UserMessageInfo extends record({

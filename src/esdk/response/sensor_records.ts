@@ -1,5 +1,5 @@
 import { readInt, readObject, readRecord } from '../../utils/json';
-import { type Field, int, num, obj, optional, record, text } from '../record';
+import { type Field, int, num, obj, optional, record, text } from '../../utils/record';
 
 export class PhiM1Sensor extends record({ formhyde: int, humidity: num, pm25: int, temperature: num, timestamp: text }) {}
 

@@ -1,4 +1,4 @@
-import { int, record, text } from '../record';
+import { int, record, text } from '../../utils/record';
 
 /** A user the account is shared with. */
 export class MultiUserInfo extends record({

@@ -1,4 +1,4 @@
-import { bool, record, text } from '../record';
+import { bool, record, text } from '../../utils/record';
 
 /** The answer of the version check. */
 export class AppUpgradeResponse extends record({ available: bool, change_log: text, file_url: text, version: text }) {

@@ -1,4 +1,4 @@
-import { int, record, text } from '../record';
+import { int, record, text } from '../../utils/record';
 
 /** The signed-in user record: the result of sign-in and the one persisted item of the app. */
 export class UserLoginResponse extends record({

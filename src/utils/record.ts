@@ -13,7 +13,7 @@
 import {
   type JsonObject, intElement, readBool, readInt, readList, readNum, readObject, readRecord, readRecords, readText,
   recordElement, textElement,
-} from '../utils/json';
+} from './json';
 
 /** How one key's value is read from a JSON object and written back. */
 export interface Field<T> {
