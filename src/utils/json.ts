@@ -80,13 +80,10 @@ export function textElement(v: unknown, key: string): string {
   return v;
 }
 
-/** An element of a list of records, which must be a JSON object; `key` names it in the error. */
-export function recordElement(e: unknown, key: string): JsonObject {
-  if (!isJsonObject(e)) throw mismatch(key, 'object', e);
-  return e;
-}
-
 /** Reads a list of records: each element must be a JSON object. */
 export function readRecords<T>(o: JsonObject, key: string, fromJson: (json: unknown) => T): T[] | undefined {
-  return readList(o, key, (e, k) => fromJson(recordElement(e, k)));
+  return readList(o, key, (e, k) => {
+    if (!isJsonObject(e)) throw mismatch(k, 'object', e);
+    return fromJson(e);
+  });
 }

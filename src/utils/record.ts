@@ -12,7 +12,7 @@
 // field made `optional(...)` is left out when absent, in its place.
 import {
   type JsonObject, intElement, readBool, readInt, readList, readNum, readObject, readRecord, readRecords, readText,
-  recordElement, textElement,
+  textElement,
 } from './json';
 
 /** How one key's value is read from a JSON object and written back. */
@@ -49,20 +49,6 @@ interface Readable<T extends Writable> {
   check?(json: unknown): void;
 }
 
-/** Checks the records of the list under `key`, as `list(of)` reads them. */
-function checkRecords(of: Readable<Writable>, o: JsonObject, key: string): void {
-  const v = o[key];
-  if (v === undefined || v === null) return;
-  // Not a list: the reader's own error.
-  if (!Array.isArray(v)) readList(o, key, () => undefined);
-  const elements = v as unknown[];
-  for (let i = 0; i < elements.length; i++) {
-    const e = recordElement(elements[i], `${key}[${i}]`);
-    if (of.check) of.check(e);
-    else of.fromJson(e);
-  }
-}
-
 /** A nested record. */
 export function obj<T extends Writable>(of: Readable<T>): Field<T> {
   return { read: (o, key) => readRecord(o, key, (v) => of.fromJson(v)), write: (v) => v.toJson() };
@@ -72,7 +58,8 @@ export function obj<T extends Writable>(of: Readable<T>): Field<T> {
 export function list<T extends Writable>(of: Readable<T>): Field<T[]> {
   return {
     read: (o, key) => readRecords(o, key, (v) => of.fromJson(v)),
-    check: (o, key) => checkRecords(of, o, key),
+    // Read as `read` reads it, each element checked instead of built.
+    check: (o, key) => void readRecords(o, key, (v) => (of.check ? of.check(v) : of.fromJson(v))),
     write: (v) => v.map((e) => e.toJson()),
     list: true,
   };
