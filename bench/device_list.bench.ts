@@ -115,6 +115,38 @@ async function scrollFrames(page: Page): Promise<number> {
   })()`);
 }
 
+/** What reading and parsing the device list answer alone cost on the page's thread. */
+interface AnswerCost {
+  bytes: number;
+  /** From the answer's headers until its text is read. */
+  read: number;
+  parse: number;
+}
+
+/**
+ * Fetches the device list on a blank page of the app's origin, with the CPU slowed as for the
+ * figures, and times reading the body's text and JSON.parse of it: work no client can leave
+ * out or put after the first rows, so the floor under the first-rows figure of a large list.
+ */
+async function answerCost(page: Page, url: string, record: string): Promise<AnswerCost> {
+  const { phone, access_token: token } = JSON.parse(record) as { phone: string; access_token: string };
+  await page.goto(`${url}/__bench_blank`);
+  const runs = (await page.evaluate(`(async () => {
+    const out = [];
+    for (let i = 0; i < 5; i++) {
+      const res = await fetch('/api/v2/devices/', { headers: { 'sdk-version': '0.1', Authorization: ${JSON.stringify(`USER ${phone} ${token}`)}, ReqID: 'c' + i } });
+      const t0 = performance.now();
+      const text = await res.text();
+      const t1 = performance.now();
+      JSON.parse(text);
+      out.push({ bytes: text.length, read: t1 - t0, parse: performance.now() - t1 });
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    return out;
+  })()`)) as AnswerCost[];
+  return { bytes: runs[0].bytes, read: median(runs.map((r) => r.read)), parse: median(runs.map((r) => r.parse)) };
+}
+
 interface Figures {
   firstRows: number;
   afterAnswer: number;
@@ -207,6 +239,25 @@ export async function run(): Promise<{ deviceList: Record<number, Figures> }> {
     if (small && large && small.length > 0) {
       const pairs = large.map((r, i) => r.firstRows / small[i].firstRows);
       console.log(`first rows, 2,000 / 20 devices, run by run: ${pairs.map((r) => r.toFixed(2)).join(' ')} (median ${median(pairs).toFixed(3)})`);
+    }
+    const costs = new Map<number, AnswerCost>();
+    for (const size of SIZES) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+      const page = await context.newPage();
+      await page.route(`${url}/__bench_blank`, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>b</title>' }));
+      await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      costs.set(size, await answerCost(page, url, records.get(size) as string));
+      await context.close();
+    }
+    console.log(`\nthe device list answer alone, CPU slowed ${CPU_SLOWDOWN}x, median of 5 (ms)`);
+    console.log('devices     bytes   read text   JSON.parse');
+    for (const [size, c] of costs) {
+      console.log(`${String(size).padStart(7)} ${String(c.bytes).padStart(9)} ${c.read.toFixed(0).padStart(11)} ${c.parse.toFixed(0).padStart(12)}`);
+    }
+    const [c20, c2000] = [costs.get(20), costs.get(2000)];
+    if (small && c20 && c2000 && bySize[20]) {
+      const floor = (bySize[20].firstRows + c2000.read + c2000.parse - c20.read - c20.parse) / bySize[20].firstRows;
+      console.log(`reading and parsing the 2,000-device answer alone put its first rows at ${floor.toFixed(2)}x the 20-device figure`);
     }
     return { deviceList: bySize };
   } finally {
