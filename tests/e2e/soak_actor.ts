@@ -83,8 +83,12 @@ interface Target {
 /** What can be acted on now: controls by role, rows, inputs, sliding rows and scrolling contents. */
 async function targets(page: Page): Promise<{ taps: Target[]; inputs: Target[]; slides: Target[]; pulls: Target[]; overlay: boolean }> {
   return page.evaluate(() => {
-    const presentedOverlays = [...document.querySelectorAll('ion-alert, ion-action-sheet, ion-popover, ion-modal, ion-picker, ion-loading')]
-      .filter((el) => !el.classList.contains('overlay-hidden') && getComputedStyle(el).display !== 'none');
+    // Ionic's overlays and the app's own modal dialogs, which cover the screen below them.
+    const presentedOverlays = [
+      ...[...document.querySelectorAll('ion-alert, ion-action-sheet, ion-popover, ion-modal, ion-picker, ion-loading')]
+        .filter((el) => !el.classList.contains('overlay-hidden') && getComputedStyle(el).display !== 'none'),
+      ...[...document.querySelectorAll('[role=dialog][aria-modal=true]')].filter((el) => el.checkVisibility()),
+    ];
     const top = presentedOverlays[presentedOverlays.length - 1];
     const scope: ParentNode = top ?? document.querySelector('.route-page:not([hidden])') ?? document;
     const onTop = (el: Element): Target | undefined => {
@@ -129,7 +133,12 @@ async function dialogElements(page: Page): Promise<{ showing: string[]; closed: 
       }
       const shown = !el.classList.contains('overlay-hidden') && getComputedStyle(el).display !== 'none'
         && el.getBoundingClientRect().width > 0;
-      (shown ? showing : closed).push(id);
+      // A screen's own inline overlay (a menu or sheet declared with the screen, which Ionic moves
+      // into ion-app) stays there while closed, as long as the screen lives: it is not left behind.
+      // Overlays made by Ionic's controllers are marked hasController and removed once dismissed.
+      const inline = (el as Element & { hasController?: boolean }).hasController !== true;
+      if (shown) showing.push(id);
+      else if (!inline) closed.push(id);
     }
     return { showing, closed };
   }, DIALOG_TAGS);
@@ -333,10 +342,18 @@ async function endState(
     const loading = await watch();
     const open = await page.locator('ion-alert:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), '
       + 'ion-popover:not(.overlay-hidden), ion-modal:not(.overlay-hidden), ion-picker:not(.overlay-hidden)').count();
-    if (!loading && open === 0) break;
+    // The app's own dialogs: the filter and provisioning sheets, the upgrade and form dialogs.
+    const own = page.locator('[role=dialog][aria-modal=true]').filter({ visible: true });
+    const ownOpen = await own.count();
+    if (!loading && open === 0 && ownOpen === 0) break;
     if (open > 0) {
       const cancel = page.locator('ion-alert:not(.overlay-hidden) button.alert-button').first();
       if (await cancel.count()) await cancel.click({ timeout: 2000 }).catch(() => {});
+      else await page.keyboard.press('Escape');
+    } else if (ownOpen > 0) {
+      // Escape closes those that can be closed without a choice; a form dialog only by its cancel button.
+      const cancel = own.last().getByRole('button', { name: '取消', exact: true });
+      if (await cancel.count()) await cancel.first().click({ timeout: 2000 }).catch(() => {});
       else await page.keyboard.press('Escape');
     }
     await sleep(500);
