@@ -6,7 +6,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { chromium, type Page } from '@playwright/test';
+import { type Browser, chromium, type Page } from '@playwright/test';
 import { startSim, type RunningSim } from '../sim/server';
 
 const CPU_SLOWDOWN = 4;
@@ -115,6 +115,15 @@ async function scrollFrames(page: Page): Promise<number> {
   })()`);
 }
 
+/** A phone-sized page in a context of its own, with the CPU slowed and a blank page at `url`/__bench_blank. */
+async function slowPage(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await page.route(`${url}/__bench_blank`, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>b</title>' }));
+  await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return page;
+}
+
 /** What reading and parsing the device list answer alone cost on the page's thread. */
 interface AnswerCost {
   bytes: number;
@@ -132,9 +141,10 @@ async function answerCost(page: Page, url: string, record: string): Promise<Answ
   const { phone, access_token: token } = JSON.parse(record) as { phone: string; access_token: string };
   await page.goto(`${url}/__bench_blank`);
   const runs = (await page.evaluate(`(async () => {
+    const headers = ${JSON.stringify(headers(phone, token))};
     const out = [];
     for (let i = 0; i < 5; i++) {
-      const res = await fetch('/api/v2/devices/', { headers: { 'sdk-version': '0.1', Authorization: ${JSON.stringify(`USER ${phone} ${token}`)}, ReqID: 'c' + i } });
+      const res = await fetch('/api/v2/devices/', { headers: { ...headers, ReqID: headers.ReqID + i } });
       const t0 = performance.now();
       const text = await res.text();
       const t1 = performance.now();
@@ -210,16 +220,12 @@ export async function run(): Promise<{ deviceList: Record<number, Figures> }> {
     // The sizes take turns, run by run, so that the machine's drift falls on all of them alike.
     for (let i = 0; i < RUNS; i++) {
       for (const size of SIZES) {
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-        const page = await context.newPage();
-        await page.route(`${url}/__bench_blank`, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>b</title>' }));
+        const page = await slowPage(browser, url);
         await page.addInitScript({ content: FIRST_ROW_PROBE });
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
         const got = await measure(page, url, records.get(size) as string);
         console.log(`  ${size} devices, run ${i + 1}: ${JSON.stringify(got, (_, v: unknown) => (typeof v === 'number' ? Math.round(v) : v))}`);
         runs.get(size)?.push(got);
-        await context.close();
+        await page.context().close();
       }
     }
     for (const size of SIZES) {
@@ -242,12 +248,9 @@ export async function run(): Promise<{ deviceList: Record<number, Figures> }> {
     }
     const costs = new Map<number, AnswerCost>();
     for (const size of SIZES) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-      const page = await context.newPage();
-      await page.route(`${url}/__bench_blank`, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>b</title>' }));
-      await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      const page = await slowPage(browser, url);
       costs.set(size, await answerCost(page, url, records.get(size) as string));
-      await context.close();
+      await page.context().close();
     }
     console.log(`\nthe device list answer alone, CPU slowed ${CPU_SLOWDOWN}x, median of 5 (ms)`);
     console.log('devices     bytes   read text   JSON.parse');
@@ -255,7 +258,7 @@ export async function run(): Promise<{ deviceList: Record<number, Figures> }> {
       console.log(`${String(size).padStart(7)} ${String(c.bytes).padStart(9)} ${c.read.toFixed(0).padStart(11)} ${c.parse.toFixed(0).padStart(12)}`);
     }
     const [c20, c2000] = [costs.get(20), costs.get(2000)];
-    if (small && c20 && c2000 && bySize[20]) {
+    if (c20 && c2000 && bySize[20]) {
       const floor = (bySize[20].firstRows + c2000.read + c2000.parse - c20.read - c20.parse) / bySize[20].firstRows;
       console.log(`reading and parsing the 2,000-device answer alone put its first rows at ${floor.toFixed(2)}x the 20-device figure`);
     }

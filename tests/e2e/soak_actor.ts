@@ -41,6 +41,8 @@ const OVERLAY_LIMIT_MS = 15_000;
 /** How long a closed dialog element may stay while it animates out and is removed. */
 const LEFT_BEHIND_GRACE_MS = 4_000;
 const ROOT_PATHS = new Set(['/', '/main']);
+/** The app's own modal dialogs: the filter and provisioning sheets, the upgrade and form dialogs. */
+const OWN_DIALOGS = '[role=dialog][aria-modal=true]';
 
 /** mulberry32: small, fast and good enough to pick actions. */
 export function seededRandom(seed: number): () => number {
@@ -82,12 +84,12 @@ interface Target {
 
 /** What can be acted on now: controls by role, rows, inputs, sliding rows and scrolling contents. */
 async function targets(page: Page): Promise<{ taps: Target[]; inputs: Target[]; slides: Target[]; pulls: Target[]; overlay: boolean }> {
-  return page.evaluate(() => {
+  return page.evaluate((ownDialogs) => {
     // Ionic's overlays and the app's own modal dialogs, which cover the screen below them.
     const presentedOverlays = [
       ...[...document.querySelectorAll('ion-alert, ion-action-sheet, ion-popover, ion-modal, ion-picker, ion-loading')]
         .filter((el) => !el.classList.contains('overlay-hidden') && getComputedStyle(el).display !== 'none'),
-      ...[...document.querySelectorAll('[role=dialog][aria-modal=true]')].filter((el) => el.checkVisibility()),
+      ...[...document.querySelectorAll(ownDialogs)].filter((el) => el.checkVisibility()),
     ];
     const top = presentedOverlays[presentedOverlays.length - 1];
     const scope: ParentNode = top ?? document.querySelector('.route-page:not([hidden])') ?? document;
@@ -114,7 +116,7 @@ async function targets(page: Page): Promise<{ taps: Target[]; inputs: Target[]; 
       pulls: top ? [] : found('ion-content'),
       overlay: top !== undefined,
     };
-  });
+  }, OWN_DIALOGS);
 }
 
 /** Dialog elements in the page: which show, and which stay without showing (by a stable id). */
@@ -342,8 +344,7 @@ async function endState(
     const loading = await watch();
     const open = await page.locator('ion-alert:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), '
       + 'ion-popover:not(.overlay-hidden), ion-modal:not(.overlay-hidden), ion-picker:not(.overlay-hidden)').count();
-    // The app's own dialogs: the filter and provisioning sheets, the upgrade and form dialogs.
-    const own = page.locator('[role=dialog][aria-modal=true]').filter({ visible: true });
+    const own = page.locator(OWN_DIALOGS).filter({ visible: true });
     const ownOpen = await own.count();
     if (!loading && open === 0 && ownOpen === 0) break;
     if (open > 0) {
