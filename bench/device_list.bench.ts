@@ -88,7 +88,7 @@ async function switchFilter(page: Page, key: string, firstBadge: string): Promis
     // Checked at the start of each frame; the frame that finds the rows draws them, and a task
     // queued from its callback runs once it has been drawn.
     let framed = false;
-    while (document.querySelector('.device-slot:not([aria-hidden]) [data-testid="device-item"] .stat-badge')?.textContent !== '${firstBadge}') {
+    while (document.querySelector('[data-testid="device-list"] .device-slot:not([aria-hidden]) [data-testid="device-item"] .stat-badge')?.textContent !== '${firstBadge}') {
       await frame();
       framed = true;
     }

@@ -16,9 +16,22 @@ export class DeviceListsModel extends KeyedListModel<DeviceInfo, number | undefi
     this.load(devices);
   }
 
+  /** The filtered lists of the model's current version, by filter key. */
+  private filtered = { version: -1, byKey: new Map<DeviceFilterKey, readonly DeviceInfo[]>() };
+
+  /**
+   * The devices that pass `filter`. A filter's key names its test: until the model changes,
+   * the same key gives the same list, so that a view given it again sees nothing new.
+   */
   getFiltered(filter: DeviceFilter): readonly DeviceInfo[] {
     if (filter.key === DeviceFilterKey.FilterAllDevice) return this.items;
-    return this.where((d) => filter.predicate(d));
+    if (this.filtered.version !== this.version) this.filtered = { version: this.version, byKey: new Map() };
+    let got = this.filtered.byKey.get(filter.key);
+    if (!got) {
+      got = this.where((d) => filter.predicate(d));
+      this.filtered.byKey.set(filter.key, got);
+    }
+    return got;
   }
 
   getDevice(devId: number): DeviceInfo | undefined {

@@ -58,6 +58,22 @@ describe('DeviceFilter', () => {
     expect(devIds(m.getFiltered(never))).toEqual([1, 2, 3, 4]);
   });
 
+  test.each<[string, (m: DeviceListsModel) => void, number[]]>([
+    ['deleteDevice', (m) => m.deleteDevice(2), [3]],
+    ['loadDevices', (m) => m.loadDevices([dev(2, true), dev(3), dev(5, false)]), [3, 5]],
+    ['changeDevName', (m) => m.changeDevName(3, 'x'), [2, 3]],
+  ])('a filter gives the same list until the model changes; after %s, the changed one', (_, change, after) => {
+    const m = new DeviceListsModel();
+    m.loadDevices(devices);
+    const offline = () => m.getFiltered(standardDeviceFilters()[2]);
+    const before = offline();
+    expect(offline()).toBe(before);
+    change(m);
+    const now = offline();
+    expect(now).not.toBe(before);
+    expect(devIds(now)).toEqual(after);
+  });
+
   test.each([
     ['an empty list, all devices', [], DeviceFilterKey.FilterAllDevice],
     ['no online device, online', [dev(1, false), dev(2)], DeviceFilterKey.FilterOnlineDevice],

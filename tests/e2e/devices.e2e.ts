@@ -270,6 +270,57 @@ test.describe('long lists', () => {
     await chooseFilter(page, 'FilterAllDevice');
     await settled((await sim.account(a.phone)).devices);
   });
+
+  test('while the filter dialog is open the other filters\' rows wait out of sight and out of reach; the chosen ones then work as rows', async ({ page, sim }) => {
+    const res = await page.request.post(`${sim.url}/__sim/accounts`, { data: { seed: 'bulk', devices: 40, lines: 2 } });
+    const a = (await res.json()) as TestAccount;
+    const devices = (await sim.account(a.phone)).devices;
+    const offline = devices.filter((d) => !d.is_online);
+    await signInFast(page, sim, a);
+    await expect(rows(page).first()).toBeVisible();
+    const lists = page.locator('.device-list');
+    const ahead = page.locator('.device-list.ahead');
+    // The key of a drawn list, kept in its element: the same element is shown when its filter is chosen.
+    const tag = (l: Locator, name: string) => l.evaluate((el, n) => { el.dataset.tag = n; }, name);
+
+    // Opened and closed without a choice: the lists drawn ahead go, the list stays as it was.
+    await page.getByTestId('device-filter-bar').click();
+    await expect(ahead).toHaveCount(2);
+    for (const l of await ahead.all()) {
+      await expect(l).toHaveAttribute('aria-hidden', 'true');
+      await expect(l).toHaveAttribute('inert', '');
+      const box = await l.boundingBox();
+      expect(box && box.x + box.width).toBeLessThanOrEqual(0);
+    }
+    // Only the shown rows are in the accessibility tree.
+    const named = page.getByRole('button', { name: /灯控/ });
+    const whileOpen = await named.count();
+    await page.keyboard.press('Escape');
+    await expect(lists).toHaveCount(1);
+    await expect(page.getByTestId('device-name').first()).toHaveText(devices[0].name);
+    expect(await named.count()).toBe(whileOpen);
+
+    // Chosen: the offline list drawn ahead is the one shown, and it is a list like any other.
+    await page.getByTestId('device-filter-bar').click();
+    await expect(ahead).toHaveCount(2);
+    const offlineAhead = ahead.filter({ has: page.getByText(offline[0].name, { exact: true }) });
+    await tag(offlineAhead, 'drawn ahead');
+    await page.getByTestId('device-filter-FilterOfflineDevice').click();
+    await expect(lists).toHaveCount(1);
+    await expect(page.getByTestId('device-list')).toHaveAttribute('data-tag', 'drawn ahead');
+    await expect(page.getByTestId('device-list')).not.toHaveAttribute('inert');
+    await expect(page.getByTestId('device-list')).not.toHaveAttribute('aria-hidden');
+    await expect(page.getByTestId('device-name').first()).toHaveText(offline[0].name);
+    await expect(page.getByTestId('device-filter-label')).toHaveText('离线设备');
+    await expect.poll(async () => (await page.getByTestId('device-name').allTextContents()).length).toBeGreaterThan(12);
+    const names = await page.getByTestId('device-name').allTextContents();
+    expect(names).toEqual(offline.slice(0, names.length).map((d) => d.name));
+    await slideLeft(page, row(page, offline[0].name));
+    await row(page, offline[0].name).getByTestId('device-delete').click();
+    await expect(row(page, offline[0].name)).toHaveCount(0);
+    expect((await sim.account(a.phone)).devices.map((d) => d.name)).not.toContain(offline[0].name);
+    await expect(page.getByTestId('device-name').first()).toHaveText(offline[1].name);
+  });
 });
 
 test.describe('light controller', () => {

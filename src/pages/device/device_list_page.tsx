@@ -1,10 +1,10 @@
 // The devices tab: the account's devices of the current filter, refreshed by pulling, deleted
 // by sliding a row, each opening its own screen; the floating button starts adding a device.
 import { IonContent, IonPage, type RefresherCustomEvent } from '@ionic/react';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactElement, startTransition, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import type { DeviceInfo } from '../../esdk/response/device_info';
 import { Tarvik } from '../../esdk/tarvik';
-import { DeviceFilter, DeviceFilterKey } from '../../model/device_filter';
+import { DeviceFilter, DeviceFilterKey, standardDeviceFilters } from '../../model/device_filter';
 import { DeviceListsModel } from '../../model/device_lists_model';
 import { takeEarlyDevices } from '../../model/early_devices';
 import { LineListsModel } from '../../model/line_lists_model';
@@ -23,6 +23,23 @@ const DeviceListControls = lazy(() => import('./device_list_controls').then((m) 
 
 const ALL_DEVICES = new DeviceFilter('所有设备', DeviceFilterKey.FilterAllDevice, () => true);
 
+/** The filters in the order they are offered: the lists of rows are placed in this order. */
+const FILTERS = standardDeviceFilters();
+
+/**
+ * The lists of rows in the page, each a keyed list of its own: the one shown, and, while the
+ * filter dialog is open, one for each other filter, drawn ahead so that choosing it only shows it.
+ */
+interface RowLists {
+  /** The key of the shown list. */
+  shown: string;
+  /** The lists drawn ahead, by their filter; undefined while none are. */
+  ahead?: ReadonlyMap<DeviceFilterKey, string>;
+}
+
+/** Counts the lists drawn ahead, for keys that are new each time the dialog opens. */
+let aheadRound = 0;
+
 /** `onFirstAnswer` is called once the first device request has been answered, or has failed. */
 export function DeviceListPage({ onFirstAnswer }: { onFirstAnswer?: () => void } = {}) {
   const base = useBaseState();
@@ -33,6 +50,7 @@ export function DeviceListPage({ onFirstAnswer }: { onFirstAnswer?: () => void }
   useEffect(() => (answered ? afterNextPaint(() => setWithControls(true)) : undefined), [answered]);
   const model = useWatch(DeviceListsModel);
   const [filter, setFilter] = useState<DeviceFilter>(ALL_DEVICES);
+  const [lists, setLists] = useState<RowLists>({ shown: 'rows' });
   const list = useListLoad();
   const content = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
@@ -84,11 +102,37 @@ export function DeviceListPage({ onFirstAnswer }: { onFirstAnswer?: () => void }
   const onRefresh = useCallback((ev: RefresherCustomEvent) => refreshNow.current(ev), []);
 
   // The list is filtered within the tap on a filter, so that the new rows come with the frame
-  // that takes the dialog away.
-  const showFilterDevice = () => showFilterDialog((chosen) => {
-    if (!chosen || !chosen.predicate || chosen.label === '') return;
-    setFilter(chosen);
-  });
+  // that takes the dialog away. While the dialog is open, the other filters' rows are drawn
+  // ahead, once the dialog is on screen: the chosen filter's are then shown as they are, and
+  // the others are taken down once that has been drawn.
+  const showFilterDevice = () => {
+    const from = filter.key;
+    let open = true;
+    // In a transition: a tap that comes while they are being drawn is not kept waiting, and a
+    // transition still pending when the dialog closes draws nothing.
+    const cancelAhead = afterNextPaint(() => startTransition(() => {
+      const round = ++aheadRound;
+      setLists((was) => (open ? {
+        shown: was.shown,
+        ahead: new Map(FILTERS.filter((f) => f.key !== from).map((f) => [f.key, `ahead-${round}-${f.key}`])),
+      } : was));
+    }));
+    void showFilterDialog((chosen) => {
+      open = false;
+      cancelAhead();
+      afterNextPaint(() => setLists((was) => (was.ahead ? { shown: was.shown } : was)));
+      if (!chosen || !chosen.predicate || chosen.label === '') return;
+      setFilter(chosen);
+      setLists((was) => {
+        const next = was.ahead?.get(chosen.key);
+        if (!was.ahead || next === undefined) return was;
+        const ahead = new Map(was.ahead);
+        ahead.delete(chosen.key);
+        ahead.set(from, was.shown);
+        return { shown: next, ahead };
+      });
+    });
+  };
 
   const delDevice = useCallback(async (devId: number) => {
     const done = await base.loading(() => Tarvik.i.deleteDevice(devId), `delete-device:${devId}`);
@@ -105,15 +149,29 @@ export function DeviceListPage({ onFirstAnswer }: { onFirstAnswer?: () => void }
         </div>
       );
     }
-    const shown = model.getFiltered(filter);
-    if (shown.length === 0 && filter.key !== DeviceFilterKey.FilterAllDevice) {
-      return (
-        <div className="device-empty" data-testid="device-filtered-empty">
-          {buildEmpty(<img src={asset('res/images/icons/dev_empty2.png')} alt="" />, '分类设备数为空', '请切换其他设备分类')}
-        </div>
-      );
+    // The shown filter's rows (or its empty view) and the lists drawn ahead, in the filters' order.
+    const drawn: ReactElement[] = [];
+    for (const f of FILTERS) {
+      if (f.key === filter.key) {
+        const shown = model.getFiltered(filter);
+        drawn.push(shown.length === 0 ? (
+          <div key="filtered-empty" className="device-empty" data-testid="device-filtered-empty">
+            {buildEmpty(<img src={asset('res/images/icons/dev_empty2.png')} alt="" />, '分类设备数为空', '请切换其他设备分类')}
+          </div>
+        ) : (
+          <DeviceRows key={lists.shown} devices={shown} filterKey={f.key} version={model.version} scrollElement={scrollElement}
+            onDelete={onDelete} />
+        ));
+        continue;
+      }
+      const key = lists.ahead?.get(f.key);
+      const devices = key === undefined ? [] : model.getFiltered(f);
+      if (key !== undefined && devices.length > 0) {
+        drawn.push(<DeviceRows key={key} devices={devices} filterKey={f.key} version={model.version} scrollElement={scrollElement}
+          onDelete={onDelete} hidden />);
+      }
     }
-    return <DeviceRows devices={shown} filterKey={filter.key} version={model.version} scrollElement={scrollElement} onDelete={onDelete} />;
+    return drawn;
   };
 
   return (

@@ -1,7 +1,7 @@
 // The rows of the devices tab: a virtual list of row slots placed at the rows' height, which
 // grows with the phone's larger text.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { cloneElement, type CSSProperties, type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { cloneElement, type CSSProperties, memo, type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import type { DeviceInfo } from '../../esdk/response/device_info';
 import type { DeviceFilterKey } from '../../model/device_filter';
 import { markAppReady } from '../../utils/app_ready';
@@ -83,9 +83,10 @@ export function afterNextPaint(then: () => void): () => void {
  * The rows of the shown devices. Only the rows on screen (and a few beyond) are in the
  * document, so that thousands of devices load, filter and scroll as quickly as a few. When
  * the list is first drawn and when its filter changes, the rows on screen are drawn alone; the
- * rows beyond the screen, and the rows' slide panes, follow once those have been shown.
+ * rows beyond the screen, and the rows' slide panes, follow once those have been shown. Drawn
+ * again only when what it is given changes: lists of other filters stay as they are.
  */
-export function DeviceRows({ devices, filterKey, version, scrollElement, onDelete }: {
+export const DeviceRows = memo(function DeviceRows({ devices, filterKey, version, scrollElement, onDelete, hidden = false }: {
   devices: readonly DeviceInfo[];
   /** The filter the devices were chosen by. */
   filterKey: DeviceFilterKey;
@@ -93,6 +94,11 @@ export function DeviceRows({ devices, filterKey, version, scrollElement, onDelet
   version: number;
   scrollElement: HTMLElement | null;
   onDelete: (devId: number) => void;
+  /**
+   * Drawn ahead, out of sight and out of reach, for a filter the user may choose next (see
+   * the devices tab): only the rows on screen, shown at once when it is chosen.
+   */
+  hidden?: boolean;
 }) {
   const [slots] = useState(() => new RowSlots());
   // The filter whose rows beyond the screen are drawn: none until its rows on screen are shown.
@@ -117,11 +123,12 @@ export function DeviceRows({ devices, filterKey, version, scrollElement, onDelet
   const drawn = items.length > 0;
   // The rows' slide panes are built in the task after the first rows are drawn, off the start.
   const [withPanes, setWithPanes] = useState(false);
+  // Rows drawn ahead get theirs once they are shown.
   useEffect(() => {
-    if (!drawn) return undefined;
+    if (!drawn || hidden) return undefined;
     markAppReady('device-rows');
     return afterNextPaint(() => setWithPanes(true));
-  }, [drawn]);
+  }, [drawn, hidden]);
   const placedAt = useRef(ROW_HEIGHT);
   useEffect(() => {
     if (placedAt.current === layout.height) return;
@@ -129,9 +136,9 @@ export function DeviceRows({ devices, filterKey, version, scrollElement, onDelet
     rows.measure();
   }, [rows, layout.height]);
   useEffect(() => {
-    if (!drawn || wide) return undefined;
+    if (!drawn || wide || hidden) return undefined;
     return afterNextPaint(() => setWideFor(filterKey));
-  }, [drawn, wide, filterKey]);
+  }, [drawn, wide, hidden, filterKey]);
   // While only the rows on screen are drawn, the slots beyond them keep what they showed,
   // hidden, instead of being taken down: once the rows beyond are drawn again they are
   // handed their new devices, and no row is taken down and built again for a filter switch.
@@ -154,10 +161,17 @@ export function DeviceRows({ devices, filterKey, version, scrollElement, onDelet
     }
   }
   last.current = shown;
+  // Rows drawn ahead are out of reach (inert) until they have been shown: made reachable in the
+  // task after the frame that shows them, since that restyles every row. Shown rows that are
+  // put out of sight for the frame before they are taken down stay as they are.
+  const [reachable, setReachable] = useState(!hidden);
+  useEffect(() => (hidden || reachable ? undefined : afterNextPaint(() => setReachable(true))), [hidden, reachable]);
+  const className = `device-list slide-list${layout.largeText ? ' large-text' : ''}${hidden ? ' ahead' : ''}`;
   return (
-    <div ref={listRef} className={layout.largeText ? 'device-list slide-list large-text' : 'device-list slide-list'} data-testid="device-list" style={{ height: rows.getTotalSize() }}>
+    <div ref={listRef} className={className} data-testid={hidden ? undefined : 'device-list'} aria-hidden={hidden || undefined}
+      inert={!reachable}
+      style={{ height: rows.getTotalSize() }}>
       {[...shown.values()]}
     </div>
   );
-}
-
+});
