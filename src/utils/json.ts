@@ -65,25 +65,35 @@ export function readRecord<T>(o: JsonObject, key: string, read: (json: unknown) 
   return read(v);
 }
 
-/** A list whose elements are each read by `read`, in order, or undefined. */
-export function readList<T>(o: JsonObject, key: string, read: (json: unknown, key: string) => T): T[] | undefined {
+/** How messages name element `index` of the list at `key`. */
+const elementKey = (key: string, index: number) => `${key}[${index}]`;
+
+/**
+ * A list whose elements are each read by `read`, in order, or undefined. `read` is given the
+ * list's key and the element's index, to name the element (elementKey) only when it fails: a
+ * device list has tens of thousands of elements.
+ */
+export function readList<T>(o: JsonObject, key: string, read: (json: unknown, key: string, index: number) => T): T[] | undefined {
   const v = o[key];
   if (v === undefined || v === null) return undefined;
   if (!Array.isArray(v)) throw mismatch(key, 'list', v);
-  return v.map((e, i) => read(e, `${key}[${i}]`));
+  const out = new Array<T>(v.length);
+  for (let i = 0; i < v.length; i++) out[i] = read(v[i], key, i);
+  return out;
 }
 
-export const intElement = (v: unknown, key: string): number => checkInt(v, key);
+export const intElement = (v: unknown, key: string, index: number): number =>
+  (Number.isSafeInteger(v) ? (v as number) : checkInt(v, elementKey(key, index)));
 
-export function textElement(v: unknown, key: string): string {
-  if (typeof v !== 'string') throw mismatch(key, 'text', v);
+export function textElement(v: unknown, key: string, index: number): string {
+  if (typeof v !== 'string') throw mismatch(elementKey(key, index), 'text', v);
   return v;
 }
 
 /** Reads a list of records: each element must be a JSON object. */
 export function readRecords<T>(o: JsonObject, key: string, fromJson: (json: unknown) => T): T[] | undefined {
-  return readList(o, key, (e, k) => {
-    if (!isJsonObject(e)) throw mismatch(k, 'object', e);
+  return readList(o, key, (e, k, i) => {
+    if (!isJsonObject(e)) throw mismatch(elementKey(k, i), 'object', e);
     return fromJson(e);
   });
 }
