@@ -135,7 +135,9 @@ interface AnswerCost {
 /**
  * Fetches the device list on a blank page of the app's origin, with the CPU slowed as for the
  * figures, and times reading the body's text and JSON.parse of it: work no client can leave
- * out or put after the first rows, so the floor under the first-rows figure of a large list.
+ * out or put after the first rows. The read is timed from the answer's headers, so it also
+ * holds the wait for the rest of the body, which in the app comes while the start does other
+ * work: the ratio printed from it is what the answer costs when none of that overlaps.
  */
 async function answerCost(page: Page, url: string, record: string): Promise<AnswerCost> {
   const { phone, access_token: token } = JSON.parse(record) as { phone: string; access_token: string };
@@ -259,8 +261,8 @@ export async function run(): Promise<{ deviceList: Record<number, Figures> }> {
     }
     const [c20, c2000] = [costs.get(20), costs.get(2000)];
     if (c20 && c2000 && bySize[20]) {
-      const floor = (bySize[20].firstRows + c2000.read + c2000.parse - c20.read - c20.parse) / bySize[20].firstRows;
-      console.log(`reading and parsing the 2,000-device answer alone put its first rows at ${floor.toFixed(2)}x the 20-device figure`);
+      const alone = (bySize[20].firstRows + c2000.read + c2000.parse - c20.read - c20.parse) / bySize[20].firstRows;
+      console.log(`reading and parsing the 2,000-device answer alone, if none of it overlapped the start, put its first rows at ${alone.toFixed(2)}x the 20-device figure`);
     }
     return { deviceList: bySize };
   } finally {
