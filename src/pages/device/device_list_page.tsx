@@ -125,7 +125,7 @@ export function DeviceListPage({ onFirstAnswer }: { onFirstAnswer?: () => void }
       setFilter(chosen);
       setLists((was) => {
         const next = was.ahead?.get(chosen.key);
-        if (!was.ahead || next === undefined) return was;
+        if (next === undefined) return was;
         const ahead = new Map(was.ahead);
         ahead.delete(chosen.key);
         ahead.set(from, was.shown);
@@ -150,6 +150,10 @@ export function DeviceListPage({ onFirstAnswer }: { onFirstAnswer?: () => void }
       );
     }
     // The shown filter's rows (or its empty view) and the lists drawn ahead, in the filters' order.
+    const rowsOf = (key: string, f: DeviceFilterKey, devices: readonly DeviceInfo[], hidden: boolean) => (
+      <DeviceRows key={key} devices={devices} filterKey={f} version={model.version} scrollElement={scrollElement}
+        onDelete={onDelete} hidden={hidden} />
+    );
     const drawn: ReactElement[] = [];
     for (const f of FILTERS) {
       if (f.key === filter.key) {
@@ -158,18 +162,13 @@ export function DeviceListPage({ onFirstAnswer }: { onFirstAnswer?: () => void }
           <div key="filtered-empty" className="device-empty" data-testid="device-filtered-empty">
             {buildEmpty(<img src={asset('res/images/icons/dev_empty2.png')} alt="" />, '分类设备数为空', '请切换其他设备分类')}
           </div>
-        ) : (
-          <DeviceRows key={lists.shown} devices={shown} filterKey={f.key} version={model.version} scrollElement={scrollElement}
-            onDelete={onDelete} />
-        ));
+        ) : rowsOf(lists.shown, f.key, shown, false));
         continue;
       }
       const key = lists.ahead?.get(f.key);
-      const devices = key === undefined ? [] : model.getFiltered(f);
-      if (key !== undefined && devices.length > 0) {
-        drawn.push(<DeviceRows key={key} devices={devices} filterKey={f.key} version={model.version} scrollElement={scrollElement}
-          onDelete={onDelete} hidden />);
-      }
+      if (key === undefined) continue;
+      const devices = model.getFiltered(f);
+      if (devices.length > 0) drawn.push(rowsOf(key, f.key, devices, true));
     }
     return drawn;
   };
