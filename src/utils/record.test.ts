@@ -43,6 +43,13 @@ describe('record', () => {
     expect(JSON.stringify(r.toJson())).toBe('{"id":null,"ratio":null,"inner":null,"name":"n","on":null,"tags":["a"]}');
   });
 
+  test('a record read from JSON has every key as its own field, in order, absent as undefined', () => {
+    const r = Rec.fromJson({ name: 'n', id: null });
+    expect(Object.keys(r)).toEqual([...Rec.keys]);
+    expect(r.id).toBeUndefined();
+    expect(r).toEqual(new Rec({ name: 'n' }));
+  });
+
   test('written then read gives an equal record', () => {
     const r = new Rec({ id: 2, inner: new Inner({ a: 1 }), items: [new Inner({ a: 3 })], on: true });
     expect(Rec.fromJson(r.toJson())).toEqual(r);
@@ -91,6 +98,14 @@ describe('lazy lists', () => {
     expect(r.parts.map((p) => p.n)).toEqual([9]);
     expect(Lazy.fromJson({ id: 1 }).parts).toBeUndefined();
     expect(Lazy.fromJson({ parts: null }).parts).toBeUndefined();
+    expect(Object.keys(Lazy.fromJson({ id: 1 }))).toEqual([...Lazy.keys]);
+  });
+
+  test('each record keeps its own list, read or written', () => {
+    const [a, b, c] = [1, 2, 3].map((n) => Lazy.fromJson({ parts: [{ n }] }));
+    b.parts = [];
+    expect([a.parts, b.parts, c.parts].map((l) => l?.map((p) => p.n))).toEqual([[1], [], [3]]);
+    expect(a.parts).not.toBe(c.parts);
   });
 
   test.each<[string, unknown]>([

@@ -27,15 +27,27 @@ export interface Field<T> {
   readonly list?: boolean;
   /** Written in its place only when present (not as null). */
   readonly omitAbsent?: boolean;
+  /**
+   * What records test inline, without calling `read` or `check` unless the value is wrong (they
+   * then call it for its error): a device list holds hundreds of thousands of values, read once,
+   * mostly before the engine has compiled its readers.
+   */
+  readonly kind?: Kind;
+  /** The records of a list of records. */
+  readonly of?: Readable<Writable>;
 }
 
-const plain = <T>(read: (o: JsonObject, key: string) => T | undefined): Field<T> => ({ read, write: (v) => v });
+/** A JSON value kept as it is (a whole number, any number, text, yes/no), or a list of records. */
+const enum Kind { Int = 1, Num, Text, Bool, Records }
 
-export const int: Field<number> = plain(readInt);
+const plain = <T>(read: (o: JsonObject, key: string) => T | undefined, kind: Kind): Field<T> =>
+  ({ read, write: (v) => v, kind });
+
+export const int: Field<number> = plain(readInt, Kind.Int);
 /** Any JSON number, whole or not. */
-export const num: Field<number> = plain(readNum);
-export const text: Field<string> = plain(readText);
-export const bool: Field<boolean> = plain(readBool);
+export const num: Field<number> = plain(readNum, Kind.Num);
+export const text: Field<string> = plain(readText, Kind.Text);
+export const bool: Field<boolean> = plain(readBool, Kind.Bool);
 
 interface Writable {
   toJson(): JsonObject;
@@ -62,6 +74,8 @@ export function list<T extends Writable>(of: Readable<T>): Field<T[]> {
     check: (o, key) => void readRecords(o, key, (v) => (of.check ? of.check(v) : of.fromJson(v))),
     write: (v) => v.map((e) => e.toJson()),
     list: true,
+    kind: Kind.Records,
+    of,
   };
 }
 
@@ -73,27 +87,8 @@ export function lazyList<T extends Writable>(of: Readable<T>): Field<T[]> {
   return { ...list(of), lazy: true };
 }
 
-/** A field whose value is built by `build` when first read; a write replaces it. */
-function defineLazy(target: object, key: string, build: () => unknown): void {
-  let value: unknown;
-  // Dropped once built, with the JSON it holds.
-  let pending: (() => unknown) | undefined = build;
-  Object.defineProperty(target, key, {
-    configurable: true,
-    enumerable: true,
-    get() {
-      if (pending) {
-        value = pending();
-        pending = undefined;
-      }
-      return value;
-    },
-    set(v: unknown) {
-      value = v;
-      pending = undefined;
-    },
-  });
-}
+/** Given to a record's constructor by its reader, which sets every field itself. */
+const FROM_JSON = Symbol('fromJson');
 
 /** A list of texts. */
 export const texts: Field<string[]> = { read: (o, key) => readList(o, key, textElement), write: (v) => [...v], list: true };
@@ -135,12 +130,43 @@ export function record<S extends Schema>(schema: S): RecordClass<S> {
   const readers = fields.map(([, f]) => f.read);
   const checkers = fields.map(([, f]) => f.check ?? f.read);
   const lazy = fields.map(([, f]) => f.lazy === true);
+  const kinds = fields.map(([, f]) => (f.kind === Kind.Records && !f.of?.check ? 0 : (f.kind ?? 0)));
+  const nested = fields.map(([, f]) => f.of);
   const count = keys.length;
+  /** The bit of each lazy field in a record's mask of lazy fields still to be built. */
+  const lazyBits = lazy.map((isLazy, i) => (isLazy ? 2 ** lazy.slice(0, i).filter(Boolean).length : 0));
+  if (lazy.filter(Boolean).length > 30) throw new Error('a record has at most 30 lazy fields');
+
+  /** Checks the list of records at field `i` of `o` (present): fails with the reader's error. */
+  const checkRecords = (o: JsonObject, i: number, v: unknown): void => {
+    if (!Array.isArray(v)) {
+      checkers[i](o, keys[i]);
+      return;
+    }
+    const of = nested[i] as Readable<Writable>;
+    const check = of.check as (json: unknown) => void;
+    for (let j = 0; j < v.length; j++) {
+      const e: unknown = v[j];
+      if (e === null || typeof e !== 'object' || Array.isArray(e)) checkers[i](o, keys[i]);
+      check.call(of, e);
+    }
+  };
+
+  /** Whether `v` (present) is a value of the plain kind `kind`. */
+  const fits = (kind: Kind, v: unknown): boolean => (kind === Kind.Int ? Number.isSafeInteger(v)
+    : kind === Kind.Text ? typeof v === 'string' : kind === Kind.Bool ? typeof v === 'boolean' : Number.isFinite(v));
 
   class Rec {
     static readonly keys = keys;
+    /** The JSON this record's lazy fields are built from, while one is still to be built. */
+    #json: JsonObject | undefined;
+    /** The lazy fields still to be built from `#json`, by their bits. */
+    #unbuilt = 0;
+    /** The lazy fields' values once built or written, by field index. */
+    #lazyValues: unknown[] | undefined;
 
     constructor(init?: FieldsOf<S>) {
+      if (init === (FROM_JSON as never)) return;
       // Every key is an own field, undefined when absent, as declared fields are, and all
       // records of a class get their keys in the same order.
       const me = this as Record<string, unknown>;
@@ -149,25 +175,87 @@ export function record<S extends Schema>(schema: S): RecordClass<S> {
 
     static fromJson<R>(this: new (init?: FieldsOf<S>) => R, json: unknown): R {
       const o = readObject(json);
-      const rec = new this();
-      const me = rec as Record<string, unknown>;
+      const rec = new this(FROM_JSON as never) as Rec;
+      const me = rec as unknown as Record<string, unknown>;
+      // Every key is set here, in order, as the constructor sets them.
       for (let i = 0; i < count; i++) {
         const key = keys[i];
+        const kind = kinds[i];
         if (lazy[i]) {
-          checkers[i](o, key);
-          const read = readers[i];
-          if (o[key] !== undefined && o[key] !== null) defineLazy(me, key, () => read(o, key));
-          continue;
+          const v = o[key];
+          if (v !== undefined && v !== null) {
+            if (kind === Kind.Records) checkRecords(o, i, v);
+            else checkers[i](o, key);
+            rec.#json = o;
+            rec.#unbuilt |= lazyBits[i];
+          }
+          Object.defineProperty(me, key, Rec.#lazyAccessors[i]);
+        } else if (kind === 0 || kind === Kind.Records) {
+          me[key] = readers[i](o, key);
+        } else {
+          const v = o[key];
+          if (v === undefined || v === null) {
+            me[key] = undefined;
+          } else {
+            if (!fits(kind, v)) readers[i](o, key);
+            me[key] = v;
+          }
         }
-        const v = readers[i](o, key);
-        if (v !== undefined) me[key] = v;
       }
-      return rec;
+      return rec as R;
     }
+
+    /**
+     * The accessor of lazy field `i`, one for every record of the class: built from its JSON when
+     * first read; a write replaces it. (An accessor made for each record would put every record
+     * of a large list in the engine's slow dictionary layout.)
+     */
+    static #lazyAccessor(i: number): PropertyDescriptor {
+      const bit = lazyBits[i];
+      return {
+        configurable: true,
+        enumerable: true,
+        get(this: Rec) {
+          const values = (this.#lazyValues ??= []);
+          if (this.#unbuilt & bit) {
+            values[i] = readers[i](this.#json as JsonObject, keys[i]);
+            this.#built(bit);
+          }
+          return values[i];
+        },
+        set(this: Rec, v: unknown) {
+          (this.#lazyValues ??= [])[i] = v;
+          this.#built(bit);
+        },
+      };
+    }
+
+    /** Marks a lazy field built, and lets its JSON go once none is left to build. */
+    #built(bit: number): void {
+      this.#unbuilt &= ~bit;
+      if (this.#unbuilt === 0) this.#json = undefined;
+    }
+
+    static readonly #lazyAccessors = lazy.map((isLazy, i) => (isLazy ? Rec.#lazyAccessor(i) : {}));
 
     static check(json: unknown): void {
       const o = readObject(json);
-      for (let i = 0; i < count; i++) checkers[i](o, keys[i]);
+      // Walked inline: the lights and lines of a device list are checked in their tens of thousands.
+      for (let i = 0; i < count; i++) {
+        const kind = kinds[i];
+        if (kind === 0) {
+          checkers[i](o, keys[i]);
+          continue;
+        }
+        const v = o[keys[i]];
+        if (v === undefined || v === null) continue;
+        if (kind === Kind.Records) {
+          checkRecords(o, i, v);
+        } else if (!(kind === Kind.Int ? Number.isSafeInteger(v) : kind === Kind.Text ? typeof v === 'string'
+          : kind === Kind.Bool ? typeof v === 'boolean' : Number.isFinite(v))) {
+          checkers[i](o, keys[i]);
+        }
+      }
     }
 
     toJson(): JsonObject {
