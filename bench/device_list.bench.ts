@@ -2,7 +2,8 @@
 // into the models and drawn by the devices tab in Chromium with the CPU slowed down 4 times,
 // against the simulator serving the built app. Prints, for 20 and for 2,000 devices, the time
 // from navigation to the first rows, the time to switch the filter (tap to drawn rows), and
-// the frame times while scrolling. The sizes take turns, BENCH_LIST_RUNS runs of each (5).
+// the frame times while scrolling. The sizes take turns, BENCH_LIST_RUNS runs of each (7: on a
+// shared machine the first-rows ratio swings by tens of per cent from one run to the next).
 import { execFileSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -13,7 +14,7 @@ const CPU_SLOWDOWN = 4;
 const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number) : [20, 2000];
 const LINES = 8;
 /** Runs of each size (BENCH_LIST_RUNS), taken in turns. */
-const RUNS = Number(process.env.BENCH_LIST_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_LIST_RUNS ?? 7);
 const OUT_DIR = 'dist-bench';
 const USER_KEY = 'tarvik.prefs.USER';
 
