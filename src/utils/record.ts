@@ -87,6 +87,22 @@ export function lazyList<T extends Writable>(of: Readable<T>): Field<T[]> {
   return { ...list(of), lazy: true };
 }
 
+/** The object checks of the record classes made by `record`. */
+const objectChecks = new WeakMap<object, (o: JsonObject) => void>();
+
+/**
+ * The object check of `of` if it is a record class made here, or a subclass of one that keeps
+ * its reader.
+ */
+function objectCheckOf(of: object): ((o: JsonObject) => void) | undefined {
+  for (let c: object | null = of; c !== null && c !== Function.prototype; c = Object.getPrototypeOf(c) as object | null) {
+    const check = objectChecks.get(c);
+    if (check) return check;
+    if (Object.hasOwn(c, 'check') || Object.hasOwn(c, 'fromJson')) return undefined;
+  }
+  return undefined;
+}
+
 /** Given to a record's constructor by its reader, which sets every field itself. */
 const FROM_JSON = Symbol('fromJson');
 
@@ -132,6 +148,8 @@ export function record<S extends Schema>(schema: S): RecordClass<S> {
   const lazy = fields.map(([, f]) => f.lazy === true);
   const kinds = fields.map(([, f]) => (f.kind === Kind.Records && !f.of?.check ? 0 : (f.kind ?? 0)));
   const nested = fields.map(([, f]) => f.of);
+  // A record class made here is checked object by object, each element's kind tested first.
+  const directChecks = nested.map((of) => (of ? objectCheckOf(of) : undefined));
   const count = keys.length;
   /** The bit of each lazy field in a record's mask of lazy fields still to be built. */
   const lazyBits = lazy.map((isLazy, i) => (isLazy ? 2 ** lazy.slice(0, i).filter(Boolean).length : 0));
@@ -144,17 +162,39 @@ export function record<S extends Schema>(schema: S): RecordClass<S> {
       return;
     }
     const of = nested[i] as Readable<Writable>;
+    const direct = directChecks[i];
     const check = of.check as (json: unknown) => void;
     for (let j = 0; j < v.length; j++) {
       const e: unknown = v[j];
       if (e === null || typeof e !== 'object' || Array.isArray(e)) checkers[i](o, keys[i]);
-      check.call(of, e);
+      if (direct) direct(e as JsonObject);
+      else check.call(of, e);
     }
   };
 
   /** Whether `v` (present) is a value of the plain kind `kind`. */
   const fits = (kind: Kind, v: unknown): boolean => (kind === Kind.Int ? Number.isSafeInteger(v)
     : kind === Kind.Text ? typeof v === 'string' : kind === Kind.Bool ? typeof v === 'boolean' : Number.isFinite(v));
+
+  /** Checks every field of `o` as `fromJson` would read it, without building anything. */
+  const checkObject = (o: JsonObject): void => {
+    // Walked inline: the lights and lines of a device list are checked in their tens of thousands.
+    for (let i = 0; i < count; i++) {
+      const kind = kinds[i];
+      if (kind === 0) {
+        checkers[i](o, keys[i]);
+        continue;
+      }
+      const v = o[keys[i]];
+      if (v === undefined || v === null) continue;
+      if (kind === Kind.Records) {
+        checkRecords(o, i, v);
+      } else if (!(kind === Kind.Int ? Number.isSafeInteger(v) : kind === Kind.Text ? typeof v === 'string'
+        : kind === Kind.Bool ? typeof v === 'boolean' : Number.isFinite(v))) {
+        checkers[i](o, keys[i]);
+      }
+    }
+  };
 
   class Rec {
     static readonly keys = keys;
@@ -239,23 +279,7 @@ export function record<S extends Schema>(schema: S): RecordClass<S> {
     static readonly #lazyAccessors = lazy.map((isLazy, i) => (isLazy ? Rec.#lazyAccessor(i) : {}));
 
     static check(json: unknown): void {
-      const o = readObject(json);
-      // Walked inline: the lights and lines of a device list are checked in their tens of thousands.
-      for (let i = 0; i < count; i++) {
-        const kind = kinds[i];
-        if (kind === 0) {
-          checkers[i](o, keys[i]);
-          continue;
-        }
-        const v = o[keys[i]];
-        if (v === undefined || v === null) continue;
-        if (kind === Kind.Records) {
-          checkRecords(o, i, v);
-        } else if (!(kind === Kind.Int ? Number.isSafeInteger(v) : kind === Kind.Text ? typeof v === 'string'
-          : kind === Kind.Bool ? typeof v === 'boolean' : Number.isFinite(v))) {
-          checkers[i](o, keys[i]);
-        }
-      }
+      checkObject(readObject(json));
     }
 
     toJson(): JsonObject {
@@ -272,5 +296,6 @@ export function record<S extends Schema>(schema: S): RecordClass<S> {
       return out;
     }
   }
+  objectChecks.set(Rec, checkObject);
   return Rec as unknown as RecordClass<S>;
 }
