@@ -178,7 +178,6 @@ export function record<S extends Schema>(schema: S): RecordClass<S> {
 
   /** Checks every field of `o` as `fromJson` would read it, without building anything. */
   const checkObject = (o: JsonObject): void => {
-    // Walked inline: the lights and lines of a device list are checked in their tens of thousands.
     for (let i = 0; i < count; i++) {
       const kind = kinds[i];
       if (kind === 0) {
@@ -189,8 +188,7 @@ export function record<S extends Schema>(schema: S): RecordClass<S> {
       if (v === undefined || v === null) continue;
       if (kind === Kind.Records) {
         checkRecords(o, i, v);
-      } else if (!(kind === Kind.Int ? Number.isSafeInteger(v) : kind === Kind.Text ? typeof v === 'string'
-        : kind === Kind.Bool ? typeof v === 'boolean' : Number.isFinite(v))) {
+      } else if (!fits(kind, v)) {
         checkers[i](o, keys[i]);
       }
     }
