@@ -7,7 +7,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { type Browser, chromium, type Page, type Request } from '@playwright/test';
 import { startSim, type RunningSim } from '../sim/server';
 
 const CPU_SLOWDOWN = 4;
@@ -177,6 +177,16 @@ const SWITCHES_AGAIN = 4;
 async function measure(page: Page, url: string, record: string): Promise<Figures> {
   await page.goto(`${url}/__bench_blank`);
   await page.evaluate(`localStorage.clear(); localStorage.setItem(${JSON.stringify(USER_KEY)}, ${JSON.stringify(record)});`);
+  // The cloud requests are sent from the app's request worker, whose timings the page does not
+  // see: the answer's end is taken from the browser's record of the request, in wall-clock time.
+  const finished = new Promise<Request>((done) => {
+    const seen = (r: Request) => {
+      if (!r.url().endsWith('/api/v2/devices/')) return;
+      page.off('requestfinished', seen);
+      done(r);
+    };
+    page.on('requestfinished', seen);
+  });
   await page.goto(`${url}/`);
   // Polled from here: a predicate given as text would be compiled in the page, which its
   // Content-Security-Policy forbids.
@@ -186,8 +196,8 @@ async function measure(page: Page, url: string, record: string): Promise<Figures
   }
   const firstRows = (await page.evaluate('window.__firstRows')) as number;
   // When the device list answer had fully arrived: the rest of the first-rows time is the app's.
-  const answered = (await page.evaluate(`performance.getEntriesByType('resource')
-    .filter((e) => e.name.endsWith('/api/v2/devices/')).map((e) => e.responseEnd)[0] ?? NaN`)) as number;
+  const timing = (await finished).timing();
+  const answered = timing.startTime + timing.responseEnd - ((await page.evaluate('performance.timeOrigin')) as number);
   // The switch is measured once the start's own work (the other tabs, their first loads, the
   // rows beyond the screen) is over: the start has figures of its own.
   await page.waitForLoadState('networkidle');

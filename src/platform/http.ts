@@ -1,109 +1,12 @@
 // The HTTP transport under the cloud client. On phones Capacitor's native HTTP sends the
-// request (it can set every header and both time-outs); in a browser fetch does, which cannot
-// set "User-Agent" nor see when the connection opens: there the wait for the answer's headers
-// is bounded by the connect and receive time-outs together, and the body by the receive
-// time-out between chunks.
+// request (it can set every header and both time-outs); in a browser fetch does (http_fetch.ts),
+// in a worker of its own (http_off_thread.ts), so that the answers are received and decoded
+// while the page's thread is busy drawing.
 import { Capacitor, CapacitorHttp, type HttpOptions } from '@capacitor/core';
+import { fetchTransport, HttpFailure, type HttpTransport } from './http_fetch';
+import { offThreadTransport } from './http_off_thread';
 
-export interface HttpRequest {
-  method: string;
-  url: string;
-  /** In the order they are to be sent. */
-  headers: ReadonlyArray<readonly [string, string]>;
-  body?: string | FormData;
-  connectTimeoutMs: number;
-  receiveTimeoutMs: number;
-}
-
-export interface HttpResponse {
-  status: number;
-  /** Absent when the answer had no body at all (not the same as an empty text). */
-  body?: string;
-}
-
-export type HttpFailureKind = 'timeout' | 'cancel' | 'noResponse' | 'badStatus';
-
-export class HttpFailure extends Error {
-  override name = 'HttpFailure';
-  constructor(readonly kind: HttpFailureKind, message: string, readonly response?: HttpResponse) {
-    super(message);
-  }
-}
-
-export type HttpTransport = (req: HttpRequest) => Promise<HttpResponse>;
-
-/**
- * Reads the body as it comes, decoding each piece on arrival, and fails with a time-out once no
- * data has come for `idleMs`: one timer for the whole body, moved on as data comes.
- */
-async function readWithIdleTimeout(res: Response, idleMs: number, abort: AbortController): Promise<string> {
-  if (!res.body) return '';
-  const reader = res.body.getReader();
-  const decoder = new TextDecoder();
-  const parts: string[] = [];
-  let lastData = Date.now();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const idle = new Promise<never>((_, reject) => {
-    const check = () => {
-      const quiet = Date.now() - lastData;
-      if (quiet < idleMs) {
-        timer = setTimeout(check, idleMs - quiet);
-        return;
-      }
-      // Settled before the abort, which fails the pending read at once: the race must see the time-out.
-      reject(new HttpFailure('timeout', `no data received within ${idleMs} ms`));
-      abort.abort();
-    };
-    timer = setTimeout(check, idleMs);
-  });
-  idle.catch(() => undefined);
-  try {
-    for (;;) {
-      const { done, value } = await Promise.race([reader.read(), idle]);
-      if (done) break;
-      lastData = Date.now();
-      parts.push(decoder.decode(value, { stream: true }));
-    }
-  } finally {
-    clearTimeout(timer);
-  }
-  parts.push(decoder.decode());
-  return parts.join('');
-}
-
-export const fetchTransport: HttpTransport = async (req) => {
-  const abort = new AbortController();
-  let timedOut = false;
-  const headersWait = req.connectTimeoutMs + req.receiveTimeoutMs;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    abort.abort();
-  }, headersWait);
-  let res: Response;
-  try {
-    const headers = new Headers();
-    // Browsers refuse to set User-Agent; they send their own.
-    for (const [k, v] of req.headers) if (k.toLowerCase() !== 'user-agent') headers.append(k, v);
-    res = await fetch(req.url, { method: req.method, headers, body: req.body, signal: abort.signal });
-  } catch (e) {
-    if (timedOut) throw new HttpFailure('timeout', `no answer within ${headersWait} ms`);
-    if (e instanceof DOMException && e.name === 'AbortError') throw new HttpFailure('cancel', 'request cancelled');
-    throw new HttpFailure('noResponse', `connection failed: ${String(e)}`);
-  } finally {
-    clearTimeout(timer);
-  }
-  let body: string;
-  try {
-    body = await readWithIdleTimeout(res, req.receiveTimeoutMs, abort);
-  } catch (e) {
-    if (e instanceof HttpFailure) throw e;
-    throw new HttpFailure('noResponse', `connection lost while reading: ${String(e)}`);
-  }
-  if (res.status < 200 || res.status > 299) {
-    throw new HttpFailure('badStatus', `status ${res.status}`, { status: res.status, body });
-  }
-  return { status: res.status, body };
-};
+export * from './http_fetch';
 
 /** How Capacitor's native HTTP reports a failed request, with the time it took. */
 export interface NativeFailure {
@@ -197,5 +100,5 @@ export function makeNativeTransport(
 export const nativeTransport: HttpTransport = makeNativeTransport();
 
 export function platformTransport(): HttpTransport {
-  return Capacitor.isNativePlatform() ? nativeTransport : fetchTransport;
+  return Capacitor.isNativePlatform() ? nativeTransport : offThreadTransport();
 }

@@ -1,7 +1,7 @@
 // What the app fetches when it starts: the chart, terminal, cropper and scanner libraries load
 // only with their screens, neither at a start with a stored session nor at the sign-in screen.
 import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { expect, signInFast, test } from './fixtures';
 
 /** Each library by a text of its own code that minifying keeps, and the file of the package holding it. */
@@ -56,9 +56,11 @@ test('the sign-in screen fetches none of the heavy libraries', async ({ page }) 
 test('a start with a stored session asks once for each tab\'s list, the device list before the tabs are drawn', async ({ page, sim }) => {
   const account = await sim.newAccount();
   const lists: string[] = [];
+  let devicesAsked: Request | undefined;
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname;
     if (r.method() === 'GET' && path.startsWith('/api/')) lists.push(path);
+    if (path === '/api/v2/devices/') devicesAsked ??= r;
   });
   // When the tab bar first stands in the page.
   await page.addInitScript(() => {
@@ -70,11 +72,14 @@ test('a start with a stored session asks once for each tab\'s list, the device l
   });
   await signInFast(page, sim, account);
   await expect(page.getByTestId('device-item').first()).toBeVisible();
-  const [asked, tabsAt] = await page.evaluate(() => [
-    performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === '/api/v2/devices/')?.startTime,
-    (window as unknown as { tabsAt: number }).tabsAt,
-  ]);
-  expect(asked).toBeLessThan(tabsAt!);
+  // The request is sent by the request worker, whose timings the page does not see: both
+  // times are taken as wall-clock times.
+  const tabsAt = await page.evaluate(() => performance.timeOrigin + (window as unknown as { tabsAt: number }).tabsAt);
+  expect(devicesAsked).toBeDefined();
+  expect(devicesAsked!.timing().startTime).toBeLessThan(tabsAt);
+  // None of the cloud requests was sent from the page's thread.
+  expect(await page.evaluate(() => performance.getEntriesByType('resource')
+    .filter((e) => new URL(e.name).pathname.startsWith('/api/')).map((e) => e.name))).toEqual([]);
   await page.getByTestId('tab-my').click();
   await expect(page.getByTestId('my-profile')).toBeVisible();
   await page.waitForLoadState('networkidle');
