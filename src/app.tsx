@@ -9,6 +9,7 @@ import { RouteKeyContext, useRouteStack } from './pages/route_hooks';
 import { InitLoadingPage } from './pages/init_loading_page';
 import { MainPage } from './pages/main_page';
 import { ScreenActive } from './pages/screen_active';
+import { startCloudRequests } from './esdk/request_worker_start';
 import { hideSplash } from './platform/splash';
 import { AppRouter, LoginPage as LazyLoginPage } from './router';
 
@@ -59,10 +60,15 @@ export function TarvikApp() {
   const home = useStoredUser();
   const stack = useRouteStack();
   const homeReady = home.state === 'done';
+  const signIn = home.state === 'done' && !home.user;
   useEffect(() => {
     // The splash stays until the sign-in screen or the tabs are there to take its place.
     if (homeReady) requestAnimationFrame(() => void hideSplash());
   }, [homeReady]);
+  useEffect(() => {
+    // Up before the first tap on the sign-in screen, started once the screen is drawn.
+    if (signIn) requestAnimationFrame(() => setTimeout(startCloudRequests, 0));
+  }, [signIn]);
   return (
     <IonApp>
       {stack.map((entry, i) => (

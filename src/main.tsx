@@ -1,5 +1,5 @@
 // First: the request worker starts while the rest of the app's code is evaluated.
-import './platform/request_worker_start';
+import './esdk/request_worker_start';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';

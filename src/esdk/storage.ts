@@ -1,5 +1,5 @@
 // The persisted signed-in user: the JSON text of the user record under "USER".
-import { createPrefs, type Prefs } from '../platform/prefs';
+import { createPrefs, type Prefs, webPrefsHas } from '../platform/prefs';
 import { debugLog } from '../utils/debug_log';
 import { readObject } from '../utils/json';
 import { UserLoginResponse } from './response/user_login_response';
@@ -14,6 +14,11 @@ function prefs(): Promise<Prefs> {
 /** Uses another store (tests). */
 export function setPrefsForTest(next: Prefs | undefined): void {
   _prefs = next ? Promise.resolve(next) : undefined;
+}
+
+/** Whether a browser build has a stored user, told at once without reading it. */
+export function webHasStoredUser(): boolean {
+  return webPrefsHas(USER_KEY);
 }
 
 export async function getStoragedUserInfo(): Promise<UserLoginResponse | undefined> {

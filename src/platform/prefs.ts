@@ -24,6 +24,11 @@ export const webPrefs: Prefs = {
   },
 };
 
+/** Whether the browser's store holds `key`, told at once (browser builds only). */
+export function webPrefsHas(key: string): boolean {
+  return localStorage.getItem(PREFIX + key) !== null;
+}
+
 async function nativePrefs(): Promise<Prefs> {
   const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
   await SecureStorage.setKeyPrefix(PREFIX);
