@@ -1,9 +1,10 @@
 // The browser's transport for the cloud, run in a worker of its own (http_worker.ts): fetch,
 // the time-outs and decoding the answer's text happen there, so that a large answer (the device
 // list of a big account) is received while the page's thread is busy drawing, and the page only
-// takes the finished text. The worker starts with the first request. Where it cannot start (no
-// module workers, its script not loaded), the requests run on the page's thread as before, and
-// so do requests the worker cannot take: multipart bodies, and any other origin than the cloud's.
+// takes the finished text. The worker starts with the first request, or ahead of it
+// (startRequestWorker). Where it cannot start (no module workers, its script not loaded), the
+// requests run on the page's thread as before, and so do requests the worker cannot take:
+// multipart bodies, and any other origin than the cloud's.
 import { config } from '../config';
 import { debugLog } from '../utils/debug_log';
 import {
