@@ -7,11 +7,10 @@ import { askDevicesEarly } from './model/early_devices';
 import { getSession } from './model/session';
 import { RouteKeyContext, useRouteStack } from './pages/route_hooks';
 import { InitLoadingPage } from './pages/init_loading_page';
-import { MainPage } from './pages/main_page';
 import { ScreenActive } from './pages/screen_active';
 import { startCloudRequests } from './esdk/request_worker_start';
 import { hideSplash } from './platform/splash';
-import { AppRouter, LoginPage as LazyLoginPage } from './router';
+import { AppRouter, LoginPage as LazyLoginPage, loadMainPage, MainPage } from './router';
 
 type LoginScreen = typeof import('./pages/login_page').LoginPage;
 /** The sign-in screen, once its code has been loaded. */
@@ -36,6 +35,8 @@ function useStoredUser(): Home {
       // The tabs open at once over a restored session (under any screen restored above
       // them): their device list is asked for before they are drawn.
       if (user) askDevicesEarly();
+      // With one, the start ends on the tabs: their code was asked for at the start.
+      if (user) await loadMainPage();
       // Without a stored session the start ends on the sign-in screen: the splash stays until
       // its code is in.
       if (!user) await loadLoginPage();
@@ -51,7 +52,7 @@ function useStoredUser(): Home {
 
 function homeScreen(home: Home): ReactElement {
   if (home.state === 'reading') return <InitLoadingPage />;
-  if (home.user) return <MainPage />;
+  if (home.user) return <Suspense fallback={<InitLoadingPage />}><MainPage /></Suspense>;
   const Login = loadedLoginPage ?? LazyLoginPage;
   return <Suspense fallback={<InitLoadingPage />}><Login /></Suspense>;
 }
@@ -66,8 +67,13 @@ export function TarvikApp() {
     if (homeReady) requestAnimationFrame(() => void hideSplash());
   }, [homeReady]);
   useEffect(() => {
-    // Up before the first tap on the sign-in screen, started once the screen is drawn.
-    if (signIn) requestAnimationFrame(() => setTimeout(startCloudRequests, 0));
+    // Up before the first tap on the sign-in screen, started once the screen is drawn: the
+    // request worker, and the tabs' code.
+    if (!signIn) return;
+    requestAnimationFrame(() => setTimeout(() => {
+      startCloudRequests();
+      void loadMainPage();
+    }, 0));
   }, [signIn]);
   return (
     <IonApp>
