@@ -7,10 +7,11 @@ import { askDevicesEarly } from './model/early_devices';
 import { getSession } from './model/session';
 import { RouteKeyContext, useRouteStack } from './pages/route_hooks';
 import { InitLoadingPage } from './pages/init_loading_page';
+import { MainPage } from './pages/main_page';
 import { ScreenActive } from './pages/screen_active';
 import { startCloudRequests } from './esdk/request_worker_start';
 import { hideSplash } from './platform/splash';
-import { AppRouter, LoginPage as LazyLoginPage, loadMainPage, MainPage } from './router';
+import { AppRouter, LoginPage as LazyLoginPage } from './router';
 
 type LoginScreen = typeof import('./pages/login_page').LoginPage;
 /** The sign-in screen, once its code has been loaded. */
@@ -35,8 +36,6 @@ function useStoredUser(): Home {
       // The tabs open at once over a restored session (under any screen restored above
       // them): their device list is asked for before they are drawn.
       if (user) askDevicesEarly();
-      // With one, the start ends on the tabs: their code was asked for at the start.
-      if (user) await loadMainPage();
       // Without a stored session the start ends on the sign-in screen: the splash stays until
       // its code is in.
       if (!user) await loadLoginPage();
@@ -52,7 +51,7 @@ function useStoredUser(): Home {
 
 function homeScreen(home: Home): ReactElement {
   if (home.state === 'reading') return <InitLoadingPage />;
-  if (home.user) return <Suspense fallback={<InitLoadingPage />}><MainPage /></Suspense>;
+  if (home.user) return <MainPage />;
   const Login = loadedLoginPage ?? LazyLoginPage;
   return <Suspense fallback={<InitLoadingPage />}><Login /></Suspense>;
 }
@@ -67,13 +66,8 @@ export function TarvikApp() {
     if (homeReady) requestAnimationFrame(() => void hideSplash());
   }, [homeReady]);
   useEffect(() => {
-    // Up before the first tap on the sign-in screen, started once the screen is drawn: the
-    // request worker, and the tabs' code.
-    if (!signIn) return;
-    requestAnimationFrame(() => setTimeout(() => {
-      startCloudRequests();
-      void loadMainPage();
-    }, 0));
+    // Up before the first tap on the sign-in screen, started once the screen is drawn.
+    if (signIn) requestAnimationFrame(() => setTimeout(startCloudRequests, 0));
   }, [signIn]);
   return (
     <IonApp>

@@ -12,9 +12,6 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/palettes/dark.system.css';
 import './theme.css';
 import { TarvikApp } from './app';
-import { webHasStoredUser } from './esdk/storage';
-import { loadMainPage } from './router';
-import { Capacitor } from '@capacitor/core';
 import { DeviceListsModel } from './model/device_lists_model';
 import { LineListsModel } from './model/line_lists_model';
 import { LoginUserInfo } from './model/login_user_info';
@@ -34,9 +31,6 @@ import { IONIC_ZH } from './pages/components/widgets/ionic_zh';
 import { debugLog } from './utils/debug_log';
 
 // The phone's back action is the app's own (platform/back_action.ts), not Ionic's.
-// With a stored session the start ends on the tabs: their code is fetched while the app starts.
-if (!Capacitor.isNativePlatform() && webHasStoredUser()) void loadMainPage();
-
 setupIonicReact({ mode: 'md', hardwareBackButton: false, ...IONIC_ZH });
 
 const registry = new ModelRegistry([

@@ -7,6 +7,7 @@ import { LightArgs } from './esdk/arguments/light_args';
 import { LModeDeviceInfo } from './esdk/response/lmode_device_info';
 import { PickedImage } from './platform/image_picker';
 import { InitLoadingPage } from './pages/init_loading_page';
+import { MainPage } from './pages/main_page';
 import type { RouteEntry } from './navigator';
 import { DeviceSceneInfo } from './esdk/response/device_scene_info';
 import { SceneTimerFields } from './utils/scene_fields';
@@ -14,31 +15,6 @@ import { TypedGatewayNumber } from './esdk/arguments/gateway_number';
 
 // Screens off the start path load with their code when first opened (the route table wraps
 // each in a Suspense that shows the loading screen meanwhile).
-
-type MainTabs = typeof import('./pages/main_page').MainPage;
-/** The main tabs, once their code is in: shown at once from then on. */
-let loadedMain: MainTabs | undefined;
-let mainLoad: Promise<void> | undefined;
-
-/**
- * Loads the main tabs' code: at the start when a session is stored, and once the sign-in screen
- * is shown. A failed load is tried again by the next call (or by the tabs' lazy screen).
- */
-export function loadMainPage(): Promise<void> {
-  return (mainLoad ??= import('./pages/main_page').then((m) => {
-    loadedMain = m.MainPage;
-  }, () => {
-    mainLoad = undefined;
-  }));
-}
-
-const LazyMainPage = lazy(() => import('./pages/main_page').then((m) => ({ default: m.MainPage })));
-
-/** The main tabs: their lazy screen until their code has come. */
-export function MainPage(): ReactElement {
-  const Tabs = loadedMain ?? LazyMainPage;
-  return <Tabs />;
-}
 const AddDeviceApConfig = lazy(() => import('./pages/device/add_devices/add_dev_apconfig').then((m) => ({ default: m.AddDeviceApConfig })));
 const AddDeviceFinish = lazy(() => import('./pages/device/add_devices/add_dev_finish').then((m) => ({ default: m.AddDeviceFinish })));
 const AddDeviceSmartConfig = lazy(() => import('./pages/device/add_devices/add_dev_smartconfig').then((m) => ({ default: m.AddDeviceSmartConfig })));
