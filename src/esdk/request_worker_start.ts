@@ -13,4 +13,4 @@ export function startCloudRequests(): void {
   if (!Capacitor.isNativePlatform()) startRequestWorker();
 }
 
-if (!Capacitor.isNativePlatform() && webHasStoredUser()) startCloudRequests();
+if (!Capacitor.isNativePlatform() && webHasStoredUser()) startRequestWorker();

@@ -103,13 +103,17 @@ export function makeOffThreadTransport(start: () => RequestWorker, origin: strin
 
 let shared: OffThreadTransport | undefined;
 
-/** The cloud's transport in a browser: the request worker where it can run, else fetch here. */
-export function offThreadTransport(): HttpTransport {
-  if (typeof Worker === 'undefined') return fetchTransport;
+/** The one request worker's transport (browsers with workers only). */
+function sharedTransport(): OffThreadTransport {
   return (shared ??= makeOffThreadTransport(
     () => new Worker(new URL('./http_worker.ts', import.meta.url), { type: 'module', name: 'requests' }),
     new URL(config.cloudBaseUrl).origin,
   ));
+}
+
+/** The cloud's transport in a browser: the request worker where it can run, else fetch here. */
+export function offThreadTransport(): HttpTransport {
+  return typeof Worker === 'undefined' ? fetchTransport : sharedTransport();
 }
 
 /**
@@ -118,6 +122,5 @@ export function offThreadTransport(): HttpTransport {
  * up before the first screen is drawn, not after.
  */
 export function startRequestWorker(): void {
-  if (typeof Worker === 'undefined') return;
-  (offThreadTransport() as OffThreadTransport).start();
+  if (typeof Worker !== 'undefined') sharedTransport().start();
 }
