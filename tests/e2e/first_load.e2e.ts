@@ -1,7 +1,7 @@
 // What the app fetches when it starts: the chart, terminal, cropper and scanner libraries load
 // only with their screens, neither at a start with a stored session nor at the sign-in screen.
 import { readFileSync } from 'node:fs';
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, signInFast, test } from './fixtures';
 
 /** Each library by a text of its own code that minifying keeps, and the file of the package holding it. */
@@ -56,27 +56,36 @@ test('the sign-in screen fetches none of the heavy libraries', async ({ page }) 
 test('a start with a stored session asks once for each tab\'s list, the device list before the tabs are drawn', async ({ page, sim }) => {
   const account = await sim.newAccount();
   const lists: string[] = [];
-  let devicesAsked: Request | undefined;
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname;
     if (r.method() === 'GET' && path.startsWith('/api/')) lists.push(path);
-    if (path === '/api/v2/devices/') devicesAsked ??= r;
   });
-  // When the tab bar first stands in the page.
+  // When the tab bar first stands in the page, and when the page hands the device list's
+  // request to the request worker. Both happen on the page's thread, so their order is the
+  // app's own; when the worker's thread then sends it depends on how busy the machine is.
   await page.addInitScript(() => {
+    const w = window as unknown as { tabsAt?: number; devicesAskedAt?: number };
     new MutationObserver((_, obs) => {
       if (!document.querySelector('ion-tab-bar')) return;
       obs.disconnect();
-      (window as unknown as { tabsAt: number }).tabsAt = performance.now();
+      w.tabsAt = performance.now();
     }).observe(document, { childList: true, subtree: true });
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: [StructuredSerializeOptions?]) {
+      const url = (message as { req?: { url?: string } } | null)?.req?.url;
+      if (url && new URL(url).pathname === '/api/v2/devices/') w.devicesAskedAt ??= performance.now();
+      return post.call(this, message, ...rest);
+    } as Worker['postMessage'];
   });
   await signInFast(page, sim, account);
   await expect(page.getByTestId('device-item').first()).toBeVisible();
-  // The request is sent by the request worker, whose timings the page does not see: both
-  // times are taken as wall-clock times.
-  const tabsAt = await page.evaluate(() => performance.timeOrigin + (window as unknown as { tabsAt: number }).tabsAt);
-  expect(devicesAsked).toBeDefined();
-  expect(devicesAsked!.timing().startTime).toBeLessThan(tabsAt);
+  const at = await page.evaluate(() => {
+    const w = window as unknown as { tabsAt?: number; devicesAskedAt?: number };
+    return { tabs: w.tabsAt, devices: w.devicesAskedAt };
+  });
+  expect(at.devices, 'the device list was handed to the request worker').toBeDefined();
+  expect(at.tabs).toBeDefined();
+  expect(at.devices!).toBeLessThan(at.tabs!);
   // None of the cloud requests was sent from the page's thread.
   expect(await page.evaluate(() => performance.getEntriesByType('resource')
     .filter((e) => new URL(e.name).pathname.startsWith('/api/')).map((e) => e.name))).toEqual([]);
