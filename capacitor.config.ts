@@ -31,7 +31,12 @@ const config: CapacitorConfig = {
     SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover' },
     StatusBar: { overlaysWebView: true, style: 'DARK', backgroundColor: '#00000000' },
     // Hidden by the app once its first screen is there, not on a timer.
-    SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff', androidScaleType: 'CENTER_CROP', showSpinner: false },
+    SplashScreen: {
+      launchAutoHide: false,
+      backgroundColor: '#ffffff',
+      androidScaleType: 'CENTER_CROP',
+      showSpinner: false,
+    },
     Keyboard: { resize: 'native', resizeOnFullScreen: true },
   },
 };

@@ -18,7 +18,9 @@ function chromiumPath(): string {
       // not on PATH; try the next name
     }
   }
-  throw new Error('No Chromium found on PATH: install it (apt-get install chromium) or set CHROMIUM_PATH to its executable');
+  throw new Error(
+    'No Chromium found on PATH: install it (apt-get install chromium) or set CHROMIUM_PATH to its executable',
+  );
 }
 
 const outDir = `dist-e2e-${E2E_PORT}`;

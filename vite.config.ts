@@ -27,9 +27,15 @@ export default defineConfig(({ command, mode }) => {
     },
     resolve: {
       // Under Vitest the Ionic React wrappers would resolve to a server build that drops props.
-      alias: command === 'serve' && mode === 'test'
-        ? [{ find: '@lit/react', replacement: fileURLToPath(new URL('./node_modules/@lit/react/index.js', import.meta.url)) }]
-        : [],
+      alias:
+        command === 'serve' && mode === 'test'
+          ? [
+              {
+                find: '@lit/react',
+                replacement: fileURLToPath(new URL('./node_modules/@lit/react/index.js', import.meta.url)),
+              },
+            ]
+          : [],
     },
     test: {
       include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts', 'scripts/**/*.test.ts'],

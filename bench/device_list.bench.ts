@@ -46,18 +46,26 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 let reqId = 0;
 const headers = (phone = '', token = '') => ({
-  'sdk-version': '0.1', Authorization: `USER ${phone} ${token}`, ReqID: (++reqId).toString(36), 'Content-Type': 'application/json',
+  'sdk-version': '0.1',
+  Authorization: `USER ${phone} ${token}`,
+  ReqID: (++reqId).toString(36),
+  'Content-Type': 'application/json',
 });
 
 async function bulkAccount(sim: RunningSim, devices: number): Promise<{ phone: string; password: string }> {
-  const res = await fetch(`${sim.url}/__sim/accounts`, { method: 'POST', body: JSON.stringify({ seed: 'bulk', devices, lines: LINES }) });
+  const res = await fetch(`${sim.url}/__sim/accounts`, {
+    method: 'POST',
+    body: JSON.stringify({ seed: 'bulk', devices, lines: LINES }),
+  });
   if (!res.ok) throw new Error(`bulk account: ${res.status} ${await res.text()}`);
   return (await res.json()) as { phone: string; password: string };
 }
 
 async function signInRecord(sim: RunningSim, a: { phone: string; password: string }): Promise<string> {
   const res = await fetch(`${sim.url}/api/portal/login`, {
-    method: 'POST', headers: headers(), body: JSON.stringify({ loginname: a.phone, mode: 'app', password: a.password }),
+    method: 'POST',
+    headers: headers(),
+    body: JSON.stringify({ loginname: a.phone, mode: 'app', password: a.password }),
   });
   if (!res.ok) throw new Error(`sign-in: ${res.status}`);
   return res.text();
@@ -118,9 +126,16 @@ async function scrollFrames(page: Page): Promise<number> {
 
 /** A phone-sized page in a context of its own, with the CPU slowed and a blank page at `url`/__bench_blank. */
 async function slowPage(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
   const page = await context.newPage();
-  await page.route(`${url}/__bench_blank`, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>b</title>' }));
+  await page.route(`${url}/__bench_blank`, (r) =>
+    r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>b</title>' }),
+  );
   await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return page;
 }
@@ -176,7 +191,9 @@ const SWITCHES_AGAIN = 4;
 
 async function measure(page: Page, url: string, record: string): Promise<Figures> {
   await page.goto(`${url}/__bench_blank`);
-  await page.evaluate(`localStorage.clear(); localStorage.setItem(${JSON.stringify(USER_KEY)}, ${JSON.stringify(record)});`);
+  await page.evaluate(
+    `localStorage.clear(); localStorage.setItem(${JSON.stringify(USER_KEY)}, ${JSON.stringify(record)});`,
+  );
   // The cloud requests are sent from the app's request worker, whose timings the page does not
   // see: the answer's end is taken from the browser's record of the request, in wall-clock time.
   const finished = new Promise<Request>((done) => {
@@ -211,7 +228,13 @@ async function measure(page: Page, url: string, record: string): Promise<Figures
   }
   const scrollP95 = await scrollFrames(page);
   return {
-    firstRows, afterAnswer: firstRows - answered, filter, back, filterAgain: median(again[0]), backAgain: median(again[1]), scrollP95,
+    firstRows,
+    afterAnswer: firstRows - answered,
+    filter,
+    back,
+    filterAgain: median(again[0]),
+    backAgain: median(again[1]),
+    scrollP95,
   };
 }
 
@@ -221,7 +244,8 @@ export async function run(): Promise<{ deviceList: Record<number, Figures> }> {
   const url = `http://127.0.0.1:${port}`;
   console.log(`building the app for ${url} ...`);
   execFileSync('npx', ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'error'], {
-    env: { ...process.env, VITE_CLOUD_BASE_URL: url }, stdio: 'inherit',
+    env: { ...process.env, VITE_CLOUD_BASE_URL: url },
+    stdio: 'inherit',
   });
   const sim = await startSim({ port, staticDir: OUT_DIR });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
@@ -236,7 +260,9 @@ export async function run(): Promise<{ deviceList: Record<number, Figures> }> {
         const page = await slowPage(browser, url);
         await page.addInitScript({ content: FIRST_ROW_PROBE });
         const got = await measure(page, url, records.get(size) as string);
-        console.log(`  ${size} devices, run ${i + 1}: ${JSON.stringify(got, (_, v: unknown) => (typeof v === 'number' ? Math.round(v) : v))}`);
+        console.log(
+          `  ${size} devices, run ${i + 1}: ${JSON.stringify(got, (_, v: unknown) => (typeof v === 'number' ? Math.round(v) : v))}`,
+        );
         runs.get(size)?.push(got);
         await page.context().close();
       }
@@ -246,18 +272,29 @@ export async function run(): Promise<{ deviceList: Record<number, Figures> }> {
       const m = (k: keyof Figures) => median(of.map((r) => r[k]));
       const f = (k: keyof Figures) => m(k).toFixed(0).padStart(8);
       bySize[size] = {
-        firstRows: m('firstRows'), afterAnswer: m('afterAnswer'), filter: m('filter'), back: m('back'),
-        filterAgain: m('filterAgain'), backAgain: m('backAgain'), scrollP95: m('scrollP95'),
+        firstRows: m('firstRows'),
+        afterAnswer: m('afterAnswer'),
+        filter: m('filter'),
+        back: m('back'),
+        filterAgain: m('filterAgain'),
+        backAgain: m('backAgain'),
+        scrollP95: m('scrollP95'),
       };
-      rows.push(`${String(size).padStart(7)} ${f('firstRows')} ${f('afterAnswer')}      ${f('filter')} ${f('back')}   ${f('filterAgain')} ${f('backAgain')}   ${f('scrollP95')}`);
+      rows.push(
+        `${String(size).padStart(7)} ${f('firstRows')} ${f('afterAnswer')}      ${f('filter')} ${f('back')}   ${f('filterAgain')} ${f('backAgain')}   ${f('scrollP95')}`,
+      );
     }
     console.log(`\ndevice list, CPU slowed ${CPU_SLOWDOWN}x, ${LINES} lines per device, median of ${RUNS} runs (ms)`);
-    console.log('devices  1st rows  (after answer)  first switch: →offline   →all   later: →offline   →all   scroll p95 frame');
+    console.log(
+      'devices  1st rows  (after answer)  first switch: →offline   →all   later: →offline   →all   scroll p95 frame',
+    );
     for (const r of rows) console.log(r);
     const [small, large] = [runs.get(20), runs.get(2000)];
     if (small && large && small.length > 0) {
       const pairs = large.map((r, i) => r.firstRows / small[i].firstRows);
-      console.log(`first rows, 2,000 / 20 devices, run by run: ${pairs.map((r) => r.toFixed(2)).join(' ')} (median ${median(pairs).toFixed(3)})`);
+      console.log(
+        `first rows, 2,000 / 20 devices, run by run: ${pairs.map((r) => r.toFixed(2)).join(' ')} (median ${median(pairs).toFixed(3)})`,
+      );
     }
     const costs = new Map<number, AnswerCost>();
     for (const size of SIZES) {
@@ -268,12 +305,16 @@ export async function run(): Promise<{ deviceList: Record<number, Figures> }> {
     console.log(`\nthe device list answer alone, CPU slowed ${CPU_SLOWDOWN}x, median of 5 (ms)`);
     console.log('devices     bytes   read text   JSON.parse');
     for (const [size, c] of costs) {
-      console.log(`${String(size).padStart(7)} ${String(c.bytes).padStart(9)} ${c.read.toFixed(0).padStart(11)} ${c.parse.toFixed(0).padStart(12)}`);
+      console.log(
+        `${String(size).padStart(7)} ${String(c.bytes).padStart(9)} ${c.read.toFixed(0).padStart(11)} ${c.parse.toFixed(0).padStart(12)}`,
+      );
     }
     const [c20, c2000] = [costs.get(20), costs.get(2000)];
     if (c20 && c2000 && bySize[20]) {
       const alone = (bySize[20].firstRows + c2000.read + c2000.parse - c20.read - c20.parse) / bySize[20].firstRows;
-      console.log(`reading and parsing the 2,000-device answer alone, if none of it overlapped the start, put its first rows at ${alone.toFixed(2)}x the 20-device figure`);
+      console.log(
+        `reading and parsing the 2,000-device answer alone, if none of it overlapped the start, put its first rows at ${alone.toFixed(2)}x the 20-device figure`,
+      );
     }
     return { deviceList: bySize };
   } finally {

@@ -1,14 +1,25 @@
 // The start-up and device-list figures against their goals, from the figures the benchmarks give.
 import type { StartupFigures } from './startup.bench';
 
-export interface DeviceListFigures { firstRows: number; filter: number; back: number; filterAgain: number; backAgain: number }
+export interface DeviceListFigures {
+  firstRows: number;
+  filter: number;
+  back: number;
+  filterAgain: number;
+  backAgain: number;
+}
 
 export interface Collected {
   startup?: StartupFigures;
   deviceList?: Record<number, DeviceListFigures>;
 }
 
-interface Row { figure: string; value: string; goal: string; met: boolean | undefined }
+interface Row {
+  figure: string;
+  value: string;
+  goal: string;
+  met: boolean | undefined;
+}
 
 const x = (r: number) => `${r.toFixed(3)}x`;
 const range = ([lo, hi]: [number, number]) => (Number.isFinite(lo) ? ` (95% ${lo.toFixed(2)}..${hi.toFixed(2)})` : '');
@@ -17,16 +28,36 @@ export function goalRows(c: Collected): Row[] {
   const rows: Row[] = [];
   const s = c.startup;
   if (s) {
-    rows.push({ figure: 'first-load JS, gzip', value: `${(s.firstLoadGzip / 1000).toFixed(1)} kB, ${x(s.firstLoadRatio)} the blank app`, goal: '<= 0.70x', met: s.firstLoadRatio <= 0.7 });
-    rows.push({ figure: 'sign-in screen ready', value: `${x(s.signIn.ratio)}${range(s.signIn.interval)}, ${s.signIn.a.toFixed(0)} / ${s.signIn.b.toFixed(0)} ms`, goal: '<= 0.80x', met: s.signIn.ratio <= 0.8 });
-    rows.push({ figure: 'restored session to first device rows', value: `${x(s.restored.ratio)}${range(s.restored.interval)}, ${s.restored.a.toFixed(0)} / ${s.restored.b.toFixed(0)} ms`, goal: '<= 1.10x', met: s.restored.ratio <= 1.1 });
+    rows.push({
+      figure: 'first-load JS, gzip',
+      value: `${(s.firstLoadGzip / 1000).toFixed(1)} kB, ${x(s.firstLoadRatio)} the blank app`,
+      goal: '<= 0.70x',
+      met: s.firstLoadRatio <= 0.7,
+    });
+    rows.push({
+      figure: 'sign-in screen ready',
+      value: `${x(s.signIn.ratio)}${range(s.signIn.interval)}, ${s.signIn.a.toFixed(0)} / ${s.signIn.b.toFixed(0)} ms`,
+      goal: '<= 0.80x',
+      met: s.signIn.ratio <= 0.8,
+    });
+    rows.push({
+      figure: 'restored session to first device rows',
+      value: `${x(s.restored.ratio)}${range(s.restored.interval)}, ${s.restored.a.toFixed(0)} / ${s.restored.b.toFixed(0)} ms`,
+      goal: '<= 1.10x',
+      met: s.restored.ratio <= 1.1,
+    });
   }
   const d = c.deviceList;
   if (d?.[2000]) {
     const worst = Math.max(d[2000].filter, d[2000].back);
     // Judged on the first switch of a session; the later ones (texts drawn before) are shown beside it.
     const later = `later ${d[2000].filterAgain.toFixed(0)} / ${d[2000].backAgain.toFixed(0)}`;
-    rows.push({ figure: 'filter switch at 2,000 devices', value: `${d[2000].filter.toFixed(0)} ms to offline, ${d[2000].back.toFixed(0)} ms back (${later})`, goal: '<= 50 ms', met: worst <= 50 });
+    rows.push({
+      figure: 'filter switch at 2,000 devices',
+      value: `${d[2000].filter.toFixed(0)} ms to offline, ${d[2000].back.toFixed(0)} ms back (${later})`,
+      goal: '<= 50 ms',
+      met: worst <= 50,
+    });
   }
   if (d?.[2000] && d[20]) {
     const r = d[2000].firstRows / d[20].firstRows;
@@ -41,5 +72,6 @@ export function printGoals(c: Collected): void {
   console.log('\n== goals');
   const w = [40, 52, 10];
   console.log(`${'figure'.padEnd(w[0])}${'measured'.padEnd(w[1])}${'goal'.padEnd(w[2])}met`);
-  for (const r of rows) console.log(`${r.figure.padEnd(w[0])}${r.value.padEnd(w[1])}${r.goal.padEnd(w[2])}${r.met ? 'yes' : 'NO'}`);
+  for (const r of rows)
+    console.log(`${r.figure.padEnd(w[0])}${r.value.padEnd(w[1])}${r.goal.padEnd(w[2])}${r.met ? 'yes' : 'NO'}`);
 }

@@ -9,7 +9,8 @@ async function signIn() {
   const url = process.env.BENCH_SIM_URL;
   const phone = process.env.BENCH_PHONE;
   const password = process.env.BENCH_PASSWORD;
-  if (!url || !phone || !password) throw new Error('seed_session: BENCH_SIM_URL, BENCH_PHONE and BENCH_PASSWORD are needed');
+  if (!url || !phone || !password)
+    throw new Error('seed_session: BENCH_SIM_URL, BENCH_PHONE and BENCH_PASSWORD are needed');
   const res = await fetch(`${url}/api/portal/login`, {
     method: 'POST',
     headers: { 'sdk-version': '0.1', Authorization: 'USER  ', ReqID: 'seed', 'Content-Type': 'application/json' },

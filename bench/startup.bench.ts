@@ -11,10 +11,11 @@ import { join, resolve } from 'node:path';
 import { startSim } from '../sim/server';
 
 /** The shared yardstick: PERF_DIR, else shared/perf beside the checkout (or beside its parent). */
-const PERF = [process.env.PERF_DIR, '../shared/perf', '../../shared/perf']
-  .filter((d): d is string => d !== undefined && d !== '')
-  .map((d) => resolve(d))
-  .find((d) => existsSync(join(d, 'startup.mjs'))) ?? resolve('../shared/perf');
+const PERF =
+  [process.env.PERF_DIR, '../shared/perf', '../../shared/perf']
+    .filter((d): d is string => d !== undefined && d !== '')
+    .map((d) => resolve(d))
+    .find((d) => existsSync(join(d, 'startup.mjs'))) ?? resolve('../shared/perf');
 const BASELINE = join(PERF, 'baseline/dist');
 const OUT_DIR = 'dist-startup';
 const RUNS = Number(process.env.BENCH_RUNS ?? 21);
@@ -31,13 +32,23 @@ function freePort(): Promise<number> {
   });
 }
 
-interface Summary { [key: string]: { ratioOfMedians: number; ratioInterval95: [number, number]; A: { median: number }; B: { median: number } } }
+interface Summary {
+  [key: string]: {
+    ratioOfMedians: number;
+    ratioInterval95: [number, number];
+    A: { median: number };
+    B: { median: number };
+  };
+}
 
 /** Runs one of the shared scripts, shows its output, and gives the JSON it wrote. It runs beside
  *  this process (not blocking it), which serves the simulator the app talks to. */
 async function script<T>(name: string, args: string[], env: NodeJS.ProcessEnv = {}): Promise<T> {
   const json = join(mkdtempSync(join(tmpdir(), 'bench-')), 'out.json');
-  const child = spawn('node', [join(PERF, name), ...args, '--json', json], { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...env } });
+  const child = spawn('node', [join(PERF, name), ...args, '--json', json], {
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, ...env },
+  });
   const code = await new Promise<number | null>((done, fail) => {
     child.once('error', fail);
     child.once('exit', done);
@@ -60,9 +71,13 @@ export async function run(): Promise<{ startup: StartupFigures }> {
   try {
     console.log(`building the app for ${sim.url} ...`);
     execFileSync('npx', ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'error'], {
-      env: { ...process.env, VITE_CLOUD_BASE_URL: sim.url }, stdio: 'inherit',
+      env: { ...process.env, VITE_CLOUD_BASE_URL: sim.url },
+      stdio: 'inherit',
     });
-    const res = await fetch(`${sim.url}/__sim/accounts`, { method: 'POST', body: JSON.stringify({ seed: 'bulk', devices: DEVICES, lines: 8 }) });
+    const res = await fetch(`${sim.url}/__sim/accounts`, {
+      method: 'POST',
+      body: JSON.stringify({ seed: 'bulk', devices: DEVICES, lines: 8 }),
+    });
     if (!res.ok) throw new Error(`bulk account: ${res.status} ${await res.text()}`);
     const account = (await res.json()) as { phone: string; password: string };
 
@@ -75,17 +90,23 @@ export async function run(): Promise<{ startup: StartupFigures }> {
     console.log('\n-- cold start to the sign-in screen (A ours, B blank app)');
     const signIn = await script<{ summary: Summary }>('startup.mjs', [...common, '--ready-a', 'mark:app-ready']);
     console.log('\n-- cold start with a stored session to the first device rows (A ours, B blank app)');
-    const restored = await script<{ summary: Summary }>('startup.mjs', [
-      ...common, '--ready-a', 'css:[data-testid="device-item"]', '--init-a', 'bench/seed_session.mjs',
-    ], { BENCH_SIM_URL: sim.url, BENCH_PHONE: account.phone, BENCH_PASSWORD: account.password });
+    const restored = await script<{ summary: Summary }>(
+      'startup.mjs',
+      [...common, '--ready-a', 'css:[data-testid="device-item"]', '--init-a', 'bench/seed_session.mjs'],
+      { BENCH_SIM_URL: sim.url, BENCH_PHONE: account.phone, BENCH_PASSWORD: account.password },
+    );
     const ready = (s: { summary: Summary }) => ({
-      ratio: s.summary.ready.ratioOfMedians, interval: s.summary.ready.ratioInterval95,
-      a: s.summary.ready.A.median, b: s.summary.ready.B.median,
+      ratio: s.summary.ready.ratioOfMedians,
+      interval: s.summary.ready.ratioInterval95,
+      a: s.summary.ready.A.median,
+      b: s.summary.ready.B.median,
     });
     return {
       startup: {
-        firstLoadGzip: ours.initialJs.gzip, firstLoadRatio: ours.initialJs.gzip / blank.initialJs.gzip,
-        signIn: ready(signIn), restored: ready(restored),
+        firstLoadGzip: ours.initialJs.gzip,
+        firstLoadRatio: ours.initialJs.gzip / blank.initialJs.gzip,
+        signIn: ready(signIn),
+        restored: ready(restored),
       },
     };
   } finally {

@@ -15,7 +15,8 @@ export function checkCloudBaseUrl(value: string | undefined): string | undefined
     return `VITE_CLOUD_BASE_URL "${value}" must be an origin without path or trailing slash`;
   }
   if (url.protocol === 'https:') return undefined;
-  const loopback = url.hostname === 'localhost' || /^127\.\d+\.\d+\.\d+$/.test(url.hostname) || url.hostname === '[::1]';
+  const loopback =
+    url.hostname === 'localhost' || /^127\.\d+\.\d+\.\d+$/.test(url.hostname) || url.hostname === '[::1]';
   if (url.protocol === 'http:' && loopback) return undefined;
   return `VITE_CLOUD_BASE_URL "${value}" is not HTTPS: only loopback addresses may use plain HTTP`;
 }

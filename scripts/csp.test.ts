@@ -1,10 +1,13 @@
 import { expect, test } from 'vitest';
 import { contentSecurityPolicy } from './csp';
 
-const directives = (policy: string) => new Map(policy.split('; ').map((d) => {
-  const [name, ...values] = d.split(' ');
-  return [name, values] as const;
-}));
+const directives = (policy: string) =>
+  new Map(
+    policy.split('; ').map((d) => {
+      const [name, ...values] = d.split(' ');
+      return [name, values] as const;
+    }),
+  );
 
 test('scripts only from the app, connections only to the app and the cloud origin', () => {
   const d = directives(contentSecurityPolicy('https://cloud.example.com'));

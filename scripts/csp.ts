@@ -46,11 +46,13 @@ export function cspPlugin(cloudOrigin: string): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: () => [{
-        tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(cloudOrigin) },
-        injectTo: 'head-prepend',
-      }],
+      handler: () => [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(cloudOrigin) },
+          injectTo: 'head-prepend',
+        },
+      ],
     },
   };
 }

@@ -7,12 +7,26 @@ import { describe, expect, it } from 'vitest';
 /** Per component, the props that hold its own texts, and when they are needed. */
 const RULES: { tag: string; props: string[]; spread: string; needed: (tag: string) => boolean }[] = [
   { tag: 'IonDatetime', props: ['locale', 'doneText', 'cancelText'], spread: 'DATETIME_ZH', needed: () => true },
-  { tag: 'IonSelect', props: ['okText', 'cancelText'], spread: 'SELECT_ZH', needed: (t) => !/interface="popover"/.test(t) },
+  {
+    tag: 'IonSelect',
+    props: ['okText', 'cancelText'],
+    spread: 'SELECT_ZH',
+    needed: (t) => !/interface="popover"/.test(t),
+  },
   { tag: 'IonSearchbar', props: ['placeholder', 'cancelButtonText'], spread: '', needed: () => true },
   { tag: 'IonDatetimeButton', props: ['locale'], spread: 'DATETIME_ZH', needed: () => true },
 ];
 /** Texts Ionic draws only when given: if given, then in Chinese. */
-const OPTIONAL_TEXTS = ['pullingText', 'refreshingText', 'loadingText', 'clearText', 'doneText', 'cancelText', 'okText', 'cancelButtonText'];
+const OPTIONAL_TEXTS = [
+  'pullingText',
+  'refreshingText',
+  'loadingText',
+  'clearText',
+  'doneText',
+  'cancelText',
+  'okText',
+  'cancelButtonText',
+];
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e): string[] => {

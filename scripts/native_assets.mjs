@@ -25,7 +25,13 @@ const SPLASH_MARK_SHARE = 0.32;
 
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 // Portrait splash sizes by density (landscape swaps them); drawable/splash.png is the mdpi landscape one.
-const SPLASH_PORTRAIT = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] };
+const SPLASH_PORTRAIT = {
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+};
 
 function page(body, width, height, background) {
   return `<!doctype html><html><head><style>
@@ -44,7 +50,11 @@ async function render(browserPage, html, width, height, file, transparent) {
   await browserPage.setViewportSize({ width, height });
   await browserPage.setContent(html);
   await browserPage.evaluate('document.fonts.ready');
-  const png = await browserPage.screenshot({ type: 'png', clip: { x: 0, y: 0, width, height }, omitBackground: transparent });
+  const png = await browserPage.screenshot({
+    type: 'png',
+    clip: { x: 0, y: 0, width, height },
+    omitBackground: transparent,
+  });
   await writeFile(file, png);
   console.log(`${path.relative(root, file)}  ${width}x${height}`);
 }
@@ -64,11 +74,31 @@ async function main() {
     for (const [density, scale] of Object.entries(DENSITIES)) {
       const dir = path.join(androidRes, `mipmap-${density}`);
       const fg = Math.round(108 * scale);
-      await render(p, page(`<div class="box">${sized(foreground, fg, fg)}</div>`, fg, fg, 'transparent'), fg, fg,
-        path.join(dir, 'ic_launcher_foreground.png'), true);
+      await render(
+        p,
+        page(`<div class="box">${sized(foreground, fg, fg)}</div>`, fg, fg, 'transparent'),
+        fg,
+        fg,
+        path.join(dir, 'ic_launcher_foreground.png'),
+        true,
+      );
       const icon = Math.round(48 * scale);
-      await render(p, page(legacy(icon, '18%'), icon, icon, 'transparent'), icon, icon, path.join(dir, 'ic_launcher.png'), true);
-      await render(p, page(legacy(icon, '50%'), icon, icon, 'transparent'), icon, icon, path.join(dir, 'ic_launcher_round.png'), true);
+      await render(
+        p,
+        page(legacy(icon, '18%'), icon, icon, 'transparent'),
+        icon,
+        icon,
+        path.join(dir, 'ic_launcher.png'),
+        true,
+      );
+      await render(
+        p,
+        page(legacy(icon, '50%'), icon, icon, 'transparent'),
+        icon,
+        icon,
+        path.join(dir, 'ic_launcher_round.png'),
+        true,
+      );
     }
     const splash = async (width, height, file) => {
       const h = Math.round(Math.min(width, height) * SPLASH_MARK_SHARE);
@@ -80,11 +110,19 @@ async function main() {
       await splash(h, w, path.join(androidRes, `drawable-land-${density}`, 'splash.png'));
     }
     await splash(480, 320, path.join(androidRes, 'drawable', 'splash.png'));
-    await writeFile(path.join(androidRes, 'values', 'ic_launcher_background.xml'),
-      `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">${ICON_BACKGROUND}</color>\n</resources>\n`);
+    await writeFile(
+      path.join(androidRes, 'values', 'ic_launcher_background.xml'),
+      `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">${ICON_BACKGROUND}</color>\n</resources>\n`,
+    );
 
-    await render(p, page(legacy(1024, '0'), 1024, 1024, ICON_BACKGROUND), 1024, 1024,
-      path.join(iosAssets, 'AppIcon.appiconset', 'AppIcon-512@2x.png'), false);
+    await render(
+      p,
+      page(legacy(1024, '0'), 1024, 1024, ICON_BACKGROUND),
+      1024,
+      1024,
+      path.join(iosAssets, 'AppIcon.appiconset', 'AppIcon-512@2x.png'),
+      false,
+    );
     for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
       await splash(2732, 2732, path.join(iosAssets, 'Splash.imageset', name));
     }

@@ -8,14 +8,21 @@ const plist = readFileSync('ios/App/App/Info.plist', 'utf8');
 
 describe('Android manifest', () => {
   test.each([
-    'android.permission.BLUETOOTH_SCAN', 'android.permission.BLUETOOTH_CONNECT', 'android.permission.ACCESS_FINE_LOCATION',
-    'android.permission.ACCESS_WIFI_STATE', 'android.permission.CAMERA',
-  ])('uses %s', (name) => expect(manifest).toMatch(new RegExp(`<uses-permission android:name="${name.replaceAll('.', '\\.')}"`)));
+    'android.permission.BLUETOOTH_SCAN',
+    'android.permission.BLUETOOTH_CONNECT',
+    'android.permission.ACCESS_FINE_LOCATION',
+    'android.permission.ACCESS_WIFI_STATE',
+    'android.permission.CAMERA',
+  ])('uses %s', (name) =>
+    expect(manifest).toMatch(new RegExp(`<uses-permission android:name="${name.replaceAll('.', '\\.')}"`)),
+  );
 });
 
 describe('iOS Info.plist', () => {
   test.each(['NSBluetoothAlwaysUsageDescription', 'NSCameraUsageDescription', 'NSLocationWhenInUseUsageDescription'])(
-    '%s has a usage text', (key) => expect(plist).toMatch(new RegExp(`<key>${key}</key>\\s*<string>[^<]{4,}</string>`)));
+    '%s has a usage text',
+    (key) => expect(plist).toMatch(new RegExp(`<key>${key}</key>\\s*<string>[^<]{4,}</string>`)),
+  );
 });
 
 test.each([

@@ -2,7 +2,12 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
 import {
-  capacitorPlugins, gradleName, manifestReleaseProblems, nativeProblems, NEEDED_PERMISSIONS, readNativeFiles,
+  capacitorPlugins,
+  gradleName,
+  manifestReleaseProblems,
+  nativeProblems,
+  NEEDED_PERMISSIONS,
+  readNativeFiles,
 } from './native_projects';
 
 const root = process.cwd();
@@ -12,7 +17,14 @@ const files = readNativeFiles(root);
 describe('committed native projects', () => {
   it('find the Capacitor plugins of package.json', () => {
     const names = plugins.map((p) => p.name);
-    expect(names).toEqual(expect.arrayContaining(['@capacitor/app', '@capacitor/status-bar', '@capacitor/splash-screen', '@capacitor/keyboard']));
+    expect(names).toEqual(
+      expect.arrayContaining([
+        '@capacitor/app',
+        '@capacitor/status-bar',
+        '@capacitor/splash-screen',
+        '@capacitor/keyboard',
+      ]),
+    );
     expect(names).not.toContain('@capacitor/core');
   });
 
@@ -25,12 +37,18 @@ describe('committed native projects', () => {
   const removals: { what: string; change: (f: typeof files) => typeof files; expected: RegExp }[] = [
     {
       what: 'a plugin from the Android settings',
-      change: (f) => ({ ...f, settingsGradle: f.settingsGradle.replace(`include ':${gradleName('@capacitor/app')}'`, '') }),
+      change: (f) => ({
+        ...f,
+        settingsGradle: f.settingsGradle.replace(`include ':${gradleName('@capacitor/app')}'`, ''),
+      }),
       expected: /@capacitor\/app: not included in android\/capacitor.settings.gradle/,
     },
     {
       what: 'a plugin from the Android app dependencies',
-      change: (f) => ({ ...f, buildGradle: f.buildGradle.replace("implementation project(':capacitor-status-bar')", '') }),
+      change: (f) => ({
+        ...f,
+        buildGradle: f.buildGradle.replace("implementation project(':capacitor-status-bar')", ''),
+      }),
       expected: /@capacitor\/status-bar: not a dependency/,
     },
     {
@@ -40,7 +58,10 @@ describe('committed native projects', () => {
     },
     {
       what: 'the Internet permission',
-      change: (f) => ({ ...f, manifest: f.manifest.replace(/<uses-permission android:name="android.permission.INTERNET" \/>/, '') }),
+      change: (f) => ({
+        ...f,
+        manifest: f.manifest.replace(/<uses-permission android:name="android.permission.INTERNET" \/>/, ''),
+      }),
       expected: /AndroidManifest.xml lacks android.permission.INTERNET/,
     },
   ];
@@ -65,10 +86,15 @@ describe('committed native projects', () => {
     const table = NEEDED_PERMISSIONS as { platform: 'android' | 'ios'; key: string; neededBy: string }[];
     table.push(need);
     try {
-      expect(nativeProblems(plugins, files)).toEqual(['Info.plist lacks the usage text NSMotionUsageDescription (test)']);
+      expect(nativeProblems(plugins, files)).toEqual([
+        'Info.plist lacks the usage text NSMotionUsageDescription (test)',
+      ]);
       const empty = files.infoPlist.replace('</dict>', '<key>NSMotionUsageDescription</key><string> </string></dict>');
       expect(nativeProblems(plugins, { ...files, infoPlist: empty })).toHaveLength(1);
-      const given = files.infoPlist.replace('</dict>', '<key>NSMotionUsageDescription</key><string>计步</string></dict>');
+      const given = files.infoPlist.replace(
+        '</dict>',
+        '<key>NSMotionUsageDescription</key><string>计步</string></dict>',
+      );
       expect(nativeProblems(plugins, { ...files, infoPlist: given })).toEqual([]);
     } finally {
       table.pop();
@@ -79,8 +105,9 @@ describe('committed native projects', () => {
 describe('release settings', () => {
   it('keep backups and cleartext off in the Android manifest', () => {
     expect(manifestReleaseProblems(files.manifest)).toEqual([]);
-    expect(manifestReleaseProblems(files.manifest.replace('android:allowBackup="false"', 'android:allowBackup="true"')))
-      .toEqual(['backups are not off (android:allowBackup)']);
+    expect(
+      manifestReleaseProblems(files.manifest.replace('android:allowBackup="false"', 'android:allowBackup="true"')),
+    ).toEqual(['backups are not off (android:allowBackup)']);
   });
 
   it('take the Android application id and version from package.json', () => {

@@ -10,12 +10,32 @@ import { join } from 'node:path';
  * ios/App/App/Info.plist. A screen that starts using a facility adds its row here.
  */
 export const NEEDED_PERMISSIONS: readonly { platform: 'android' | 'ios'; key: string; neededBy: string }[] = [
-  { platform: 'android', key: 'android.permission.INTERNET', neededBy: 'the cloud client and the local device interface' },
-  { platform: 'android', key: 'android.permission.ACCESS_NETWORK_STATE', neededBy: 'the provisioning pages\' network monitor' },
+  {
+    platform: 'android',
+    key: 'android.permission.INTERNET',
+    neededBy: 'the cloud client and the local device interface',
+  },
+  {
+    platform: 'android',
+    key: 'android.permission.ACCESS_NETWORK_STATE',
+    neededBy: "the provisioning pages' network monitor",
+  },
   { platform: 'android', key: 'android.permission.ACCESS_WIFI_STATE', neededBy: 'the SSID and BSSID for provisioning' },
-  { platform: 'android', key: 'android.permission.ACCESS_FINE_LOCATION', neededBy: 'the SSID on Android, BLE scans up to Android 11' },
-  { platform: 'android', key: 'android.permission.BLUETOOTH_SCAN', neededBy: 'BLE provisioning and the serial terminal' },
-  { platform: 'android', key: 'android.permission.BLUETOOTH_CONNECT', neededBy: 'BLE provisioning and the serial terminal' },
+  {
+    platform: 'android',
+    key: 'android.permission.ACCESS_FINE_LOCATION',
+    neededBy: 'the SSID on Android, BLE scans up to Android 11',
+  },
+  {
+    platform: 'android',
+    key: 'android.permission.BLUETOOTH_SCAN',
+    neededBy: 'BLE provisioning and the serial terminal',
+  },
+  {
+    platform: 'android',
+    key: 'android.permission.BLUETOOTH_CONNECT',
+    neededBy: 'BLE provisioning and the serial terminal',
+  },
   { platform: 'android', key: 'android.permission.CAMERA', neededBy: 'the QR-code scanner and the avatar photo' },
   { platform: 'android', key: 'android.permission.READ_MEDIA_IMAGES', neededBy: 'the avatar picked from the gallery' },
   { platform: 'android', key: 'android.permission.REQUEST_INSTALL_PACKAGES', neededBy: 'the self-update' },
@@ -23,7 +43,7 @@ export const NEEDED_PERMISSIONS: readonly { platform: 'android' | 'ios'; key: st
   { platform: 'ios', key: 'NSCameraUsageDescription', neededBy: 'the QR-code scanner and the avatar photo' },
   { platform: 'ios', key: 'NSPhotoLibraryUsageDescription', neededBy: 'the avatar picked from the library' },
   { platform: 'ios', key: 'NSLocationWhenInUseUsageDescription', neededBy: 'the SSID for provisioning' },
-  { platform: 'ios', key: 'NSLocalNetworkUsageDescription', neededBy: 'the device\'s local interface' },
+  { platform: 'ios', key: 'NSLocalNetworkUsageDescription', neededBy: "the device's local interface" },
 ];
 
 /**
@@ -31,7 +51,8 @@ export const NEEDED_PERMISSIONS: readonly { platform: 'android' | 'ios'; key: st
  * the iOS project (it warns "does not have a Package.swift"): each needs a decision, noted here.
  */
 export const IOS_WITHOUT_SWIFT_PACKAGE: Readonly<Record<string, string>> = {
-  '@capacitor-mlkit/barcode-scanning': 'ships CocoaPods only; on iOS the QR-code scanner needs a CocoaPods project or another scanner',
+  '@capacitor-mlkit/barcode-scanning':
+    'ships CocoaPods only; on iOS the QR-code scanner needs a CocoaPods project or another scanner',
 };
 
 export interface NativeFiles {
@@ -59,9 +80,16 @@ export function capacitorPlugins(root: string): CapacitorPlugin[] {
   for (const name of Object.keys(pkg.dependencies ?? {}).sort()) {
     if (NOT_PLUGINS.has(name)) continue;
     const dir = join(root, 'node_modules', name);
-    const meta = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as { capacitor?: { android?: unknown; ios?: unknown } };
+    const meta = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as {
+      capacitor?: { android?: unknown; ios?: unknown };
+    };
     if (!meta.capacitor) continue;
-    plugins.push({ name, android: !!meta.capacitor.android, ios: !!meta.capacitor.ios, swiftPackage: existsSync(join(dir, 'Package.swift')) });
+    plugins.push({
+      name,
+      android: !!meta.capacitor.android,
+      ios: !!meta.capacitor.ios,
+      swiftPackage: existsSync(join(dir, 'Package.swift')),
+    });
   }
   return plugins;
 }
@@ -92,8 +120,12 @@ export function nativeProblems(plugins: readonly CapacitorPlugin[], files: Nativ
   for (const p of plugins) {
     if (p.android) {
       const g = escape(gradleName(p.name));
-      if (!new RegExp(`include ':${g}'`).test(files.settingsGradle)
-        || !new RegExp(`project\\(':${g}'\\)\\.projectDir = new File\\('\\.\\./node_modules/${escape(p.name)}/`).test(files.settingsGradle)) {
+      if (
+        !new RegExp(`include ':${g}'`).test(files.settingsGradle) ||
+        !new RegExp(`project\\(':${g}'\\)\\.projectDir = new File\\('\\.\\./node_modules/${escape(p.name)}/`).test(
+          files.settingsGradle,
+        )
+      ) {
         problems.push(`${p.name}: not included in android/capacitor.settings.gradle`);
       }
       if (!new RegExp(`implementation project\\(':${g}'\\)`).test(files.buildGradle)) {
@@ -102,7 +134,8 @@ export function nativeProblems(plugins: readonly CapacitorPlugin[], files: Nativ
     }
     if (p.ios) {
       if (!p.swiftPackage) {
-        if (!(p.name in IOS_WITHOUT_SWIFT_PACKAGE)) problems.push(`${p.name}: has no Package.swift and no decision for iOS`);
+        if (!(p.name in IOS_WITHOUT_SWIFT_PACKAGE))
+          problems.push(`${p.name}: has no Package.swift and no decision for iOS`);
       } else if (!new RegExp(`path: "\\.\\./\\.\\./\\.\\./node_modules/${escape(p.name)}"`).test(files.packageSwift)) {
         problems.push(`${p.name}: not in ios/App/CapApp-SPM/Package.swift`);
       }

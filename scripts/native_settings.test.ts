@@ -11,7 +11,8 @@ const withoutComments = (xml: string) => xml.replace(/<!--[\s\S]*?-->/g, '');
 function plistEntries(xml: string): Map<string, string> {
   const out = new Map<string, string>();
   const body = /<plist[^>]*>\s*<dict>([\s\S]*)<\/dict>\s*<\/plist>/.exec(xml)?.[1] ?? '';
-  const re = /<key>([^<]+)<\/key>\s*(<true\/>|<false\/>|<string>([^<]*)<\/string>|<dict>([\s\S]*?)<\/dict>|<array>[\s\S]*?<\/array>)/g;
+  const re =
+    /<key>([^<]+)<\/key>\s*(<true\/>|<false\/>|<string>([^<]*)<\/string>|<dict>([\s\S]*?)<\/dict>|<array>[\s\S]*?<\/array>)/g;
   for (const m of body.matchAll(re)) out.set(m[1], m[3] ?? m[4] ?? m[2]);
   return out;
 }
@@ -19,8 +20,15 @@ function plistEntries(xml: string): Map<string, string> {
 describe('Android', () => {
   const manifest = withoutComments(read('android/app/src/main/AndroidManifest.xml'));
 
-  test.each(['ACCESS_NETWORK_STATE', 'ACCESS_WIFI_STATE', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'INTERNET'])(
-    'the manifest asks for %s', (name) => expect(manifest).toContain(`<uses-permission android:name="android.permission.${name}" />`));
+  test.each([
+    'ACCESS_NETWORK_STATE',
+    'ACCESS_WIFI_STATE',
+    'ACCESS_FINE_LOCATION',
+    'ACCESS_COARSE_LOCATION',
+    'INTERNET',
+  ])('the manifest asks for %s', (name) =>
+    expect(manifest).toContain(`<uses-permission android:name="android.permission.${name}" />`),
+  );
 
   test('the application uses the network security configuration and does not allow plain HTTP at large', () => {
     expect(/<application[^>]*android:networkSecurityConfig="@xml\/network_security_config"/.test(manifest)).toBe(true);
@@ -38,9 +46,12 @@ describe('Android', () => {
 describe('iOS', () => {
   const info = plistEntries(read('ios/App/App/Info.plist'));
 
-  test.each(['NSLocalNetworkUsageDescription', 'NSLocationWhenInUseUsageDescription'])('Info.plist explains %s in Chinese', (key) => {
-    expect(info.get(key)).toMatch(/[\u4e00-\u9fff]/);
-  });
+  test.each(['NSLocalNetworkUsageDescription', 'NSLocationWhenInUseUsageDescription'])(
+    'Info.plist explains %s in Chinese',
+    (key) => {
+      expect(info.get(key)).toMatch(/[\u4e00-\u9fff]/);
+    },
+  );
 
   test('plain HTTP is allowed to the local network only', () => {
     const ats = info.get('NSAppTransportSecurity') ?? '';

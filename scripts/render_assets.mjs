@@ -28,8 +28,7 @@ async function listSvgFiles(dir) {
     // assets_src/native/ holds the launcher icon and splash artwork (npm run assets:native).
     if (entry.isDirectory()) {
       if (full !== path.join(sourceDir, 'native')) files.push(...(await listSvgFiles(full)));
-    }
-    else if (entry.isFile() && entry.name.endsWith('.svg')) files.push(full);
+    } else if (entry.isFile() && entry.name.endsWith('.svg')) files.push(full);
   }
   return files.sort();
 }

@@ -43,11 +43,16 @@ function chromiumPath(): string {
 const outDir = `dist-soak-${port}`;
 const env = { ...process.env, VITE_CLOUD_BASE_URL: origin };
 console.log(`soak: building the app for ${origin}`);
-const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit', env });
+const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+  env,
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const sim = spawn('npx', ['tsx', 'sim/main.ts', '--port', String(port), '--host', '127.0.0.1', '--static', outDir], {
-  stdio: ['ignore', 'ignore', 'inherit'], env, detached: true,
+  stdio: ['ignore', 'ignore', 'inherit'],
+  env,
+  detached: true,
 });
 const stopSim = () => {
   try {
@@ -73,21 +78,36 @@ async function waitForSim(): Promise<void> {
 }
 
 await waitForSim();
-const res = await fetch(`${origin}/__sim/accounts`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"seed":"demo"}' });
+const res = await fetch(`${origin}/__sim/accounts`, {
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: '{"seed":"demo"}',
+});
 const account = (await res.json()) as { phone: string; password: string };
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 const context = await browser.newContext({
-  viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN',
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
 });
 const page = await context.newPage();
 const start = Date.now();
 const stamp = () => `[${((Date.now() - start) / 1000).toFixed(1).padStart(7)}s]`;
 console.log(`soak: seed ${seed}, ${minutes} min, account ${account.phone}`);
 const report = await runSoak({
-  page, simUrl: origin, account, seed, durationMs: minutes * 60_000, doubleTaps: !values['no-double-taps'],
+  page,
+  simUrl: origin,
+  account,
+  seed,
+  durationMs: minutes * 60_000,
+  doubleTaps: !values['no-double-taps'],
   log: (line) => console.log(`${stamp()} ${line}`),
 });
 await browser.close();
-console.log(`soak: seed ${seed}: ${report.actions} actions, ${report.faultChanges} fault changes, ${report.findings.length} findings`);
+console.log(
+  `soak: seed ${seed}: ${report.actions} actions, ${report.faultChanges} fault changes, ${report.findings.length} findings`,
+);
 for (const f of report.findings) console.log(`  - ${f}`);
 process.exit(report.findings.length > 0 ? 1 : 0);

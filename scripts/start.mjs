@@ -14,6 +14,9 @@ const env = {
 const build = spawnSync('npx', ['vite', 'build', '--outDir', 'dist'], { stdio: 'inherit', env });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const sim = spawn('npx', ['tsx', 'sim/main.ts', '--port', port, '--host', host, '--static', 'dist'], { stdio: 'inherit', env });
+const sim = spawn('npx', ['tsx', 'sim/main.ts', '--port', port, '--host', host, '--static', 'dist'], {
+  stdio: 'inherit',
+  env,
+});
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => sim.kill(sig));
 sim.on('exit', (code) => process.exit(code ?? 0));

@@ -71,11 +71,18 @@ describe('the theme', () => {
     for (const path of sources(SRC)) {
       const file = relative(SRC, path);
       if (file === 'theme.css') continue;
-      readFileSync(path, 'utf8').split('\n').forEach((line, i) => {
-        if (!/#[0-9a-fA-F]{3,8}\b|rgba?\(\s*\d/.test(line) || line.trim().startsWith('//') || line.trim().startsWith('*')) return;
-        if (ALLOWED[file] !== undefined && line.trim() === ALLOWED[file]) return;
-        found.push(`${file}:${i + 1}: ${line.trim()}`);
-      });
+      readFileSync(path, 'utf8')
+        .split('\n')
+        .forEach((line, i) => {
+          if (
+            !/#[0-9a-fA-F]{3,8}\b|rgba?\(\s*\d/.test(line) ||
+            line.trim().startsWith('//') ||
+            line.trim().startsWith('*')
+          )
+            return;
+          if (ALLOWED[file] !== undefined && line.trim() === ALLOWED[file]) return;
+          found.push(`${file}:${i + 1}: ${line.trim()}`);
+        });
     }
     expect(found).toEqual([]);
   });

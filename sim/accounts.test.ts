@@ -10,10 +10,21 @@ beforeAll(async () => {
 afterAll(() => sim.close());
 
 const RECORD_TYPES: [string, string][] = [
-  ['access_token', 'string'], ['avatar', 'string'], ['company_type', 'string'], ['created_at', 'string'],
-  ['email', 'string'], ['expire', 'string'], ['id', 'number'], ['is_admin', 'number'], ['is_manager', 'number'],
-  ['last_login', 'string'], ['nickname', 'string'], ['phone', 'string'], ['role', 'string'],
-  ['username', 'string'], ['usertype', 'string'],
+  ['access_token', 'string'],
+  ['avatar', 'string'],
+  ['company_type', 'string'],
+  ['created_at', 'string'],
+  ['email', 'string'],
+  ['expire', 'string'],
+  ['id', 'number'],
+  ['is_admin', 'number'],
+  ['is_manager', 'number'],
+  ['last_login', 'string'],
+  ['nickname', 'string'],
+  ['phone', 'string'],
+  ['role', 'string'],
+  ['username', 'string'],
+  ['usertype', 'string'],
 ];
 
 const login = (loginname: string, password: string) =>
@@ -37,7 +48,12 @@ describe('sign-in', () => {
     expect(res.status).toBe(200);
     expect(Object.keys(res.json)).toEqual(RECORD_TYPES.map(([k]) => k));
     for (const [key, type] of RECORD_TYPES) expect([key, typeof res.json[key]]).toEqual([key, type]);
-    expect(res.json).toMatchObject({ phone: DEMO_ACCOUNT.phone, nickname: '演示用户', username: 'demo', email: 'demo@example.com' });
+    expect(res.json).toMatchObject({
+      phone: DEMO_ACCOUNT.phone,
+      nickname: '演示用户',
+      username: 'demo',
+      email: 'demo@example.com',
+    });
     expect(Number.isInteger(res.json.id)).toBe(true);
     expect((res.json.access_token as string).length).toBeGreaterThanOrEqual(32);
   });
@@ -58,7 +74,9 @@ describe('sign-in', () => {
     await smsCode(a.phone);
     const code = await smsCode(a.phone);
     expect(code).toMatch(/^\d{6}$/);
-    const wrong = await call(sim, 'POST', '/api/portal/smslogin', { body: { phone: a.phone, code: code === '000000' ? '111111' : '000000' } });
+    const wrong = await call(sim, 'POST', '/api/portal/smslogin', {
+      body: { phone: a.phone, code: code === '000000' ? '111111' : '000000' },
+    });
     expect([wrong.status, wrong.json.msg]).toEqual([400, '验证码错误']);
     const ok = await call(sim, 'POST', '/api/portal/smslogin', { body: { phone: a.phone, code } });
     expect(ok.status).toBe(200);
@@ -84,7 +102,13 @@ describe('sign-in', () => {
     expect((await call(sim, 'POST', '/api/portal/logout', { session: a })).status).toBe(401);
     const res = await login(a.phone, a.password);
     expect(res.json.access_token).not.toBe(a.token);
-    expect((await call(sim, 'POST', '/api/portal/logout', { session: { phone: a.phone, token: res.json.access_token as string } })).status).toBe(200);
+    expect(
+      (
+        await call(sim, 'POST', '/api/portal/logout', {
+          session: { phone: a.phone, token: res.json.access_token as string },
+        })
+      ).status,
+    ).toBe(200);
   });
 
   test('sign-out refuses a body', async () => {
@@ -97,20 +121,33 @@ describe('passwords', () => {
   test('a reset by SMS code sets the new password and keeps the session', async () => {
     const a = await newAccount(sim);
     const code = await smsCode(a.phone);
-    const short = await call(sim, 'POST', '/api/portal/resetpwd', { body: { phone: a.phone, code, password: '12345' } });
+    const short = await call(sim, 'POST', '/api/portal/resetpwd', {
+      body: { phone: a.phone, code, password: '12345' },
+    });
     expect(short.status).toBe(400);
-    const res = await call(sim, 'POST', '/api/portal/resetpwd', { body: { phone: a.phone, code, password: 'newpass1' } });
+    const res = await call(sim, 'POST', '/api/portal/resetpwd', {
+      body: { phone: a.phone, code, password: 'newpass1' },
+    });
     expect(res.status).toBe(200);
     expect((await login(a.phone, a.password)).status).toBe(400);
     expect((await login(a.phone, 'newpass1')).status).toBe(200);
-    expect((await call(sim, 'POST', '/api/portal/resetpwd', { body: { phone: a.phone, code, password: 'again123' } })).status).toBe(400);
+    expect(
+      (await call(sim, 'POST', '/api/portal/resetpwd', { body: { phone: a.phone, code, password: 'again123' } }))
+        .status,
+    ).toBe(400);
   });
 
   test('a change needs the old password, and a wrong one is no 401', async () => {
     const a = await newAccount(sim);
-    const wrong = await call(sim, 'POST', '/api/portal/profile/password', { session: a, body: { old_password: 'nope99', new_password: 'better99' } });
+    const wrong = await call(sim, 'POST', '/api/portal/profile/password', {
+      session: a,
+      body: { old_password: 'nope99', new_password: 'better99' },
+    });
     expect([wrong.status, wrong.json.msg]).toEqual([400, '原密码错误']);
-    const ok = await call(sim, 'POST', '/api/portal/profile/password', { session: a, body: { old_password: a.password, new_password: 'better99' } });
+    const ok = await call(sim, 'POST', '/api/portal/profile/password', {
+      session: a,
+      body: { old_password: a.password, new_password: 'better99' },
+    });
     expect(ok.status).toBe(200);
     expect((await login(a.phone, 'better99')).status).toBe(200);
   });
@@ -119,9 +156,15 @@ describe('passwords', () => {
 describe('profile', () => {
   test('the nickname is changed with PUT only', async () => {
     const a = await newAccount(sim);
-    expect((await call(sim, 'POST', '/api/portal/profile/nickname', { session: a, body: { nick_name: '小明' } })).status).toBe(404);
-    expect((await call(sim, 'PUT', '/api/portal/profile/nickname', { session: a, body: { nickname: '小明' } })).status).toBe(400);
-    expect((await call(sim, 'PUT', '/api/portal/profile/nickname', { session: a, body: { nick_name: '小明' } })).status).toBe(200);
+    expect(
+      (await call(sim, 'POST', '/api/portal/profile/nickname', { session: a, body: { nick_name: '小明' } })).status,
+    ).toBe(404);
+    expect(
+      (await call(sim, 'PUT', '/api/portal/profile/nickname', { session: a, body: { nickname: '小明' } })).status,
+    ).toBe(400);
+    expect(
+      (await call(sim, 'PUT', '/api/portal/profile/nickname', { session: a, body: { nick_name: '小明' } })).status,
+    ).toBe(200);
     expect(stored(a.phone).nickname).toBe('小明');
   });
 
@@ -143,11 +186,15 @@ describe('profile', () => {
     const ask = await call(sim, 'POST', '/api/v2/profile/email/code', { session: b, body: { email } });
     expect(ask.status).toBe(200);
     const bCode = ((await (await fetch(`${sim.url}/__sim/email/${email}`)).json()) as { code: string }).code;
-    const change = (code: string) => call(sim, 'POST', '/api/v2/profile/email', { session: a, body: { email, code, password: a.password } });
+    const change = (code: string) =>
+      call(sim, 'POST', '/api/v2/profile/email', { session: a, body: { email, code, password: a.password } });
     expect((await change(bCode)).json.msg).toBe('验证码错误');
     await call(sim, 'POST', '/api/v2/profile/email/code', { session: a, body: { email } });
     const code = ((await (await fetch(`${sim.url}/__sim/email/${email}`)).json()) as { code: string }).code;
-    expect((await call(sim, 'POST', '/api/v2/profile/email', { session: a, body: { email, code, password: 'bad-pass' } })).json.msg).toBe('密码错误');
+    expect(
+      (await call(sim, 'POST', '/api/v2/profile/email', { session: a, body: { email, code, password: 'bad-pass' } }))
+        .json.msg,
+    ).toBe('密码错误');
     expect((await change(code)).status).toBe(200);
     expect(stored(a.phone).email).toBe(email);
     expect((await login(email, a.password)).status).toBe(200);
@@ -157,14 +204,24 @@ describe('profile', () => {
     const a = await newAccount(sim);
     const phone = `137${a.phone.slice(3)}`;
     const code = await smsCode(phone);
-    const taken = await call(sim, 'POST', '/api/v2/profile/phone', { session: a, body: { phone: DEMO_ACCOUNT.phone, code, password: a.password } });
+    const taken = await call(sim, 'POST', '/api/v2/profile/phone', {
+      session: a,
+      body: { phone: DEMO_ACCOUNT.phone, code, password: a.password },
+    });
     expect(taken.json.msg).toBe('手机号已被使用');
-    const res = await call(sim, 'POST', '/api/v2/profile/phone', { session: a, body: { phone, code, password: a.password } });
+    const res = await call(sim, 'POST', '/api/v2/profile/phone', {
+      session: a,
+      body: { phone, code, password: a.password },
+    });
     expect(res.status).toBe(200);
     expect(sim.state.accounts.has(a.phone)).toBe(false);
     const moved: Session = { phone, token: a.token };
-    expect((await call(sim, 'PUT', '/api/portal/profile/nickname', { session: moved, body: { nick_name: 'x' } })).status).toBe(200);
-    expect((await call(sim, 'PUT', '/api/portal/profile/nickname', { session: a, body: { nick_name: 'y' } })).status).toBe(401);
+    expect(
+      (await call(sim, 'PUT', '/api/portal/profile/nickname', { session: moved, body: { nick_name: 'x' } })).status,
+    ).toBe(200);
+    expect(
+      (await call(sim, 'PUT', '/api/portal/profile/nickname', { session: a, body: { nick_name: 'y' } })).status,
+    ).toBe(401);
   });
 });
 
@@ -178,8 +235,7 @@ describe('avatar upload', () => {
     }
     return f;
   };
-  const upload = (session: Session, body: unknown) =>
-    call(sim, 'PUT', '/api/portal/profile/avatar', { session, body });
+  const upload = (session: Session, body: unknown) => call(sim, 'PUT', '/api/portal/profile/avatar', { session, body });
 
   test('a picture is stored and served from the answered address', async () => {
     const a = await newAccount(sim);
@@ -196,7 +252,14 @@ describe('avatar upload', () => {
 
   test.each([
     ['a text instead of a file', () => form([['avatar', 'hello']])],
-    ['a second field', () => form([['avatar', new Blob([PNG])], ['name', 'x']])],
+    [
+      'a second field',
+      () =>
+        form([
+          ['avatar', new Blob([PNG])],
+          ['name', 'x'],
+        ]),
+    ],
     ['another field name', () => form([['file', new Blob([PNG])]])],
     ['an HTML file', () => form([['avatar', new Blob(['<script>alert(1)</script>'], { type: 'image/png' })]])],
     ['a JSON body', () => ({ avatar: 'http://example.com/a.png' })],
@@ -217,16 +280,23 @@ describe('codes', () => {
     expect((await expire(a.phone)).status).toBe(200);
     const late = await call(sim, 'POST', '/api/portal/smslogin', { body: { phone: a.phone, code: old } });
     expect([late.status, late.json.msg]).toEqual([400, '验证码已过期']);
-    const reset = await call(sim, 'POST', '/api/portal/resetpwd', { body: { phone: a.phone, code: old, password: 'newpass1' } });
+    const reset = await call(sim, 'POST', '/api/portal/resetpwd', {
+      body: { phone: a.phone, code: old, password: 'newpass1' },
+    });
     expect(reset.json.msg).toBe('验证码已过期');
     const phone = `136${a.phone.slice(3)}`;
     const moveCode = await smsCode(phone);
     await expire(phone);
-    const move = await call(sim, 'POST', '/api/v2/profile/phone', { session: a, body: { phone, code: moveCode, password: a.password } });
+    const move = await call(sim, 'POST', '/api/v2/profile/phone', {
+      session: a,
+      body: { phone, code: moveCode, password: a.password },
+    });
     expect([move.status, move.json.msg]).toEqual([400, '验证码已过期']);
     expect(stored(a.phone).phone).toBe(a.phone);
     const fresh = await smsCode(a.phone);
-    expect((await call(sim, 'POST', '/api/portal/smslogin', { body: { phone: a.phone, code: fresh } })).status).toBe(200);
+    expect((await call(sim, 'POST', '/api/portal/smslogin', { body: { phone: a.phone, code: fresh } })).status).toBe(
+      200,
+    );
   });
 
   test('an e-mail code past its life is refused', async () => {
@@ -235,7 +305,10 @@ describe('codes', () => {
     await call(sim, 'POST', '/api/v2/profile/email/code', { session: a, body: { email } });
     const code = ((await (await fetch(`${sim.url}/__sim/email/${email}`)).json()) as { code: string }).code;
     await expire(email);
-    const res = await call(sim, 'POST', '/api/v2/profile/email', { session: a, body: { email, code, password: a.password } });
+    const res = await call(sim, 'POST', '/api/v2/profile/email', {
+      session: a,
+      body: { email, code, password: a.password },
+    });
     expect([res.status, res.json.msg]).toEqual([400, '验证码已过期']);
     expect(stored(a.phone).email).not.toBe(email);
   });
@@ -260,7 +333,9 @@ describe('nickname checks', () => {
   test('markup is kept as text, as it was sent', async () => {
     const a = await newAccount(sim);
     const nick_name = ' <b>x</b> ';
-    expect((await call(sim, 'PUT', '/api/portal/profile/nickname', { session: a, body: { nick_name } })).status).toBe(200);
+    expect((await call(sim, 'PUT', '/api/portal/profile/nickname', { session: a, body: { nick_name } })).status).toBe(
+      200,
+    );
     expect((await login(a.phone, a.password)).json.nickname).toBe(nick_name);
   });
 });

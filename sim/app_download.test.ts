@@ -35,7 +35,10 @@ async function sha256(bytes: Uint8Array): Promise<string> {
 }
 
 describe('downloadAndroid', () => {
-  test.each([['with', 'exact'], ['without', 'none']])('writes the whole package, %s Content-Length, with progress', async (_, length) => {
+  test.each([
+    ['with', 'exact'],
+    ['without', 'none'],
+  ])('writes the whole package, %s Content-Length, with progress', async (_, length) => {
     const p = await pkg({ size: 200_000, length, chunkBytes: 50_000 });
     const seen: [number, number | undefined][] = [];
     const path = await downloadAndroid('2.1.0', p.url, new AbortController().signal, (r, t) => seen.push([r, t]));
@@ -82,7 +85,9 @@ describe('downloadAndroid', () => {
     await expect(run).rejects.toBeInstanceOf(DownloadAborted);
     expect(got).toBeLessThan(p.size);
     expect(await files.size('name-2.1.0.apk')).toBeUndefined();
-    await expect.poll(async () => (await (await fetch(`${sim.url}/__sim/upgrade/packages/${p.name}`)).json()).aborted).toBe(1);
+    await expect
+      .poll(async () => (await (await fetch(`${sim.url}/__sim/upgrade/packages/${p.name}`)).json()).aborted)
+      .toBe(1);
   });
 });
 
@@ -92,7 +97,10 @@ describe('fetchDownloader', () => {
     const hop = await pkg({ size: 1, redirectTo: target.name });
     const seen: string[] = [];
     const run = fetchDownloader.download({
-      url: hop.url, path: 'p.apk', signal: new AbortController().signal, onProgress: () => {},
+      url: hop.url,
+      path: 'p.apk',
+      signal: new AbortController().signal,
+      onProgress: () => {},
       acceptFinalUrl: (u) => {
         seen.push(u);
         return false;
@@ -106,6 +114,8 @@ describe('fetchDownloader', () => {
   test('a retry after a busy answer gets the package', async () => {
     const p = await pkg({ size: 5000, failFirst: 1 });
     await expect(downloadAndroid('3.0.0', p.url, new AbortController().signal, () => {})).resolves.toBeUndefined();
-    await expect(downloadAndroid('3.0.0', p.url, new AbortController().signal, () => {})).resolves.toBe('name-3.0.0.apk');
+    await expect(downloadAndroid('3.0.0', p.url, new AbortController().signal, () => {})).resolves.toBe(
+      'name-3.0.0.apk',
+    );
   });
 });

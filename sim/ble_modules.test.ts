@@ -19,7 +19,10 @@ beforeEach(() => {
 });
 
 const simCall = async (method: string, path: string, body?: unknown) => {
-  const res = await fetch(`${sim.url}/__sim/ble/${radio}${path}`, { method, body: body === undefined ? undefined : JSON.stringify(body) });
+  const res = await fetch(`${sim.url}/__sim/ble/${radio}${path}`, {
+    method,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   return (await res.json()) as Record<string, unknown>;
 };
 
@@ -57,11 +60,14 @@ function harness(scanMs = 50): Harness {
 /** The central's methods bound to it, so that one can be replaced. */
 function bind(c: WebBleCentral) {
   return {
-    permissionStatus: () => c.permissionStatus(), requestPermission: () => c.requestPermission(),
+    permissionStatus: () => c.permissionStatus(),
+    requestPermission: () => c.requestPermission(),
     onAdapterState: (l: Parameters<WebBleCentral['onAdapterState']>[0]) => c.onAdapterState(l),
-    startScan: (ms: number) => c.startScan(ms), stopScan: () => c.stopScan(),
+    startScan: (ms: number) => c.startScan(ms),
+    stopScan: () => c.stopScan(),
     onScanResults: (l: Parameters<WebBleCentral['onScanResults']>[0]) => c.onScanResults(l),
-    connect: (id: string, d?: () => void) => c.connect(id, d), disconnect: (id: string) => c.disconnect(id),
+    connect: (id: string, d?: () => void) => c.connect(id, d),
+    disconnect: (id: string) => c.disconnect(id),
     discoverServices: (id: string) => c.discoverServices(id),
     startNotifications: (...a: Parameters<WebBleCentral['startNotifications']>) => c.startNotifications(...a),
     stopNotifications: (...a: Parameters<WebBleCentral['stopNotifications']>) => c.stopNotifications(...a),
@@ -121,7 +127,7 @@ describe('BleTermSession', () => {
     await h.session.bleConnect();
     await h.session.readBle();
     await h.session.close();
-    const state = await simCall('GET', '') as { log: { kind: string }[]; modules: { connected: boolean }[] };
+    const state = (await simCall('GET', '')) as { log: { kind: string }[]; modules: { connected: boolean }[] };
     expect(state.log.slice(-2).map((e) => e.kind)).toEqual(['notify', 'disconnect']);
     expect(state.modules.every((m) => !m.connected)).toBe(true);
   });
@@ -180,7 +186,8 @@ describe('the radio', () => {
     expect((await fetch(`${sim.url}/__sim/ble/bad%20name`)).status).toBe(400);
     expect((await fetch(`${sim.url}/__sim/ble/${radio}/modules/nope/connect`, { method: 'POST' })).status).toBe(404);
     const write = await fetch(`${sim.url}/__sim/ble/${radio}/modules/C8:6A:00:00:00:0A/write`, {
-      method: 'POST', body: JSON.stringify({ characteristic: '0000ffe2-0000-1000-8000-00805f9b34fb', data: 'AA==' }),
+      method: 'POST',
+      body: JSON.stringify({ characteristic: '0000ffe2-0000-1000-8000-00805f9b34fb', data: 'AA==' }),
     });
     expect(write.status).toBe(409);
   });

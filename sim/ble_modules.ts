@@ -102,7 +102,11 @@ export function newRadio(): Radio {
     adapterOn: true,
     permissions: { bluetooth: 'prompt', scan: 'prompt', connect: 'prompt' },
     answers: { bluetooth: 'granted', scan: 'granted', connect: 'granted' },
-    modules: [module('C8:6A:00:00:00:0A', 'C86-A'), module('C8:6A:00:00:00:0B', 'C86-B'), module('C8:6A:00:00:00:0C', 'XC86')],
+    modules: [
+      module('C8:6A:00:00:00:0A', 'C86-A'),
+      module('C8:6A:00:00:00:0B', 'C86-B'),
+      module('C8:6A:00:00:00:0C', 'XC86'),
+    ],
     log: [],
     events: [],
     seq: 0,
@@ -152,7 +156,8 @@ export class BleRadios {
   private readonly radios = new Map<string, Radio>();
 
   get(name: string): Radio {
-    if (!RADIO_NAME.test(name)) throw new ApiError(400, 400, 'radio name must be 1 to 64 letters, digits, "_", "-" or "."');
+    if (!RADIO_NAME.test(name))
+      throw new ApiError(400, 400, 'radio name must be 1 to 64 letters, digits, "_", "-" or "."');
     let r = this.radios.get(name);
     if (!r) this.radios.set(name, (r = newRadio()));
     return r;
@@ -216,7 +221,9 @@ export function bleRoutes(radios: BleRadios): Hono<SimEnv> {
     return [radio, m];
   };
   const view = (r: Radio) => ({
-    adapterOn: r.adapterOn, permissions: r.permissions, answers: r.answers,
+    adapterOn: r.adapterOn,
+    permissions: r.permissions,
+    answers: r.answers,
     modules: r.modules.map(({ id, name, connected: on, notifying }) => ({ id, name, connected: on, notifying })),
     log: r.log,
   });
@@ -225,7 +232,12 @@ export function bleRoutes(radios: BleRadios): Hono<SimEnv> {
 
   app.put('/:radio', async (c) => {
     const radio = radioOf(c);
-    const body = checkBody(await json(c), { adapterOn: 'bool?', permissions: 'object?', answers: 'object?', modules: 'object?' });
+    const body = checkBody(await json(c), {
+      adapterOn: 'bool?',
+      permissions: 'object?',
+      answers: 'object?',
+      modules: 'object?',
+    });
     if (body.permissions) Object.assign(radio.permissions, permissionMap(body.permissions, 'permissions'));
     if (body.answers) Object.assign(radio.answers, permissionMap(body.answers, 'answers'));
     if (body.modules) {
@@ -257,7 +269,8 @@ export function bleRoutes(radios: BleRadios): Hono<SimEnv> {
     for (const n of list) {
       const now = radio.permissions[n];
       // The system asks again only what is neither granted nor refused for good.
-      if (now !== 'granted' && now !== 'permanentlyDenied' && now !== 'restricted') radio.permissions[n] = radio.answers[n];
+      if (now !== 'granted' && now !== 'permanentlyDenied' && now !== 'restricted')
+        radio.permissions[n] = radio.answers[n];
     }
     return c.json(statesOf(radio, list));
   });
@@ -311,7 +324,8 @@ export function bleRoutes(radios: BleRadios): Hono<SimEnv> {
     if ((body.text === undefined) === (body.base64 === undefined)) badRequest('give text or base64');
     const chunk = body.chunk ?? 244;
     if (chunk < 1 || chunk > 4 * 1024 * 1024) badRequest('chunk must be 1 to 4194304');
-    const bytes = body.text !== undefined ? new Uint8Array(Buffer.from(body.text, 'utf8')) : decodeBase64(body.base64 ?? '');
+    const bytes =
+      body.text !== undefined ? new Uint8Array(Buffer.from(body.text, 'utf8')) : decodeBase64(body.base64 ?? '');
     sendFromModule(radio, m, bytes, chunk);
     return c.json({ ok: true });
   });

@@ -25,16 +25,27 @@ export function controlRoutes(state: SimState): Hono<SimEnv> {
 
   app.post('/accounts', async (c) => {
     const body = checkBody(await jsonBody(c), {
-      seed: 'text?', phone: 'text?', password: 'text?', devices: 'int?', lines: 'int?',
+      seed: 'text?',
+      phone: 'text?',
+      password: 'text?',
+      devices: 'int?',
+      lines: 'int?',
     });
     const seed = (body.seed ?? 'demo') as SeedKind | 'bulk';
-    if (seed !== 'demo' && seed !== 'empty' && seed !== 'bulk') throw new ApiError(400, 400, 'seed must be "demo", "empty" or "bulk"');
+    if (seed !== 'demo' && seed !== 'empty' && seed !== 'bulk')
+      throw new ApiError(400, 400, 'seed must be "demo", "empty" or "bulk"');
     // "bulk": `devices` Wi-Fi controllers of `lines` lines each, for measurements.
     const bulk = { devices: body.devices ?? 2000, lines: body.lines ?? 8 };
-    if (seed !== 'bulk' && (body.devices !== undefined || body.lines !== undefined)) throw new ApiError(400, 400, 'devices and lines go with seed "bulk"');
-    if (bulk.devices < 0 || bulk.devices > 20_000 || bulk.lines < 0 || bulk.lines > 16) throw new ApiError(400, 400, 'devices must be 0 to 20000, lines 0 to 16');
+    if (seed !== 'bulk' && (body.devices !== undefined || body.lines !== undefined))
+      throw new ApiError(400, 400, 'devices and lines go with seed "bulk"');
+    if (bulk.devices < 0 || bulk.devices > 20_000 || bulk.lines < 0 || bulk.lines > 16)
+      throw new ApiError(400, 400, 'devices must be 0 to 20000, lines 0 to 16');
     if (body.phone !== undefined && state.accounts.has(body.phone)) throw new ApiError(409, 409, 'phone is taken');
-    const account = state.createAccount({ phone: body.phone, password: body.password, seed: seed === 'bulk' ? 'empty' : seed });
+    const account = state.createAccount({
+      phone: body.phone,
+      password: body.password,
+      seed: seed === 'bulk' ? 'empty' : seed,
+    });
     // Test accounts start without an upgrade offer, so that the silent check of a played Android
     // prompts only where a test sets an offer (under /__sim/upgrade/offers); the demo account
     // of `npm start` keeps its offer.
@@ -62,8 +73,16 @@ export function controlRoutes(state: SimState): Hono<SimEnv> {
 
   app.post('/faults', async (c) => {
     const rule: FaultRule = checkBody(await jsonBody(c), {
-      phone: 'text', method: 'text?', path: 'text', delayMs: 'int?', status: 'int?', body: 'text?',
-      contentType: 'text?', empty: 'bool?', drop: 'bool?', times: 'int?',
+      phone: 'text',
+      method: 'text?',
+      path: 'text',
+      delayMs: 'int?',
+      status: 'int?',
+      body: 'text?',
+      contentType: 'text?',
+      empty: 'bool?',
+      drop: 'bool?',
+      times: 'int?',
     });
     const problem = ruleProblem(rule);
     if (problem) throw new ApiError(400, 400, problem);
@@ -91,7 +110,9 @@ export function controlRoutes(state: SimState): Hono<SimEnv> {
   app.route('/w80x', w80xRoutes(state));
   app.route('/', wifiRoutes(state));
   // Ages the last code sent to a phone number or an e-mail address past its life.
-  app.post('/codes/:to/expire', (c) => (state.expireCode(c.req.param('to')) ? c.json({ ok: true }) : missing(c, 'code')));
+  app.post('/codes/:to/expire', (c) =>
+    state.expireCode(c.req.param('to')) ? c.json({ ok: true }) : missing(c, 'code'),
+  );
 
   app.post('/reset', (c) => {
     state.reset();

@@ -12,9 +12,13 @@ afterAll(() => sim.close());
 const stored = (s: Session): SimAccount => sim.state.accounts.get(s.phone)!;
 const byName = (s: Session, name: string) => stored(s).devices.find((d) => d.name === name)!;
 type Json = Record<string, unknown>;
-const devices = async (s: Session) => (await call(sim, 'GET', '/api/v2/devices/', { session: s })).json as unknown as Json[];
+const devices = async (s: Session) =>
+  (await call(sim, 'GET', '/api/v2/devices/', { session: s })).json as unknown as Json[];
 const history = async (s: Session) =>
-  (await call(sim, 'GET', '/api/v2/dev_logs/?page=1&count=100', { session: s })).json as { history: Json[]; total: number };
+  (await call(sim, 'GET', '/api/v2/dev_logs/?page=1&count=100', { session: s })).json as {
+    history: Json[];
+    total: number;
+  };
 
 describe('device list', () => {
   test('answers every device with exactly the record keys, nodes and lines nested', async () => {
@@ -22,10 +26,21 @@ describe('device list', () => {
     const list = await devices(a);
     expect(list.map((d) => d.handler)).toEqual(['WIFI', 'WIFI', 'GW-LIGHT', 'MODBUS', 'PLANTS', 'PHI-M1', 'EMETER']);
     for (const d of list) {
-      expect(Object.keys(d)).toEqual(['chip_id', 'created_at', 'dev_id', 'handler', 'is_online', 'name', 'nodes', 'rssi', 'stat']);
+      expect(Object.keys(d)).toEqual([
+        'chip_id',
+        'created_at',
+        'dev_id',
+        'handler',
+        'is_online',
+        'name',
+        'nodes',
+        'rssi',
+        'stat',
+      ]);
       for (const n of d.nodes as Json[]) {
         expect(Object.keys(n)).toEqual(['addr', 'light_id', 'lines', 'name', 'online', 'spec', 'speech']);
-        for (const l of n.lines as Json[]) expect(Object.keys(l)).toEqual(['line', 'line_id', 'name', 'state', 'bright']);
+        for (const l of n.lines as Json[])
+          expect(Object.keys(l)).toEqual(['line', 'line_id', 'name', 'state', 'bright']);
       }
     }
     const gw = list.find((d) => d.handler === 'GW-LIGHT')!;
@@ -61,7 +76,11 @@ describe('another account', () => {
     ['PUT', (a) => `/api/portal/light/lines/${a.devices[0].nodes[0].lines[0].line_id}`, () => ({ name: 'x' })],
     ['GET', (a) => `/api/portal/light/lines_info/${a.devices[0].nodes[0].light_id}`],
     ['DELETE', (a) => `/api/portal/light/lights/${a.devices[2].nodes[0].light_id}`],
-    ['PUT', (a) => `/api/v2/devices/${a.devices[4].dev_id}/bright`, (a) => ({ line: a.devices[4].nodes[0].lines[0].line_id, bright: 5 })],
+    [
+      'PUT',
+      (a) => `/api/v2/devices/${a.devices[4].dev_id}/bright`,
+      (a) => ({ line: a.devices[4].nodes[0].lines[0].line_id, bright: 5 }),
+    ],
   ];
   test.each(ops)('%s %# cannot reach its devices: 404 with code and message', async (method, path, body) => {
     const owner = await newAccount(sim, 'demo');
@@ -75,22 +94,27 @@ describe('another account', () => {
 });
 
 describe('registration', () => {
-  test('a Wi-Fi controller is registered under the account\'s own app with its lines', async () => {
+  test("a Wi-Fi controller is registered under the account's own app with its lines", async () => {
     const a = await newAccount(sim, 'demo');
     const other = await newAccount(sim, 'demo');
     const appId = stored(a).apps[0].id;
     const req = (app_id: number, chip_id: string) => ({ app_id, bright: true, chip_id, lines: 3, name: '新灯控' });
-    const foreign = await call(sim, 'POST', '/api/portal/wifi-devices/', { session: a, body: req(stored(other).apps[0].id, 'W0NEW0001') });
+    const foreign = await call(sim, 'POST', '/api/portal/wifi-devices/', {
+      session: a,
+      body: req(stored(other).apps[0].id, 'W0NEW0001'),
+    });
     expect(foreign.status).toBe(400);
     const res = await call(sim, 'POST', '/api/portal/wifi-devices/', { session: a, body: req(appId, 'W0NEW0001') });
     expect(res.status).toBe(200);
     expect(Object.keys(res.json)).toEqual(['app_id', 'chip_id', 'device_id', 'handler', 'latest', 'name']);
     const added = (await devices(a)).find((d) => d.dev_id === res.json.device_id)!;
     expect([added.handler, ((added.nodes as Json[])[0].lines as Json[]).length]).toEqual(['WIFI', 3]);
-    expect((await call(sim, 'POST', '/api/portal/wifi-devices/', { session: a, body: req(appId, 'W0NEW0001') })).status).toBe(400);
+    expect(
+      (await call(sim, 'POST', '/api/portal/wifi-devices/', { session: a, body: req(appId, 'W0NEW0001') })).status,
+    ).toBe(400);
   });
 
-  test('a chip search tells the account\'s own, another\'s and unknown chips apart', async () => {
+  test("a chip search tells the account's own, another's and unknown chips apart", async () => {
     const a = await newAccount(sim, 'demo');
     const other = await newAccount(sim, 'demo');
     const search = (q: string) => call(sim, 'GET', `/api/portal/device_search/by_chip_id?${q}`, { session: a });
@@ -106,31 +130,47 @@ describe('registration', () => {
   test('a gateway and a BLE plants light are registered; registerDevice answers the device id', async () => {
     const a = await newAccount(sim, 'demo');
     const appId = stored(a).apps[0].id;
-    const gw = await call(sim, 'POST', '/api/portal/devices/', { session: a, body: { app_id: appId, name: '三楼网关', uuid: 'G3000001' } });
+    const gw = await call(sim, 'POST', '/api/portal/devices/', {
+      session: a,
+      body: { app_id: appId, name: '三楼网关', uuid: 'G3000001' },
+    });
     expect(gw.json).toMatchObject({ handler: 'GW-LIGHT', name: '三楼网关', chip_id: 'G3000001' });
     const plants = await call(sim, 'POST', '/api/v2/devices/', {
-      session: a, body: { app_id: appId, chip_id: 'P00000000002', spec: 'wifi-w80x-plants-bright' },
+      session: a,
+      body: { app_id: appId, chip_id: 'P00000000002', spec: 'wifi-w80x-plants-bright' },
     });
     expect(Number.isInteger(plants.json.device_id)).toBe(true);
     expect(stored(a).devices.find((d) => d.dev_id === plants.json.device_id)?.handler).toBe('PLANTS');
-    const noApp = await call(sim, 'POST', '/api/v2/devices/', { session: a, body: { app_id: null, chip_id: 'P9', spec: 'wifi-w80x-plants-bright' } });
+    const noApp = await call(sim, 'POST', '/api/v2/devices/', {
+      session: a,
+      body: { app_id: null, chip_id: 'P9', spec: 'wifi-w80x-plants-bright' },
+    });
     expect(noApp.status).toBe(400);
   });
 });
 
 describe('control history', () => {
-  test('keeps the latest 100 control actions, newest first, with the account\'s name', async () => {
+  test("keeps the latest 100 control actions, newest first, with the account's name", async () => {
     const a = await newAccount(sim, 'demo');
     const line = byName(a, '客厅灯控').nodes[0].lines[0];
     for (let i = 0; i < 101; i++) {
-      const res = await call(sim, 'POST', `/api/portal/light/proto/lines/${line.line_id}`, { session: a, body: { state: i % 2 === 0 } });
+      const res = await call(sim, 'POST', `/api/portal/light/proto/lines/${line.line_id}`, {
+        session: a,
+        body: { state: i % 2 === 0 },
+      });
       expect(res.status).toBe(200);
     }
     const h = await history(a);
     expect([h.history.length, h.total]).toEqual([100, 100]);
     expect(h.history[0]).toMatchObject({
-      action: 'LIGHTS-LINE', state: 'ON', dest_name: line.name, dev_name: '客厅灯控', user_name: stored(a).username,
-      auth_mode: 'APP', channel: 'CLOUD', result: 'OK',
+      action: 'LIGHTS-LINE',
+      state: 'ON',
+      dest_name: line.name,
+      dev_name: '客厅灯控',
+      user_name: stored(a).username,
+      auth_mode: 'APP',
+      channel: 'CLOUD',
+      result: 'OK',
     });
     expect(h.history[0].timestamp).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(h.history[1].state).toBe('OFF');
@@ -139,15 +179,20 @@ describe('control history', () => {
   });
 
   test.each(['page=1', 'page=0&count=100', 'page=1&count=101', 'page=1&count=x', 'page=1&count=100&level=ALL'])(
-    'a query of "%s" is refused', async (q) => {
+    'a query of "%s" is refused',
+    async (q) => {
       const a = await newAccount(sim, 'demo');
       expect((await call(sim, 'GET', `/api/v2/dev_logs/?${q}`, { session: a })).status).toBe(400);
-    });
+    },
+  );
 });
 
 describe('bulk accounts', () => {
   test('the control interface seeds an account of many Wi-Fi controllers', async () => {
-    const res = await fetch(`${sim.url}/__sim/accounts`, { method: 'POST', body: JSON.stringify({ seed: 'bulk', devices: 30, lines: 8 }) });
+    const res = await fetch(`${sim.url}/__sim/accounts`, {
+      method: 'POST',
+      body: JSON.stringify({ seed: 'bulk', devices: 30, lines: 8 }),
+    });
     const a = (await res.json()) as Session;
     const list = await devices(a);
     expect(list).toHaveLength(30);

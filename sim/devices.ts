@@ -94,8 +94,13 @@ export function deviceJson(d: SimDevice) {
     is_online: d.is_online,
     name: d.name,
     nodes: d.nodes.map((n) => ({
-      addr: n.addr, light_id: n.light_id, lines: n.lines.map(lineJson), name: n.name, online: n.online,
-      spec: n.spec, speech: n.speech,
+      addr: n.addr,
+      light_id: n.light_id,
+      lines: n.lines.map(lineJson),
+      name: n.name,
+      online: n.online,
+      spec: n.spec,
+      speech: n.speech,
     })),
     rssi: d.rssi,
     stat: d.stat,
@@ -103,7 +108,14 @@ export function deviceJson(d: SimDevice) {
 }
 
 function addedJson(appId: number, d: SimDevice) {
-  return { app_id: appId, chip_id: d.chip_id, device_id: d.dev_id, handler: d.handler, latest: d.firmware_version, name: d.name };
+  return {
+    app_id: appId,
+    chip_id: d.chip_id,
+    device_id: d.dev_id,
+    handler: d.handler,
+    latest: d.firmware_version,
+    name: d.name,
+  };
 }
 
 /** The query keys of a request: exactly the allowed ones, each once, else 400. */
@@ -121,7 +133,8 @@ function queryOf(c: Context, allowed: readonly string[]): Record<string, string>
 function queryInt(q: Record<string, string>, key: string, min: number, max: number): number {
   const raw = q[key];
   if (raw === undefined) badRequest(`缺少查询参数 "${key}"`);
-  if (!/^[0-9]{1,9}$/.test(raw) || Number(raw) < min || Number(raw) > max) badRequest(`查询参数 "${key}" 应为${min}到${max}的整数`);
+  if (!/^[0-9]{1,9}$/.test(raw) || Number(raw) < min || Number(raw) > max)
+    badRequest(`查询参数 "${key}" 应为${min}到${max}的整数`);
   return Number(raw);
 }
 
@@ -141,8 +154,16 @@ function newLines(state: SimState, names: string[], on = false): SimLine[] {
 
 function newDevice(state: SimState, chipId: string, handler: string, name: string, nodes: SimLight[]): SimDevice {
   return {
-    chip_id: chipId, created_at: timeText(), dev_id: state.nextId(), handler, is_online: true, name, rssi: 20,
-    stat: 'VALID', nodes, firmware_version: '1.0.0',
+    chip_id: chipId,
+    created_at: timeText(),
+    dev_id: state.nextId(),
+    handler,
+    is_online: true,
+    name,
+    rssi: 20,
+    stat: 'VALID',
+    nodes,
+    firmware_version: '1.0.0',
   };
 }
 
@@ -184,8 +205,16 @@ export function register(app: SimHono, state: SimState): void {
     checkFreeChip(state, account, body.chip_id);
     if (body.lines < 1 || body.lines > MAX_LINES) badRequest(`回路数应为1到${MAX_LINES}`);
     const light: SimLight = {
-      addr: 1, light_id: state.nextId(), name, online: true, spec: body.bright ? 'LIGHT-BRIGHT' : 'LIGHT-SWITCH',
-      speech: false, lines: newLines(state, Array.from({ length: body.lines }, (_, i) => `回路${i + 1}`)),
+      addr: 1,
+      light_id: state.nextId(),
+      name,
+      online: true,
+      spec: body.bright ? 'LIGHT-BRIGHT' : 'LIGHT-SWITCH',
+      speech: false,
+      lines: newLines(
+        state,
+        Array.from({ length: body.lines }, (_, i) => `回路${i + 1}`),
+      ),
     };
     const device = newDevice(state, body.chip_id, 'WIFI', name, [light]);
     // A simulated Wi-Fi device is online once it has joined the home network.
@@ -203,7 +232,12 @@ export function register(app: SimHono, state: SimState): void {
     checkFreeChip(state, account, body.chip_id);
     const name = `植物灯${body.chip_id.slice(-4)}`;
     const light: SimLight = {
-      addr: 1, light_id: state.nextId(), name, online: true, spec: body.spec, speech: false,
+      addr: 1,
+      light_id: state.nextId(),
+      name,
+      online: true,
+      spec: body.spec,
+      speech: false,
       lines: newLines(state, ['红光', '黄光', '蓝光']),
     };
     const device = newDevice(state, body.chip_id, 'PLANTS', name, [light]);

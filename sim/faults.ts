@@ -34,7 +34,12 @@ export interface StoredFault extends FaultRule {
 }
 
 /** Operations that need no session; their rules are matched by the phone in the body. */
-export const SIGN_IN_PATHS = new Set(['/api/portal/login', '/api/portal/smscode', '/api/portal/smslogin', '/api/portal/resetpwd']);
+export const SIGN_IN_PATHS = new Set([
+  '/api/portal/login',
+  '/api/portal/smscode',
+  '/api/portal/smslogin',
+  '/api/portal/resetpwd',
+]);
 
 export class Faults {
   private rules: StoredFault[] = [];
@@ -64,7 +69,9 @@ export class Faults {
 
   /** The first rule that hits the request; counts the hit against its "times". */
   take(method: string, path: string, phones: readonly string[]): StoredFault | undefined {
-    const rule = this.rules.find((r) => routeMatches(r, method, path) && (r.phone === undefined || phones.includes(r.phone)));
+    const rule = this.rules.find(
+      (r) => routeMatches(r, method, path) && (r.phone === undefined || phones.includes(r.phone)),
+    );
     if (!rule) return undefined;
     if (rule.times !== undefined) {
       rule.times -= 1;
@@ -86,9 +93,12 @@ export function ruleProblem(rule: FaultRule): string | undefined {
   if (rule.delayMs !== undefined && (rule.delayMs < 0 || rule.delayMs > 120_000)) return 'delayMs must be 0 to 120000';
   if (rule.times !== undefined && rule.times < 1) return 'times must be at least 1';
   if (rule.empty && rule.body !== undefined) return 'empty and body exclude each other';
-  if (rule.body !== undefined && [204, 205, 304].includes(rule.status ?? 500)) return `status ${rule.status} has no body`;
-  if (rule.drop && (rule.status !== undefined || rule.body !== undefined || rule.empty)) return 'drop excludes status, body and empty';
-  if (rule.method !== undefined && !['GET', 'POST', 'PUT', 'DELETE'].includes(rule.method.toUpperCase())) return 'method must be GET, POST, PUT or DELETE';
+  if (rule.body !== undefined && [204, 205, 304].includes(rule.status ?? 500))
+    return `status ${rule.status} has no body`;
+  if (rule.drop && (rule.status !== undefined || rule.body !== undefined || rule.empty))
+    return 'drop excludes status, body and empty';
+  if (rule.method !== undefined && !['GET', 'POST', 'PUT', 'DELETE'].includes(rule.method.toUpperCase()))
+    return 'method must be GET, POST, PUT or DELETE';
   return undefined;
 }
 
@@ -138,8 +148,9 @@ export function faultMiddleware(state: SimState): MiddlewareHandler<SimEnv> {
     if (rule.status === undefined && rule.body === undefined && !rule.empty) return next();
     const status = (rule.status ?? 500) as ContentfulStatusCode;
     if (rule.empty || rule.body === undefined) return c.body(null, status);
-    const contentType = rule.contentType
-      ?? (rule.body.trimStart().startsWith('<') ? 'text/html; charset=utf-8' : 'application/json; charset=utf-8');
+    const contentType =
+      rule.contentType ??
+      (rule.body.trimStart().startsWith('<') ? 'text/html; charset=utf-8' : 'application/json; charset=utf-8');
     return c.body(rule.body, status, { 'Content-Type': contentType });
   };
 }

@@ -20,7 +20,10 @@ test.each([
 ])('gateway number %j is refused with %j and nothing is registered', async (uuid, msg) => {
   const a = await newAccount(sim, 'demo');
   const before = stored(a).devices.length;
-  const res = await call(sim, 'POST', '/api/portal/devices/', { session: a, body: { app_id: stored(a).apps[0].id, name: '网关设备', uuid } });
+  const res = await call(sim, 'POST', '/api/portal/devices/', {
+    session: a,
+    body: { app_id: stored(a).apps[0].id, name: '网关设备', uuid },
+  });
   expect([res.status, res.json.msg]).toEqual([400, msg]);
   expect(stored(a).devices).toHaveLength(before);
 });
@@ -35,7 +38,8 @@ test.each([
   const a = await newAccount(sim, 'demo');
   const gw = stored(a).devices.find((d) => d.name === '一楼网关')!;
   const res = await call(sim, 'POST', `/api/portal/light/devices/${gw.dev_id}/lights`, {
-    session: a, body: { ...fields, name: '照明模块', spec: 'LIGHT-SWITCH' },
+    session: a,
+    body: { ...fields, name: '照明模块', spec: 'LIGHT-SWITCH' },
   });
   expect([res.status, res.json.msg]).toEqual([400, msg]);
   expect(gw.nodes).toHaveLength(3);

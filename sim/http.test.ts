@@ -3,7 +3,13 @@ import { Hono } from 'hono';
 import { ApiError, checkBody, fail, noBody, pathId, readBody, type BodyShape } from './http';
 
 const shape = {
-  name: 'text', count: 'int', on: 'bool', note: 'null', time: 'text|null', tasks: 'text[]?', pictures: 'int[]',
+  name: 'text',
+  count: 'int',
+  on: 'bool',
+  note: 'null',
+  time: 'text|null',
+  tasks: 'text[]?',
+  pictures: 'int[]',
 } satisfies BodyShape;
 const good = { name: 'a', count: 3, on: false, note: null, time: null, pictures: [1, 2] };
 
@@ -61,7 +67,13 @@ describe('readBody, noBody and pathId over a request', () => {
   test.each([
     ['a JSON body', '{"state":true}', 'application/json', 200, '{"state":true}'],
     ['a charset parameter', '{"state":false}', 'application/json; charset=utf-8', 200, '{"state":false}'],
-    ['a form content type', '{"state":true}', 'application/x-www-form-urlencoded', 400, '"msg":"请求体必须是 JSON (Content-Type: application/json)"'],
+    [
+      'a form content type',
+      '{"state":true}',
+      'application/x-www-form-urlencoded',
+      400,
+      '"msg":"请求体必须是 JSON (Content-Type: application/json)"',
+    ],
     ['no content type', '{"state":true}', undefined, 400, 'Content-Type'],
     ['no body', undefined, 'application/json', 400, '缺少请求体'],
     ['broken JSON', '{"state":', 'application/json', 400, '请求体不是合法的 JSON'],
@@ -78,8 +90,15 @@ describe('readBody, noBody and pathId over a request', () => {
     expect(await res.json()).toEqual({ code: 400, msg: '该接口不接受请求体' });
   });
 
-  test.each([['12', 200], ['012', 200], ['-1', 404], ['1e3', 404], ['0x10', 404], ['12a', 404], ['1.0', 404]])(
-    'path id %s answers %i', async (id, status) => {
-      expect((await app.request(`/things/${id}`)).status).toBe(status);
-    });
+  test.each([
+    ['12', 200],
+    ['012', 200],
+    ['-1', 404],
+    ['1e3', 404],
+    ['0x10', 404],
+    ['12a', 404],
+    ['1.0', 404],
+  ])('path id %s answers %i', async (id, status) => {
+    expect((await app.request(`/things/${id}`)).status).toBe(status);
+  });
 });

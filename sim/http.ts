@@ -14,7 +14,11 @@ export type SimContext = Context<SimEnv>;
 
 /** A failure answered as {"code", "msg"} with the given HTTP status. Throw it from a handler. */
 export class ApiError extends Error {
-  constructor(readonly status: ContentfulStatusCode, readonly code: number, readonly msg: string) {
+  constructor(
+    readonly status: ContentfulStatusCode,
+    readonly code: number,
+    readonly msg: string,
+  ) {
     super(msg);
   }
 }
@@ -35,32 +39,42 @@ export function notFound(msg = '资源不存在'): never {
 // ---- strict body check ----------------------------------------------------------------------
 
 export type FieldType =
-  | 'text' | 'int' | 'real' | 'bool' | 'null' | 'object'
-  | 'text|null' | 'int|null' | 'bool|null'
-  | 'int[]' | 'text[]';
+  'text' | 'int' | 'real' | 'bool' | 'null' | 'object' | 'text|null' | 'int|null' | 'bool|null' | 'int[]' | 'text[]';
 /** A field type; with a trailing "?" the key may be left out. */
 export type FieldSpec = FieldType | `${FieldType}?`;
 export type BodyShape = Record<string, FieldSpec>;
 
-type ValueOf<T extends FieldType> =
-  T extends 'text' ? string :
-  T extends 'int' | 'real' ? number :
-  T extends 'bool' ? boolean :
-  T extends 'null' ? null :
-  T extends 'object' ? Record<string, unknown> :
-  T extends 'text|null' ? string | null :
-  T extends 'int|null' ? number | null :
-  T extends 'bool|null' ? boolean | null :
-  T extends 'int[]' ? number[] :
-  T extends 'text[]' ? string[] :
-  never;
+type ValueOf<T extends FieldType> = T extends 'text'
+  ? string
+  : T extends 'int' | 'real'
+    ? number
+    : T extends 'bool'
+      ? boolean
+      : T extends 'null'
+        ? null
+        : T extends 'object'
+          ? Record<string, unknown>
+          : T extends 'text|null'
+            ? string | null
+            : T extends 'int|null'
+              ? number | null
+              : T extends 'bool|null'
+                ? boolean | null
+                : T extends 'int[]'
+                  ? number[]
+                  : T extends 'text[]'
+                    ? string[]
+                    : never;
 
 type Required_<S extends BodyShape> = {
   [K in keyof S as S[K] extends `${string}?` ? never : K]: S[K] extends FieldType ? ValueOf<S[K]> : never;
 };
 type Optional_<S extends BodyShape> = {
-  [K in keyof S as S[K] extends `${infer T}?` ? (T extends FieldType ? K : never) : never]?:
-    S[K] extends `${infer T}?` ? (T extends FieldType ? ValueOf<T> : never) : never;
+  [K in keyof S as S[K] extends `${infer T}?` ? (T extends FieldType ? K : never) : never]?: S[K] extends `${infer T}?`
+    ? T extends FieldType
+      ? ValueOf<T>
+      : never
+    : never;
 };
 export type BodyOf<S extends BodyShape> = Required_<S> & Optional_<S>;
 
@@ -79,22 +93,32 @@ const TYPE_NAMES: Record<FieldType, string> = {
 };
 
 const isInt = (v: unknown) => typeof v === 'number' && Number.isSafeInteger(v);
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function hasType(value: unknown, type: FieldType): boolean {
   switch (type) {
-    case 'text': return typeof value === 'string';
-    case 'int': return isInt(value);
-    case 'real': return typeof value === 'number' && Number.isFinite(value);
-    case 'bool': return typeof value === 'boolean';
-    case 'null': return value === null;
-    case 'object': return isObject(value);
-    case 'text|null': return value === null || typeof value === 'string';
-    case 'int|null': return value === null || isInt(value);
-    case 'bool|null': return value === null || typeof value === 'boolean';
-    case 'int[]': return Array.isArray(value) && value.every(isInt);
-    case 'text[]': return Array.isArray(value) && value.every((e) => typeof e === 'string');
+    case 'text':
+      return typeof value === 'string';
+    case 'int':
+      return isInt(value);
+    case 'real':
+      return typeof value === 'number' && Number.isFinite(value);
+    case 'bool':
+      return typeof value === 'boolean';
+    case 'null':
+      return value === null;
+    case 'object':
+      return isObject(value);
+    case 'text|null':
+      return value === null || typeof value === 'string';
+    case 'int|null':
+      return value === null || isInt(value);
+    case 'bool|null':
+      return value === null || typeof value === 'boolean';
+    case 'int[]':
+      return Array.isArray(value) && value.every(isInt);
+    case 'text[]':
+      return Array.isArray(value) && value.every((e) => typeof e === 'string');
   }
 }
 

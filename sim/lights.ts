@@ -4,9 +4,7 @@
 // with the scenes, which switch the same lines when a scene runs.
 import { badRequest, noBody, pathId, readBody, type SimHono } from './http';
 import type { SimAccount, SimLight, SimLine } from './model';
-import {
-  checkName, checkReachable, findDevice, findLight, findLine, logControl, MAX_LINES, OK,
-} from './devices';
+import { checkName, checkReachable, findDevice, findLight, findLine, logControl, MAX_LINES, OK } from './devices';
 import type { SimState } from './state';
 
 const onOff = (state: boolean) => (state ? 'ON' : 'OFF');
@@ -42,7 +40,9 @@ const isGateway = (handler: string) => handler.endsWith('-LIGHT') || handler ===
 export function register(app: SimHono, state: SimState): void {
   app.get('/api/portal/light/lines_info/:lightId', (c) => {
     const { light } = findLight(c.get('account'), pathId(c, 'lightId'));
-    return c.json(light.lines.map((l) => ({ line: l.line, line_id: l.line_id, name: l.name, state: l.state, bright: l.bright })));
+    return c.json(
+      light.lines.map((l) => ({ line: l.line, line_id: l.line_id, name: l.name, state: l.state, bright: l.bright })),
+    );
   });
 
   app.post('/api/portal/light/proto/lines/:lineId', async (c) => {
@@ -72,9 +72,17 @@ export function register(app: SimHono, state: SimState): void {
 
   app.get('/api/portal/light/lights_info/:devId', (c) => {
     const device = findDevice(c.get('account'), pathId(c, 'devId'));
-    return c.json(device.nodes.map((n) => ({
-      addr: n.addr, light_id: n.light_id, lines: n.lines.length, name: n.name, online: n.online, spec: n.spec, speech: n.speech,
-    })));
+    return c.json(
+      device.nodes.map((n) => ({
+        addr: n.addr,
+        light_id: n.light_id,
+        lines: n.lines.length,
+        name: n.name,
+        online: n.online,
+        spec: n.spec,
+        speech: n.speech,
+      })),
+    );
   });
 
   app.post('/api/portal/light/devices/:devId/lights', async (c) => {
@@ -87,9 +95,18 @@ export function register(app: SimHono, state: SimState): void {
     const name = checkName(body.name);
     if (device.nodes.some((n) => n.addr === body.addr)) badRequest('该地址已有模块', 1201);
     const light: SimLight = {
-      addr: body.addr, light_id: state.nextId(), name, online: true, spec: body.spec, speech: false,
+      addr: body.addr,
+      light_id: state.nextId(),
+      name,
+      online: true,
+      spec: body.spec,
+      speech: false,
       lines: Array.from({ length: body.lines }, (_, i) => ({
-        line: i + 1, line_id: state.nextId(), name: `回路${i + 1}`, state: false, bright: 0,
+        line: i + 1,
+        line_id: state.nextId(),
+        name: `回路${i + 1}`,
+        state: false,
+        bright: 0,
       })),
     };
     device.nodes.push(light);
@@ -141,7 +158,12 @@ export function register(app: SimHono, state: SimState): void {
     line.bright = body.bright;
     line.state = body.bright > 0;
     // A brightness change is logged as a change of that one line: on above 0, off at 0.
-    logControl(account, { action: 'LIGHTS-LINE', state: onOff(line.state), dest_name: line.name, dev_name: device.name });
+    logControl(account, {
+      action: 'LIGHTS-LINE',
+      state: onOff(line.state),
+      dest_name: line.name,
+      dev_name: device.name,
+    });
     return c.json(OK);
   });
 }

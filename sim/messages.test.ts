@@ -37,7 +37,9 @@ describe('messages', () => {
   ])('the query %s filters', async (query, keep) => {
     const a = await newAccount(sim, 'demo');
     const res = await call(sim, 'GET', `/api/portal/messages/?page=1&count=100&${query}`, { session: a });
-    const expected = stored(a).messages.filter(keep as (m: SimAccount['messages'][number]) => boolean).map((m) => m.id);
+    const expected = stored(a)
+      .messages.filter(keep as (m: SimAccount['messages'][number]) => boolean)
+      .map((m) => m.id);
     expect(expected.length).toBeGreaterThan(0);
     expect((res.json.messages as { id: number }[]).map((m) => m.id)).toEqual(expected);
   });
@@ -45,7 +47,11 @@ describe('messages', () => {
   test('count and page cut the list', async () => {
     const a = await newAccount(sim, 'demo');
     const res = await call(sim, 'GET', '/api/portal/messages/?page=2&count=3&level=ALL&readstat=ALL', { session: a });
-    expect((res.json.messages as { id: number }[]).map((m) => m.id)).toEqual(stored(a).messages.slice(3, 6).map((m) => m.id));
+    expect((res.json.messages as { id: number }[]).map((m) => m.id)).toEqual(
+      stored(a)
+        .messages.slice(3, 6)
+        .map((m) => m.id),
+    );
   });
 
   test.each([
@@ -77,12 +83,15 @@ describe('messages', () => {
     expect(stored(a).messages).toEqual([]);
   });
 
-  test('another account\'s message is not found', async () => {
+  test("another account's message is not found", async () => {
     const a = await newAccount(sim, 'demo');
     const b = await newAccount(sim, 'demo');
     const id = stored(b).messages[0].id;
-    for (const [method, path] of [['GET', `/api/portal/messages/${id}`], ['PUT', `/api/portal/messages/${id}/read`],
-      ['DELETE', `/api/portal/messages/${id}`]]) {
+    for (const [method, path] of [
+      ['GET', `/api/portal/messages/${id}`],
+      ['PUT', `/api/portal/messages/${id}/read`],
+      ['DELETE', `/api/portal/messages/${id}`],
+    ]) {
       expect((await call(sim, method, path, { session: a })).status).toBe(404);
     }
     expect(stored(b).messages[0].id).toBe(id);
@@ -104,13 +113,15 @@ describe('sharing', () => {
     const list = res.json as unknown as Record<string, unknown>[];
     expect(list[0]).toMatchObject({ phone: a.phone, user_id: stored(a).id, stat: 'VALID' });
     expect(list.slice(1).map((u) => u.stat)).toEqual(stored(a).multiUsers.map((u) => u.stat));
-    for (const u of list) expect(Object.keys(u)).toEqual(['avatar', 'created_at', 'last_login', 'phone', 'stat', 'user_id']);
+    for (const u of list)
+      expect(Object.keys(u)).toEqual(['avatar', 'created_at', 'last_login', 'phone', 'stat', 'user_id']);
   });
 
   test('add, disable, recover, delete', async () => {
     const a = await newAccount(sim);
     const add = await call(sim, 'POST', '/api/v2/multi/users/', {
-      session: a, body: { password: 'secret1', phone: '13511112222', role: 'ordinary' },
+      session: a,
+      body: { password: 'secret1', phone: '13511112222', role: 'ordinary' },
     });
     expect(add.status).toBe(200);
     const user = stored(a).multiUsers.find((u) => u.phone === '13511112222');
@@ -129,7 +140,7 @@ describe('sharing', () => {
     ['an extra key', { password: 'secret1', phone: '13511112222', role: 'ordinary', name: 'x' }],
     ['a number as phone', { password: 'secret1', phone: 13511112222, role: 'ordinary' }],
     ['a malformed phone', { password: 'secret1', phone: '12ab', role: 'ordinary' }],
-    ['the holder\'s own phone', { password: 'secret1', phone: 'SELF', role: 'ordinary' }],
+    ["the holder's own phone", { password: 'secret1', phone: 'SELF', role: 'ordinary' }],
   ])('adding with %s is refused', async (_, body) => {
     const a = await newAccount(sim);
     const sent = { ...body, ...(body.phone === 'SELF' ? { phone: a.phone } : {}) };
@@ -152,7 +163,9 @@ describe('sharing', () => {
   test('the holder cannot be changed through the sharing operations', async () => {
     const a = await newAccount(sim, 'demo');
     const id = stored(a).id;
-    expect((await call(sim, 'PUT', `/api/v2/multi/users/${id}/stat`, { session: a, body: { stat: 'DISABLED' } })).status).toBe(400);
+    expect(
+      (await call(sim, 'PUT', `/api/v2/multi/users/${id}/stat`, { session: a, body: { stat: 'DISABLED' } })).status,
+    ).toBe(400);
     expect((await call(sim, 'DELETE', `/api/v2/multi/users/${id}/`, { session: a })).status).toBe(400);
   });
 });
@@ -186,7 +199,8 @@ describe('apps', () => {
 });
 
 describe('upgrade check', () => {
-  const check = (a: Session, body: unknown) => call(sim, 'POST', '/api/portal/android-app/upgrade/checker', { session: a, body });
+  const check = (a: Session, body: unknown) =>
+    call(sim, 'POST', '/api/portal/android-app/upgrade/checker', { session: a, body });
 
   test.each([
     ['1.0.0', true],
@@ -215,9 +229,16 @@ describe('upgrade check', () => {
   });
 
   test.each([
-    ['1.2.3', [1, 2, 3]], ['2', [2]], ['1.2.3.4.5', undefined], ['1..2', undefined], ['', undefined],
+    ['1.2.3', [1, 2, 3]],
+    ['2', [2]],
+    ['1.2.3.4.5', undefined],
+    ['1..2', undefined],
+    ['', undefined],
   ])('versionParts(%s)', (text, parts) => expect(versionParts(text)).toEqual(parts));
 
-  test.each([[[2, 1], [2, 0, 9], true], [[2, 1], [2, 1, 0], false], [[1], [1, 0, 1], false]])(
-    'isNewer(%j, %j) is %s', (a, b, newer) => expect(isNewer(a, b)).toBe(newer));
+  test.each([
+    [[2, 1], [2, 0, 9], true],
+    [[2, 1], [2, 1, 0], false],
+    [[1], [1, 0, 1], false],
+  ])('isNewer(%j, %j) is %s', (a, b, newer) => expect(isNewer(a, b)).toBe(newer));
 });

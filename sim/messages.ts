@@ -55,11 +55,20 @@ function findMessage(account: SimAccount, id: number) {
 /** The account's users as the service lists them: the holder first, then the shared users. */
 function multiUserList(account: SimAccount) {
   const holder = {
-    avatar: account.avatar, created_at: account.created_at, last_login: account.last_login,
-    phone: account.phone, stat: 'VALID', user_id: account.id,
+    avatar: account.avatar,
+    created_at: account.created_at,
+    last_login: account.last_login,
+    phone: account.phone,
+    stat: 'VALID',
+    user_id: account.id,
   };
   const shared = account.multiUsers.map((u) => ({
-    avatar: u.avatar, created_at: u.created_at, last_login: u.last_login, phone: u.phone, stat: u.stat, user_id: u.user_id,
+    avatar: u.avatar,
+    created_at: u.created_at,
+    last_login: u.last_login,
+    phone: u.phone,
+    stat: u.stat,
+    user_id: u.user_id,
   }));
   return [holder, ...shared];
 }
@@ -76,7 +85,15 @@ function findSharedUser(account: SimAccount, userId: number) {
 function addApp(account: SimAccount, state: SimState, name: string): SimApp {
   const id = state.nextId();
   const app: SimApp = {
-    address: '', com_id: 1, created_at: timeText(), id, name, note: '', pictures: [], project_id: `PRJ${id}`, stat: 'VALID',
+    address: '',
+    com_id: 1,
+    created_at: timeText(),
+    id,
+    name,
+    note: '',
+    pictures: [],
+    project_id: `PRJ${id}`,
+    stat: 'VALID',
   };
   account.apps.push(app);
   return app;
@@ -111,9 +128,13 @@ export function register(app: SimHono, state: SimState): void {
     if (level === '') badRequest('参数 "level" 不能为空');
     const readstat = q.readstat.toUpperCase();
     if (!READSTATS.has(readstat)) badRequest('参数 "readstat" 应为 ALL、READ 或 UNREAD');
-    const matching = c.get('account').messages.filter((m) =>
-      (level === 'ALL' || m.level.toUpperCase() === level)
-      && (readstat === 'ALL' || m.readstat.toUpperCase() === readstat));
+    const matching = c
+      .get('account')
+      .messages.filter(
+        (m) =>
+          (level === 'ALL' || m.level.toUpperCase() === level) &&
+          (readstat === 'ALL' || m.readstat.toUpperCase() === readstat),
+      );
     return c.json({ messages: pageOf(matching, paging) });
   });
 
@@ -154,8 +175,13 @@ export function register(app: SimHono, state: SimState): void {
       badRequest('该用户已存在', 1004);
     }
     account.multiUsers.push({
-      user_id: state.nextId(), phone: body.phone, password: body.password, stat: 'VALID', avatar: '',
-      created_at: timeText(), last_login: '',
+      user_id: state.nextId(),
+      phone: body.phone,
+      password: body.password,
+      stat: 'VALID',
+      avatar: '',
+      created_at: timeText(),
+      last_login: '',
     });
     return c.json(OK);
   });

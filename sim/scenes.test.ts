@@ -15,15 +15,20 @@ const tabs = (...fields: string[]) => fields.join('\t');
 const stored = (s: Session): SimAccount => sim.state.accounts.get(s.phone)!;
 const device = (s: Session, name: string) => stored(s).devices.find((d) => d.name === name)!;
 const scene = (s: Session, name: string) => stored(s).scenes.find((x) => x.name === name)!;
-const list = async (s: Session) => (await call(sim, 'GET', '/api/v2/scenes/', { session: s })).json as unknown as Json[];
+const list = async (s: Session) =>
+  (await call(sim, 'GET', '/api/v2/scenes/', { session: s })).json as unknown as Json[];
 
 describe('listing', () => {
   test('answers every stored scene in order, with "tasks" only where the scene has a list', async () => {
     const a = await newAccount(sim, 'demo');
     const scenes = await list(a);
     expect(scenes.map((s) => [s.name, s.type, s.stat])).toEqual([
-      ['回家模式', 'MANUAL', 'VALID'], ['工作日起床', 'TIMED', 'VALID'], ['生日晚会', 'TIMED', 'VALID'],
-      ['深夜关灯', 'TIMED', 'DISABLED'], ['下班关灯', 'MANUAL', 'DISABLED'], ['待配置', 'MANUAL', 'VALID'],
+      ['回家模式', 'MANUAL', 'VALID'],
+      ['工作日起床', 'TIMED', 'VALID'],
+      ['生日晚会', 'TIMED', 'VALID'],
+      ['深夜关灯', 'TIMED', 'DISABLED'],
+      ['下班关灯', 'MANUAL', 'DISABLED'],
+      ['待配置', 'MANUAL', 'VALID'],
     ]);
     expect(Object.keys(scenes[0])).toEqual(['id', 'name', 'stat', 'tasks', 'time', 'type']);
     expect(Object.keys(scenes[5])).toEqual(['id', 'name', 'stat', 'time', 'type']);
@@ -40,12 +45,24 @@ describe('adding and changing', () => {
     const a = await newAccount(sim, 'demo');
     const line = device(a, '客厅灯控').nodes[0].lines[3];
     const light = device(a, '一楼网关').nodes[1];
-    const body = { name: '阅读', time: '', type: 'MANUAL', tasks: [`switch://line/${line.line_id}/on`, `switch://light/${light.light_id}/off`] };
+    const body = {
+      name: '阅读',
+      time: '',
+      type: 'MANUAL',
+      tasks: [`switch://line/${line.line_id}/on`, `switch://light/${light.light_id}/off`],
+    };
     const res = await call(sim, 'POST', '/api/v2/scenes/', { session: a, body });
     expect(res.status).toBe(200);
     expect(Object.keys(res.json)).toEqual(['scene_id']);
     const listed = (await list(a)).at(-1);
-    expect(listed).toEqual({ id: res.json.scene_id, name: '阅读', stat: 'VALID', tasks: body.tasks, time: '', type: 'MANUAL' });
+    expect(listed).toEqual({
+      id: res.json.scene_id,
+      name: '阅读',
+      stat: 'VALID',
+      tasks: body.tasks,
+      time: '',
+      type: 'MANUAL',
+    });
   });
 
   test('a change replaces name, time, type and tasks and keeps the state', async () => {
@@ -66,9 +83,21 @@ describe('adding and changing', () => {
     ['a timed scene without schedule', { name: 'x', time: '', type: 'TIMED' }, '6 个字段'],
     ['a schedule separated by spaces', { name: 'x', time: '0 5 7 * * 1', type: 'TIMED' }, '6 个字段'],
     ['a task of another scheme', { name: 'x', time: '', type: 'MANUAL', tasks: ['dim://line/1/on'] }, '格式错误'],
-    ['a task with another action', { name: 'x', time: '', type: 'MANUAL', tasks: ['switch://line/1/toggle'] }, '格式错误'],
-    ['a task naming no line of the account', { name: 'x', time: '', type: 'MANUAL', tasks: ['switch://line/999999/on'] }, '回路不存在'],
-    ['a task naming no light of the account', { name: 'x', time: '', type: 'MANUAL', tasks: ['switch://light/999999/on'] }, '灯光模块不存在'],
+    [
+      'a task with another action',
+      { name: 'x', time: '', type: 'MANUAL', tasks: ['switch://line/1/toggle'] },
+      '格式错误',
+    ],
+    [
+      'a task naming no line of the account',
+      { name: 'x', time: '', type: 'MANUAL', tasks: ['switch://line/999999/on'] },
+      '回路不存在',
+    ],
+    [
+      'a task naming no light of the account',
+      { name: 'x', time: '', type: 'MANUAL', tasks: ['switch://light/999999/on'] },
+      '灯光模块不存在',
+    ],
   ])('a body with %s is refused with a message', async (_, body, msg) => {
     const a = await newAccount(sim, 'demo');
     const before = stored(a).scenes.length;
@@ -82,13 +111,19 @@ describe('adding and changing', () => {
     const a = await newAccount(sim, 'demo');
     const b = await newAccount(sim, 'demo');
     const foreign = device(b, '客厅灯控').nodes[0].lines[0].line_id;
-    const res = await call(sim, 'POST', '/api/v2/scenes/', { session: a, body: { name: 'x', time: '', type: 'MANUAL', tasks: [`switch://line/${foreign}/on`] } });
+    const res = await call(sim, 'POST', '/api/v2/scenes/', {
+      session: a,
+      body: { name: 'x', time: '', type: 'MANUAL', tasks: [`switch://line/${foreign}/on`] },
+    });
     expect(res.status).toBe(400);
   });
 
   test('changing a scene that does not exist is 404', async () => {
     const a = await newAccount(sim, 'demo');
-    const res = await call(sim, 'PUT', '/api/v2/scenes/424242/', { session: a, body: { name: 'x', time: '', type: 'MANUAL' } });
+    const res = await call(sim, 'PUT', '/api/v2/scenes/424242/', {
+      session: a,
+      body: { name: 'x', time: '', type: 'MANUAL' },
+    });
     expect([res.status, res.json.msg]).toEqual([404, '场景不存在']);
   });
 });
@@ -141,8 +176,15 @@ describe('state, delete and run', () => {
     expect([lines[0].state, lines[1].state]).toEqual([false, false]);
     const res = await call(sim, 'POST', `/api/v2/scenes/${scene(a, '回家模式').id}/`, { session: a });
     expect(res.status).toBe(200);
-    expect([lines[0], lines[1]].map((l) => [l.state, l.bright])).toEqual([[true, 100], [true, 100]]);
-    expect(stored(a).history.slice(0, 2).map((h) => h.dest_name)).toEqual(['筒灯', '主灯']);
+    expect([lines[0], lines[1]].map((l) => [l.state, l.bright])).toEqual([
+      [true, 100],
+      [true, 100],
+    ]);
+    expect(
+      stored(a)
+        .history.slice(0, 2)
+        .map((h) => h.dest_name),
+    ).toEqual(['筒灯', '主灯']);
   });
 
   test('a whole-light task switches every line of the light', async () => {
@@ -167,7 +209,12 @@ describe('state, delete and run', () => {
     const a = await newAccount(sim, 'demo');
     const living = device(a, '客厅灯控').nodes[0];
     const bedroom = device(a, '卧室灯控').nodes[0];
-    const body = { name: 'x', time: '', type: 'MANUAL', tasks: [`switch://light/${bedroom.light_id}/on`, `switch://line/${living.lines[1].line_id}/on`] };
+    const body = {
+      name: 'x',
+      time: '',
+      type: 'MANUAL',
+      tasks: [`switch://light/${bedroom.light_id}/on`, `switch://line/${living.lines[1].line_id}/on`],
+    };
     const id = (await call(sim, 'POST', '/api/v2/scenes/', { session: a, body })).json.scene_id;
     const res = await call(sim, 'POST', `/api/v2/scenes/${String(id)}/`, { session: a });
     expect(res.status).toBe(503);

@@ -13,7 +13,14 @@ const SCENE_BODY = { name: 'text', time: 'text', type: 'text', tasks: 'text[]?' 
 
 /** A scene as the list answers it: "tasks" only when the scene has a task list. */
 export function sceneJson(s: SimScene) {
-  return { id: s.id, name: s.name, stat: s.stat, ...(s.tasks ? { tasks: [...s.tasks] } : {}), time: s.time, type: s.type };
+  return {
+    id: s.id,
+    name: s.name,
+    stat: s.stat,
+    ...(s.tasks ? { tasks: [...s.tasks] } : {}),
+    time: s.time,
+    type: s.type,
+  };
 }
 
 function findScene(account: SimAccount, id: number): SimScene {
@@ -44,7 +51,8 @@ export function scheduleProblem(time: string): string | undefined {
   if (intIn(hour, 0, 23) === undefined) return '定时设置的小时应为 0 到 23';
   if (monthDay === '*' && month === '*') {
     const days = weekDays.split(',');
-    if (weekDays === '*' || days.some((d) => intIn(d, 0, 6) === undefined)) return '定时设置的星期应为 0 到 6，以逗号分隔';
+    if (weekDays === '*' || days.some((d) => intIn(d, 0, 6) === undefined))
+      return '定时设置的星期应为 0 到 6，以逗号分隔';
     return undefined;
   }
   const m = intIn(month, 1, 12);
@@ -85,7 +93,8 @@ function checkTasks(account: SimAccount, tasks: string[]): void {
   for (const text of tasks) {
     const task = parseTask(text);
     if (!task) badRequest(`动作 "${text}" 格式错误，应为 switch://line/<id>/on|off 或 switch://light/<id>/on|off`);
-    if (!targetExists(account, task)) badRequest(`动作 "${text}" 指向的${task.target === 'line' ? '回路' : '灯光模块'}不存在`);
+    if (!targetExists(account, task))
+      badRequest(`动作 "${text}" 指向的${task.target === 'line' ? '回路' : '灯光模块'}不存在`);
   }
 }
 

@@ -64,14 +64,24 @@ describe('PhiM1 sensor', () => {
   test('a device that is no M1 has no sensor', async () => {
     const a = await newAccount(sim, 'demo');
     const other = stored(a).devices.find((d) => d.handler === 'WIFI');
-    expect((await call(sim, 'GET', `/api/v2/phicomm/m1/sensor/${other?.dev_id}/latest`, { session: a })).status).toBe(404);
+    expect((await call(sim, 'GET', `/api/v2/phicomm/m1/sensor/${other?.dev_id}/latest`, { session: a })).status).toBe(
+      404,
+    );
   });
 
-  test.each([[45, '45.0'], [45.6, '45.6'], [-3, '-3.0'], [1e21, '1e+21']])('realText(%d) is %s', (n, text) =>
-    expect(realText(n)).toBe(text));
+  test.each([
+    [45, '45.0'],
+    [45.6, '45.6'],
+    [-3, '-3.0'],
+    [1e21, '1e+21'],
+  ])('realText(%d) is %s', (n, text) => expect(realText(n)).toBe(text));
 
   test('readingJson is JSON of the reading', () => {
-    const r = { src: 'PHI-M1', sensor: { formhyde: 1, humidity: 40, pm25: 7, temperature: 5.5, timestamp: 't' }, light: { bright: 3 } };
+    const r = {
+      src: 'PHI-M1',
+      sensor: { formhyde: 1, humidity: 40, pm25: 7, temperature: 5.5, timestamp: 't' },
+      light: { bright: 3 },
+    };
     expect(JSON.parse(readingJson(r))).toEqual(r);
   });
 });
@@ -89,13 +99,16 @@ describe('PhiM1 sensor control', () => {
     expect(res.text).toContain('"temperature":20,');
   });
 
-  test.each([['sensor', ['src', 'light']], ['light', ['src', 'sensor']], ['', ['src', 'sensor', 'light']]] as const)(
-    'without "%s" the answer has the keys %j', async (without, keys) => {
-      const a = await newAccount(sim, 'demo');
-      const id = m1Of(a);
-      await control(a, id, { without });
-      expect(Object.keys((await latest(a, id)).json)).toEqual(keys);
-    });
+  test.each([
+    ['sensor', ['src', 'light']],
+    ['light', ['src', 'sensor']],
+    ['', ['src', 'sensor', 'light']],
+  ] as const)('without "%s" the answer has the keys %j', async (without, keys) => {
+    const a = await newAccount(sim, 'demo');
+    const id = m1Of(a);
+    await control(a, id, { without });
+    expect(Object.keys((await latest(a, id)).json)).toEqual(keys);
+  });
 
   test('a failing sensor answers 503 to the reading and the refresh, and the brightness still sets', async () => {
     const a = await newAccount(sim, 'demo');
@@ -103,20 +116,20 @@ describe('PhiM1 sensor control', () => {
     await control(a, id, { failing: true });
     expect((await latest(a, id)).status).toBe(503);
     expect((await call(sim, 'POST', `/api/v2/phicomm/m1/sensor/${id}/latest`, { session: a })).status).toBe(503);
-    expect((await call(sim, 'PUT', `/api/v2/phicomm/m1/sensor/${id}/bright`, { session: a, body: { bright: 10 } })).status).toBe(200);
+    expect(
+      (await call(sim, 'PUT', `/api/v2/phicomm/m1/sensor/${id}/bright`, { session: a, body: { bright: 10 } })).status,
+    ).toBe(200);
     await control(a, id, { failing: false });
     expect((await latest(a, id)).json.light).toEqual({ bright: 10 });
   });
 
-  test.each([
-    [{ reading: { pm25: 1.5 } }],
-    [{ reading: { humidity: '45' } }],
-    [{ without: 'src' }],
-    [{ other: true }],
-  ])('refuses %j', async (body) => {
-    const a = await newAccount(sim, 'demo');
-    expect((await control(a, m1Of(a), body)).status).toBe(400);
-  });
+  test.each([[{ reading: { pm25: 1.5 } }], [{ reading: { humidity: '45' } }], [{ without: 'src' }], [{ other: true }]])(
+    'refuses %j',
+    async (body) => {
+      const a = await newAccount(sim, 'demo');
+      expect((await control(a, m1Of(a), body)).status).toBe(400);
+    },
+  );
 
   test('answers 404 for a device that is no M1', async () => {
     const a = await newAccount(sim, 'demo');

@@ -69,8 +69,10 @@ export function readingJson(r: SimSensorReading, play: Partial<SensorPlay> = {})
   const real = play.wholeNumbers ? (n: number) => JSON.stringify(n) : realText;
   const parts = [`"src":${JSON.stringify(r.src)}`];
   if (play.without !== 'sensor') {
-    parts.push(`"sensor":{"formhyde":${s.formhyde},"humidity":${real(s.humidity)},"pm25":${s.pm25},`
-      + `"temperature":${real(s.temperature)},"timestamp":${JSON.stringify(s.timestamp)}}`);
+    parts.push(
+      `"sensor":{"formhyde":${s.formhyde},"humidity":${real(s.humidity)},"pm25":${s.pm25},` +
+        `"temperature":${real(s.temperature)},"timestamp":${JSON.stringify(s.timestamp)}}`,
+    );
   }
   if (play.without !== 'light') parts.push(`"light":{"bright":${r.light.bright}}`);
   return `{${parts.join(',')}}`;
@@ -81,7 +83,9 @@ function latestReading(account: SimAccount, device: SimDevice): SimSensorReading
 }
 
 function sensorAnswer(c: Context, account: SimAccount, device: SimDevice, r: SimSensorReading): Response {
-  return c.body(readingJson(r, sensorPlay(account, device.dev_id)), 200, { 'Content-Type': 'application/json; charset=utf-8' });
+  return c.body(readingJson(r, sensorPlay(account, device.dev_id)), 200, {
+    'Content-Type': 'application/json; charset=utf-8',
+  });
 }
 
 function checkAnswering(account: SimAccount, device: SimDevice): void {
@@ -137,11 +141,17 @@ export function sensorControlRoutes(state: SimState): Hono<SimEnv> {
       badRequest('body is not JSON');
     }
     const body = checkBody(raw, { reading: 'object?', wholeNumbers: 'bool?', without: 'text?', failing: 'bool?' });
-    if (body.without !== undefined && !['', 'sensor', 'light'].includes(body.without)) badRequest('without must be "sensor", "light" or ""');
+    if (body.without !== undefined && !['', 'sensor', 'light'].includes(body.without))
+      badRequest('without must be "sensor", "light" or ""');
     const r = latestReading(account, device);
     if (body.reading) {
       const v = checkBody(body.reading, {
-        formhyde: 'int?', humidity: 'real?', pm25: 'int?', temperature: 'real?', timestamp: 'text?', bright: 'int?',
+        formhyde: 'int?',
+        humidity: 'real?',
+        pm25: 'int?',
+        temperature: 'real?',
+        timestamp: 'text?',
+        bright: 'int?',
       });
       const { bright, ...sensor } = v;
       Object.assign(r.sensor, sensor);
@@ -149,7 +159,8 @@ export function sensorControlRoutes(state: SimState): Hono<SimEnv> {
     }
     const play = sensorPlay(account, device.dev_id);
     if (body.wholeNumbers !== undefined) play.wholeNumbers = body.wholeNumbers;
-    if (body.without !== undefined) play.without = body.without === '' ? undefined : body.without as 'sensor' | 'light';
+    if (body.without !== undefined)
+      play.without = body.without === '' ? undefined : (body.without as 'sensor' | 'light');
     if (body.failing !== undefined) play.failing = body.failing;
     return c.json({ reading: r, play });
   });

@@ -12,18 +12,17 @@ afterAll(() => sim.close());
 // An operation that needs a session; with one it reaches the router (404 until it is built).
 const PROTECTED = '/api/v2/no-such-operation';
 
-const postFault = (rule: object) =>
-  fetch(`${sim.url}/__sim/faults`, { method: 'POST', body: JSON.stringify(rule) });
+const postFault = (rule: object) => fetch(`${sim.url}/__sim/faults`, { method: 'POST', body: JSON.stringify(rule) });
 
 describe('request checks', () => {
   test.each([
     ['no header', undefined],
     ['an empty token', (p: string) => `USER ${p} `],
     ['a wrong token', (p: string) => `USER ${p} 0123456789abcdef`],
-    ['another account\'s phone', () => `USER ${DEMO_ACCOUNT.phone} TOKEN`],
+    ["another account's phone", () => `USER ${DEMO_ACCOUNT.phone} TOKEN`],
     ['another scheme', (_: string, t: string) => `Bearer ${t}`],
     ['lower-case scheme', (p: string, t: string) => `user ${p} ${t}`],
-  ])('%s gives 401 with the service\'s message', async (_, make) => {
+  ])("%s gives 401 with the service's message", async (_, make) => {
     const a = await newAccount(sim);
     const headers = apiHeaders();
     if (make) headers.Authorization = make(a.phone, a.token).replace('TOKEN', a.token);
@@ -56,14 +55,17 @@ describe('request checks', () => {
     const res = await fetch(sim.url + '/api/portal/login', {
       method: 'OPTIONS',
       headers: {
-        Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'POST',
+        Origin: 'http://localhost:5173',
+        'Access-Control-Request-Method': 'POST',
         'Access-Control-Request-Headers': 'authorization,content-type,reqid,sdk-version',
       },
     });
     expect(res.status).toBeLessThan(300);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     const allowed = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(',');
-    expect(allowed).toEqual(expect.arrayContaining(['sdk-version', 'authorization', 'user-agent', 'reqid', 'content-type']));
+    expect(allowed).toEqual(
+      expect.arrayContaining(['sdk-version', 'authorization', 'user-agent', 'reqid', 'content-type']),
+    );
     expect(res.headers.get('access-control-allow-methods')).toContain('PUT');
   });
 });
@@ -72,7 +74,10 @@ describe('faults', () => {
   test('a rule hits only its own account, and only as often as asked', async () => {
     const a = await newAccount(sim);
     const b = await newAccount(sim);
-    expect((await postFault({ phone: a.phone, path: PROTECTED, status: 500, body: '{"code":1003,"msg":"x"}', times: 2 })).status).toBe(200);
+    expect(
+      (await postFault({ phone: a.phone, path: PROTECTED, status: 500, body: '{"code":1003,"msg":"x"}', times: 2 }))
+        .status,
+    ).toBe(200);
     const hits = [await call(sim, 'GET', PROTECTED, { session: a }), await call(sim, 'GET', PROTECTED, { session: a })];
     for (const hit of hits) {
       expect(hit.status).toBe(500);
@@ -93,8 +98,20 @@ describe('faults', () => {
 
   test.each([
     ['an empty 502', { status: 502, empty: true }, 502, '', null],
-    ['an HTML page', { status: 500, body: '<html><body>Bad Gateway</body></html>' }, 500, '<html><body>Bad Gateway</body></html>', 'text/html'],
-    ['a 200 that is no JSON', { status: 200, body: 'not json', contentType: 'text/plain' }, 200, 'not json', 'text/plain'],
+    [
+      'an HTML page',
+      { status: 500, body: '<html><body>Bad Gateway</body></html>' },
+      500,
+      '<html><body>Bad Gateway</body></html>',
+      'text/html',
+    ],
+    [
+      'a 200 that is no JSON',
+      { status: 200, body: 'not json', contentType: 'text/plain' },
+      200,
+      'not json',
+      'text/plain',
+    ],
   ])('answers %s', async (_, rule, status, text, type) => {
     const a = await newAccount(sim);
     await postFault({ phone: a.phone, path: PROTECTED, ...rule });
@@ -121,9 +138,13 @@ describe('faults', () => {
     const account = sim.state.accounts.get(a.phone)!;
     await postFault({ phone: a.phone, path: '/api/portal/login', status: 500, body: '{"code":1,"msg":"down"}' });
     await postFault({ phone: a.phone, path: '/api/portal/smscode', status: 500, body: '{"code":1,"msg":"down"}' });
-    const byName = await call(sim, 'POST', '/api/portal/login', { body: { loginname: account.username, mode: 'app', password: a.password } });
+    const byName = await call(sim, 'POST', '/api/portal/login', {
+      body: { loginname: account.username, mode: 'app', password: a.password },
+    });
     expect(byName.json).toEqual({ code: 1, msg: 'down' });
-    const other = await call(sim, 'POST', '/api/portal/login', { body: { loginname: DEMO_ACCOUNT.phone, mode: 'app', password: DEMO_ACCOUNT.password } });
+    const other = await call(sim, 'POST', '/api/portal/login', {
+      body: { loginname: DEMO_ACCOUNT.phone, mode: 'app', password: DEMO_ACCOUNT.password },
+    });
     expect(other.status).toBe(200);
     expect((await call(sim, 'POST', '/api/portal/smscode', { body: { phone: a.phone } })).status).toBe(500);
     expect((await call(sim, 'POST', '/api/portal/smscode', { body: { phone: '13700002222' } })).status).toBe(200);
@@ -155,7 +176,8 @@ describe('control interface', () => {
     const mine = sim.state.accounts.get(a.phone)!;
     const demo = sim.state.demo;
     expect(mine.devices.map((d) => d.handler)).toEqual(demo.devices.map((d) => d.handler));
-    const ids = (acc: typeof demo) => acc.devices.flatMap((d) => [d.dev_id, ...d.nodes.flatMap((n) => [n.light_id, ...n.lines.map((l) => l.line_id)])]);
+    const ids = (acc: typeof demo) =>
+      acc.devices.flatMap((d) => [d.dev_id, ...d.nodes.flatMap((n) => [n.light_id, ...n.lines.map((l) => l.line_id)])]);
     expect(ids(mine).filter((id) => ids(demo).includes(id))).toEqual([]);
     expect(mine.devices.filter((d) => demo.devices.some((x) => x.chip_id === d.chip_id))).toEqual([]);
   });

@@ -33,7 +33,12 @@ const API_HEADERS = ['sdk-version', 'Authorization', 'User-Agent', 'ReqID', 'Con
 export function createSimApp(state: SimState, options: SimOptions = {}): SimHono {
   const app = new Hono<SimEnv>();
   registerUpgradeWorld(app, state);
-  const corsRules = cors({ origin: '*', allowHeaders: API_HEADERS, allowMethods: ['GET', 'POST', 'PUT', 'DELETE'], maxAge: 600 });
+  const corsRules = cors({
+    origin: '*',
+    allowHeaders: API_HEADERS,
+    allowMethods: ['GET', 'POST', 'PUT', 'DELETE'],
+    maxAge: 600,
+  });
   app.use('/api/*', corsRules);
   app.use('/files/*', corsRules);
   app.use('/api/*', bodyLimit({ maxSize: 4 * 1024 * 1024, onError: (c) => fail(c, 413, 413, '请求体过大') }));
@@ -96,10 +101,11 @@ export function startSim(opts: { port: number; host?: string; staticDir?: string
       resolveStart({
         url: `http://${shownHost}:${info.port}`,
         state,
-        close: () => new Promise<void>((done) => {
-          server.close(() => done());
-          if ('closeAllConnections' in server) server.closeAllConnections();
-        }),
+        close: () =>
+          new Promise<void>((done) => {
+            server.close(() => done());
+            if ('closeAllConnections' in server) server.closeAllConnections();
+          }),
       });
     });
     server.once('error', rejectStart);

@@ -216,7 +216,8 @@ export class SimState {
   takeEmailCode(email: string, code: string, account: SimAccount): boolean {
     const key = email.toLowerCase();
     const sent = this.emailCodes.get(key);
-    if (!sent || sent.accountId !== account.id || this.expired(`email:${key}`) || !sameText(sent.code, code)) return false;
+    if (!sent || sent.accountId !== account.id || this.expired(`email:${key}`) || !sameText(sent.code, code))
+      return false;
     this.emailCodes.delete(key);
     return true;
   }

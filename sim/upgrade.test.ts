@@ -14,9 +14,12 @@ const control = (path: string, body?: unknown) =>
 test('a package is served from the portal and from the download host, with the checker offering it', async () => {
   const p = await (await control('/packages', { size: 5000 })).json();
   const account = await newAccount(sim);
-  expect((await control(`/offers/${account.phone}`, { available: true, version: '9.0.1', file_url: p.file_url })).status).toBe(200);
+  expect(
+    (await control(`/offers/${account.phone}`, { available: true, version: '9.0.1', file_url: p.file_url })).status,
+  ).toBe(200);
   const check = await call(sim, 'POST', '/api/portal/android-app/upgrade/checker', {
-    session: account, body: { current: '0.1.0', name: 'Mirosa-Android-uni-APP', phone_id: '_rnd' },
+    session: account,
+    body: { current: '0.1.0', name: 'Mirosa-Android-uni-APP', phone_id: '_rnd' },
   });
   expect(check.json).toMatchObject({ available: true, version: '9.0.1', file_url: p.file_url });
   for (const url of [`${sim.url}/api/portal${p.file_url}`, p.url]) {
@@ -30,7 +33,11 @@ test('a package is served from the portal and from the download host, with the c
 });
 
 test.each([
-  [{ size: -1 }], [{ size: 10, kind: 'exe' }], [{ size: 10, length: 'some' }], [{ size: 10, name: '../x' }], [{ size: 10, status: 99 }],
+  [{ size: -1 }],
+  [{ size: 10, kind: 'exe' }],
+  [{ size: 10, length: 'some' }],
+  [{ size: 10, name: '../x' }],
+  [{ size: 10, status: 99 }],
 ])('a package %j is refused', async (spec) => expect((await control('/packages', spec)).status).toBe(400));
 
 test('a package without Content-Length, and one with a bad status', async () => {
@@ -43,7 +50,13 @@ test('a package without Content-Length, and one with a bad status', async () => 
 });
 
 test('installs are recorded as handed over', async () => {
-  const record = { path: 'name-9.0.1.apk', appId: 'cn.tarvik.app', contentType: 'application/vnd.android.package-archive', size: 5, sha256: 'ab' };
+  const record = {
+    path: 'name-9.0.1.apk',
+    appId: 'cn.tarvik.app',
+    contentType: 'application/vnd.android.package-archive',
+    size: 5,
+    sha256: 'ab',
+  };
   expect((await control('/installs', record)).status).toBe(200);
   expect(await (await control('/installs')).json()).toContainEqual(record);
   expect((await control('/installs', { path: 'x' })).status).toBe(400);

@@ -58,16 +58,31 @@ export class UpgradeWorld {
     this.addPackage({ name: 'tarvik-2.1.0.apk', size: 2 * 1024 * 1024, kind: 'zip', delayMs: 20 });
   }
 
-  addPackage(p: { name?: string; size: number; kind?: 'zip' | 'text'; status?: number; length?: PackageLength;
-    chunkBytes?: number; delayMs?: number; failFirst?: number; redirectTo?: string }): SimPackage {
+  addPackage(p: {
+    name?: string;
+    size: number;
+    kind?: 'zip' | 'text';
+    status?: number;
+    length?: PackageLength;
+    chunkBytes?: number;
+    delayMs?: number;
+    failFirst?: number;
+    redirectTo?: string;
+  }): SimPackage {
     const name = p.name ?? `pkg-${randomBytes(6).toString('hex')}.apk`;
     const bytes = new Uint8Array(randomBytes(p.size));
     const head = (p.kind ?? 'zip') === 'zip' ? [0x50, 0x4b, 0x03, 0x04] : [...Buffer.from('<html>')];
     bytes.set(head.slice(0, p.size));
     const pkg: SimPackage = {
-      name, bytes, sha256: createHash('sha256').update(bytes).digest('hex'), status: p.status ?? 200,
-      length: p.length ?? 'exact', chunkBytes: p.chunkBytes ?? 64 * 1024, delayMs: p.delayMs ?? 0,
-      failFirst: p.failFirst ?? 0, redirectTo: p.redirectTo,
+      name,
+      bytes,
+      sha256: createHash('sha256').update(bytes).digest('hex'),
+      status: p.status ?? 200,
+      length: p.length ?? 'exact',
+      chunkBytes: p.chunkBytes ?? 64 * 1024,
+      delayMs: p.delayMs ?? 0,
+      failFirst: p.failFirst ?? 0,
+      redirectTo: p.redirectTo,
     };
     this.packages.set(name, pkg);
     this.downloads.set(name, { started: 0, completed: 0, aborted: 0 });
@@ -119,7 +134,10 @@ function servePackage(c: Context<SimEnv>, world: UpgradeWorld): Response {
       finished = true;
     },
   });
-  const headers: Record<string, string> = { 'Content-Type': 'application/vnd.android.package-archive', 'Cache-Control': 'no-store' };
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/vnd.android.package-archive',
+    'Cache-Control': 'no-store',
+  };
   if (pkg.length !== 'none') headers['Content-Length'] = String(pkg.bytes.length);
   return c.body(body, 200, headers);
 }
@@ -129,8 +147,10 @@ function escapeHtml(text: string): string {
 }
 
 function forumPage(title: string, body: string): string {
-  return `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title></head>`
-    + `<body style="font-family:sans-serif;margin:16px">${body}</body></html>`;
+  return (
+    `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title></head>` +
+    `<body style="font-family:sans-serif;margin:16px">${body}</body></html>`
+  );
 }
 
 const TOPICS: Record<string, string> = {
@@ -147,13 +167,20 @@ export function registerUpgradeWorld(app: SimHono, state: SimState): void {
   app.get('/forum/t/:id', (c) => {
     const topic = TOPICS[c.req.param('id')];
     if (!topic) return c.html(forumPage('页面不存在 - 澄岚论坛', '<p>页面不存在</p>'), 404);
-    const links = Object.entries(TOPICS).map(([id, t]) => `<li><a href="/forum/t/${id}">${escapeHtml(t)}</a></li>`).join('');
+    const links = Object.entries(TOPICS)
+      .map(([id, t]) => `<li><a href="/forum/t/${id}">${escapeHtml(t)}</a></li>`)
+      .join('');
     return c.html(forumPage(`${topic} - 澄岚论坛`, `<h1>${escapeHtml(topic)}</h1><ul>${links}</ul>`));
   });
   app.get('/forum/oauth/tarvik/report', (c) => {
     const signedIn = [...state.accounts.values()].some((a) => a.token !== '' && a.token === c.req.query('token'));
-    return c.html(forumPage('用户反馈 - 澄岚论坛', `<h1>用户反馈</h1><p>${signedIn ? '已登录，请描述您遇到的问题' : '请先登录'}</p>`
-      + '<textarea aria-label="反馈内容"></textarea>'));
+    return c.html(
+      forumPage(
+        '用户反馈 - 澄岚论坛',
+        `<h1>用户反馈</h1><p>${signedIn ? '已登录，请描述您遇到的问题' : '请先登录'}</p>` +
+          '<textarea aria-label="反馈内容"></textarea>',
+      ),
+    );
   });
 }
 
@@ -173,21 +200,46 @@ export function upgradeControlRoutes(state: SimState): Hono<SimEnv> {
   // A package to serve; gives its relative "file_url", its absolute address and its SHA-256.
   app.post('/packages', async (c) => {
     const body = checkBody(await jsonBody(c), {
-      name: 'text?', size: 'int', kind: 'text?', status: 'int?', length: 'text?', chunkBytes: 'int?', delayMs: 'int?',
-      failFirst: 'int?', redirectTo: 'text?',
+      name: 'text?',
+      size: 'int',
+      kind: 'text?',
+      status: 'int?',
+      length: 'text?',
+      chunkBytes: 'int?',
+      delayMs: 'int?',
+      failFirst: 'int?',
+      redirectTo: 'text?',
     });
-    if (body.name !== undefined && !NAME.test(body.name)) throw new ApiError(400, 400, 'name: letters, digits, ".", "_", "-"');
+    if (body.name !== undefined && !NAME.test(body.name))
+      throw new ApiError(400, 400, 'name: letters, digits, ".", "_", "-"');
     if (body.size < 0 || body.size > MAX_SIZE) throw new ApiError(400, 400, `size must be 0 to ${MAX_SIZE}`);
-    if (body.kind !== undefined && body.kind !== 'zip' && body.kind !== 'text') throw new ApiError(400, 400, 'kind must be "zip" or "text"');
-    if (body.length !== undefined && !['exact', 'none', 'short'].includes(body.length)) throw new ApiError(400, 400, 'length must be "exact", "none" or "short"');
-    if (body.status !== undefined && (body.status < 200 || body.status > 599)) throw new ApiError(400, 400, 'status must be 200 to 599');
-    if (body.chunkBytes !== undefined && (body.chunkBytes < 1 || body.chunkBytes > 1024 * 1024)) throw new ApiError(400, 400, 'chunkBytes must be 1 to 1048576');
-    if (body.failFirst !== undefined && (body.failFirst < 0 || body.failFirst > 100)) throw new ApiError(400, 400, 'failFirst must be 0 to 100');
-    if (body.redirectTo !== undefined && !world.packages.has(body.redirectTo)) throw new ApiError(400, 400, 'redirectTo names no package');
-    if (body.delayMs !== undefined && (body.delayMs < 0 || body.delayMs > 10_000)) throw new ApiError(400, 400, 'delayMs must be 0 to 10000');
-    const pkg = world.addPackage({ ...body, kind: body.kind as 'zip' | 'text' | undefined, length: body.length as PackageLength | undefined });
+    if (body.kind !== undefined && body.kind !== 'zip' && body.kind !== 'text')
+      throw new ApiError(400, 400, 'kind must be "zip" or "text"');
+    if (body.length !== undefined && !['exact', 'none', 'short'].includes(body.length))
+      throw new ApiError(400, 400, 'length must be "exact", "none" or "short"');
+    if (body.status !== undefined && (body.status < 200 || body.status > 599))
+      throw new ApiError(400, 400, 'status must be 200 to 599');
+    if (body.chunkBytes !== undefined && (body.chunkBytes < 1 || body.chunkBytes > 1024 * 1024))
+      throw new ApiError(400, 400, 'chunkBytes must be 1 to 1048576');
+    if (body.failFirst !== undefined && (body.failFirst < 0 || body.failFirst > 100))
+      throw new ApiError(400, 400, 'failFirst must be 0 to 100');
+    if (body.redirectTo !== undefined && !world.packages.has(body.redirectTo))
+      throw new ApiError(400, 400, 'redirectTo names no package');
+    if (body.delayMs !== undefined && (body.delayMs < 0 || body.delayMs > 10_000))
+      throw new ApiError(400, 400, 'delayMs must be 0 to 10000');
+    const pkg = world.addPackage({
+      ...body,
+      kind: body.kind as 'zip' | 'text' | undefined,
+      length: body.length as PackageLength | undefined,
+    });
     const origin = new URL(c.req.url).origin;
-    return c.json({ name: pkg.name, size: pkg.bytes.length, sha256: pkg.sha256, file_url: `/upgrade/${pkg.name}`, url: `${origin}/downloads/${pkg.name}` });
+    return c.json({
+      name: pkg.name,
+      size: pkg.bytes.length,
+      sha256: pkg.sha256,
+      file_url: `/upgrade/${pkg.name}`,
+      url: `${origin}/downloads/${pkg.name}`,
+    });
   });
 
   app.get('/packages/:name', (c) => {
@@ -199,13 +251,29 @@ export function upgradeControlRoutes(state: SimState): Hono<SimEnv> {
   app.post('/offers/:phone', async (c) => {
     const account = state.accounts.get(c.req.param('phone'));
     if (!account) return c.json({ error: 'account not found' }, 404);
-    const body = checkBody(await jsonBody(c), { available: 'bool', version: 'text', file_url: 'text', change_log: 'text?' });
-    account.upgrade = { available: body.available, version: body.version, file_url: body.file_url, change_log: body.change_log ?? '' };
+    const body = checkBody(await jsonBody(c), {
+      available: 'bool',
+      version: 'text',
+      file_url: 'text',
+      change_log: 'text?',
+    });
+    account.upgrade = {
+      available: body.available,
+      version: body.version,
+      file_url: body.file_url,
+      change_log: body.change_log ?? '',
+    };
     return c.json({ ok: true });
   });
 
   app.post('/installs', async (c) => {
-    const body = checkBody(await jsonBody(c), { path: 'text', appId: 'text', contentType: 'text', size: 'int', sha256: 'text' });
+    const body = checkBody(await jsonBody(c), {
+      path: 'text',
+      appId: 'text',
+      contentType: 'text',
+      size: 'int',
+      sha256: 'text',
+    });
     world.installs.push(body);
     return c.json({ ok: true });
   });

@@ -3,14 +3,23 @@ import { startSim, type RunningSim } from './server';
 import { checkParams, configScript, type SimW80x } from './w80x';
 
 const device: SimW80x = {
-  name: 'W800', mac: '28:6D', device: 'd1', wifiMac: '12:ab', ipAddress: '10.0.0.9', variant: 'ok', afterMs: 0,
+  name: 'W800',
+  mac: '28:6D',
+  device: 'd1',
+  wifiMac: '12:ab',
+  ipAddress: '10.0.0.9',
+  variant: 'ok',
+  afterMs: 0,
 };
 
 describe('configuration parameters', () => {
   test.each([
     ['not json', 'params are not JSON'],
     ['[]', 'params must be an object'],
-    ['{"password":"p","device":"d1","ssid":"s","bssid":null}', 'params keys must be device, password, ssid, bssid in this order'],
+    [
+      '{"password":"p","device":"d1","ssid":"s","bssid":null}',
+      'params keys must be device, password, ssid, bssid in this order',
+    ],
     ['{"device":"d1","password":1,"ssid":"s","bssid":null}', '"password" must be text or null'],
     ['{"device":"d9","password":"p","ssid":"s","bssid":null}', 'no such device in reach'],
   ])('%s is refused', (text, reason) => expect(checkParams(text, [device])).toBe(reason));
@@ -46,7 +55,9 @@ describe('over HTTP', () => {
   ])('surroundings %j are refused', async (body) => expect((await setup(body)).status).toBe(400));
 
   test('a scan sends the devices in reach, ends when stopped, and is counted', async () => {
-    expect((await setup({ phone: 'u1', devices: [{ name: 'A<b>', mac: 'm1', afterMs: 0 }], gapMs: 0 })).status).toBe(200);
+    expect((await setup({ phone: 'u1', devices: [{ name: 'A<b>', mac: 'm1', afterMs: 0 }], gapMs: 0 })).status).toBe(
+      200,
+    );
     const res = await fetch(`${sim.url}/__sim/w80x/scan?phone=u1`);
     const reader = res.body!.getReader();
     let text = '';
@@ -65,9 +76,13 @@ describe('over HTTP', () => {
   test('a configuration with refused parameters fails at once and is logged', async () => {
     await setup({ phone: 'u2', gapMs: 0 });
     const params = '{"device":"nope","password":"p","ssid":"s","bssid":null}';
-    const text = await (await fetch(`${sim.url}/__sim/w80x/config?phone=u2&params=${encodeURIComponent(params)}`)).text();
+    const text = await (
+      await fetch(`${sim.url}/__sim/w80x/config?phone=u2&params=${encodeURIComponent(params)}`)
+    ).text();
     expect(text).toContain('event: fail');
     expect(text).toContain('no such device in reach');
-    expect(((await (await fetch(`${sim.url}/__sim/w80x?phone=u2`)).json()) as { configs: string[] }).configs).toEqual([params]);
+    expect(((await (await fetch(`${sim.url}/__sim/w80x?phone=u2`)).json()) as { configs: string[] }).configs).toEqual([
+      params,
+    ]);
   });
 });

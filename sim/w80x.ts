@@ -16,7 +16,14 @@ import { ApiError, checkBody, type SimEnv } from './http';
 import type { SimState } from './state';
 
 export const W80X_VARIANTS = [
-  'ok', 'no_mac', 'exchange_fail', 'config_fail', 'sta_fail', 'no_end', 'stream_error', 'late_event',
+  'ok',
+  'no_mac',
+  'exchange_fail',
+  'config_fail',
+  'sta_fail',
+  'no_end',
+  'stream_error',
+  'late_event',
 ] as const;
 export type W80xVariant = (typeof W80X_VARIANTS)[number];
 
@@ -54,13 +61,24 @@ const DEFAULT_GAP_MS = 250;
 
 function defaultDevice(): SimW80x {
   return {
-    name: 'W800-PLANTS', mac: '28:6D:CD:5A:01:7E', device: 'ble-28:6D:CD:5A:01:7E', wifiMac: '28:6d:cd:5a:01:7f',
-    ipAddress: '192.168.1.57', variant: 'ok', afterMs: DEFAULT_GAP_MS,
+    name: 'W800-PLANTS',
+    mac: '28:6D:CD:5A:01:7E',
+    device: 'ble-28:6D:CD:5A:01:7E',
+    wifiMac: '28:6d:cd:5a:01:7f',
+    ipAddress: '192.168.1.57',
+    variant: 'ok',
+    afterMs: DEFAULT_GAP_MS,
   };
 }
 
 function fresh(): Surroundings {
-  return { devices: [defaultDevice()], scanError: false, gapMs: DEFAULT_GAP_MS, log: { scans: 0, stops: 0, configs: [] }, stopScans: new Set() };
+  return {
+    devices: [defaultDevice()],
+    scanError: false,
+    gapMs: DEFAULT_GAP_MS,
+    log: { scans: 0, stops: 0, configs: [] },
+    stopScans: new Set(),
+  };
 }
 
 const worlds = new WeakMap<SimState, Map<string, Surroundings>>();
@@ -88,15 +106,23 @@ export function configScript(d: SimW80x): (string | { fail: string } | 'hang')[]
   const sent = event({ code: 6, msg: 'wifi config sent' });
   const joined = { code: 4, status: 0, ipAddress: d.ipAddress, ...(d.wifiMac === null ? {} : { wifiMac: d.wifiMac }) };
   switch (d.variant) {
-    case 'ok': return [...start, keys, sent, event(joined)];
-    case 'no_mac': return [...start, keys, sent, event({ code: 4, status: 0, ipAddress: d.ipAddress })];
-    case 'exchange_fail': return [...start, event({ code: 5, status: 1 })];
-    case 'config_fail': return [...start, keys, event({ code: 7 })];
-    case 'sta_fail': return [...start, keys, sent, event({ code: 4, status: 1 })];
-    case 'no_end': return [...start, keys, 'hang'];
-    case 'stream_error': return [start[0], { fail: 'device went away' }];
+    case 'ok':
+      return [...start, keys, sent, event(joined)];
+    case 'no_mac':
+      return [...start, keys, sent, event({ code: 4, status: 0, ipAddress: d.ipAddress })];
+    case 'exchange_fail':
+      return [...start, event({ code: 5, status: 1 })];
+    case 'config_fail':
+      return [...start, keys, event({ code: 7 })];
+    case 'sta_fail':
+      return [...start, keys, sent, event({ code: 4, status: 1 })];
+    case 'no_end':
+      return [...start, keys, 'hang'];
+    case 'stream_error':
+      return [start[0], { fail: 'device went away' }];
     // The device goes on talking after its result: a failure and a lost connection.
-    case 'late_event': return [...start, keys, sent, event(joined), event({ code: 7 }), event({ code: 2 })];
+    case 'late_event':
+      return [...start, keys, sent, event(joined), event({ code: 7 }), event({ code: 2 })];
   }
 }
 
@@ -112,7 +138,8 @@ export function checkParams(text: string, devices: SimW80x[]): SimW80x | string 
   }
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return 'params must be an object';
   const o = v as Record<string, unknown>;
-  if (Object.keys(o).join(',') !== PARAM_KEYS.join(',')) return `params keys must be ${PARAM_KEYS.join(', ')} in this order`;
+  if (Object.keys(o).join(',') !== PARAM_KEYS.join(','))
+    return `params keys must be ${PARAM_KEYS.join(', ')} in this order`;
   for (const k of PARAM_KEYS) if (o[k] !== null && typeof o[k] !== 'string') return `"${k}" must be text or null`;
   const found = devices.find((d) => d.device === o.device);
   return found ?? 'no such device in reach';
@@ -144,14 +171,27 @@ export function w80xRoutes(state: SimState): Hono<SimEnv> {
     if (gapMs < 0 || gapMs > 10_000) throw new ApiError(400, 400, 'gapMs must be 0 to 10000');
     const devices = (list ?? [defaultDevice()]).map((d): SimW80x => {
       const x = checkBody(d, {
-        name: 'text', mac: 'text', device: 'text?', wifiMac: 'text|null?', ipAddress: 'text?', variant: 'text?',
-        events: 'text[]?', afterMs: 'int?',
+        name: 'text',
+        mac: 'text',
+        device: 'text?',
+        wifiMac: 'text|null?',
+        ipAddress: 'text?',
+        variant: 'text?',
+        events: 'text[]?',
+        afterMs: 'int?',
       });
       const variant = (x.variant ?? 'ok') as W80xVariant;
-      if (!W80X_VARIANTS.includes(variant)) throw new ApiError(400, 400, `variant must be one of ${W80X_VARIANTS.join(', ')}`);
+      if (!W80X_VARIANTS.includes(variant))
+        throw new ApiError(400, 400, `variant must be one of ${W80X_VARIANTS.join(', ')}`);
       return {
-        name: x.name, mac: x.mac, device: x.device ?? `ble-${x.mac}`, wifiMac: x.wifiMac === undefined ? x.mac : x.wifiMac,
-        ipAddress: x.ipAddress ?? '192.168.1.57', variant, events: x.events, afterMs: x.afterMs ?? gapMs,
+        name: x.name,
+        mac: x.mac,
+        device: x.device ?? `ble-${x.mac}`,
+        wifiMac: x.wifiMac === undefined ? x.mac : x.wifiMac,
+        ipAddress: x.ipAddress ?? '192.168.1.57',
+        variant,
+        events: x.events,
+        afterMs: x.afterMs ?? gapMs,
       };
     });
     const s = surroundings(state, body.phone);
@@ -183,13 +223,17 @@ export function w80xRoutes(state: SimState): Hono<SimEnv> {
       }
       if (s.scanError && !stopped && !stream.aborted) {
         await stream.sleep(s.gapMs);
-        await stream.writeSSE({ event: 'fail', data: JSON.stringify({ code: 'SCAN_FAILED', message: 'bluetooth is off' }) });
+        await stream.writeSSE({
+          event: 'fail',
+          data: JSON.stringify({ code: 'SCAN_FAILED', message: 'bluetooth is off' }),
+        });
         s.stopScans.delete(stop);
         return;
       }
-      if (!stopped) await waitAbort(stream, (w) => {
-        wake = w;
-      });
+      if (!stopped)
+        await waitAbort(stream, (w) => {
+          wake = w;
+        });
       s.stopScans.delete(stop);
       if (!stream.aborted) await stream.writeSSE({ event: 'end', data: '' });
     });

@@ -15,12 +15,14 @@ function home() {
   const at = (path: string) => `${sim.url}/__sim${path}`;
   const req = async (method: string, path: string, body?: unknown) => {
     const res = await fetch(at(path), {
-      method, headers: { cookie: `tarvik_sim_home=${id}`, ...(body ? { 'Content-Type': 'application/json' } : {}) },
+      method,
+      headers: { cookie: `tarvik_sim_home=${id}`, ...(body ? { 'Content-Type': 'application/json' } : {}) },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     return { status: res.status, text: await res.text() };
   };
-  const json = async <T>(method: string, path: string, body?: unknown) => JSON.parse((await req(method, path, body)).text) as T;
+  const json = async <T>(method: string, path: string, body?: unknown) =>
+    JSON.parse((await req(method, path, body)).text) as T;
   return { id, req, json };
 }
 
@@ -42,8 +44,12 @@ describe('the local interface', () => {
     await h.req('POST', `/phone/network/ap/${d.id}`);
     const save = (q: string) => h.req('POST', `/lan/192.168.4.1/device/wifi/save?${q}`);
     expect((await save(`s=${encodeURIComponent('a b&c')}&p=${encodeURIComponent('x+y#%=')}`)).status).toBe(200);
-    expect((await h.json<SimWifiDevice>('GET', `/wifi/devices/${d.id}`)).saved).toEqual({ ssid: 'a b&c', password: 'x+y#%=' });
-    for (const bad of ['s=a', 's=a&p=b&p=c', 's=a&p=b&x=1', 's=a&p=%E0%A4%A', '']) expect((await save(bad)).status).toBe(400);
+    expect((await h.json<SimWifiDevice>('GET', `/wifi/devices/${d.id}`)).saved).toEqual({
+      ssid: 'a b&c',
+      password: 'x+y#%=',
+    });
+    for (const bad of ['s=a', 's=a&p=b&p=c', 's=a&p=b&x=1', 's=a&p=%E0%A4%A', ''])
+      expect((await save(bad)).status).toBe(400);
     const log = (await h.json<SimWifiDevice>('GET', `/wifi/devices/${d.id}`)).log;
     expect(log[0]).toMatchObject({ method: 'POST', path: '/device/wifi/save', body: '' });
     expect(log[0].query).toBe(`s=${encodeURIComponent('a b&c')}&p=${encodeURIComponent('x+y#%=')}`);
@@ -73,7 +79,12 @@ describe('SmartConfig', () => {
     const h = home();
     await h.req('PUT', '/wifi/router', { ssid: 'Net', password: 'right' });
     const d = await h.json<SimWifiDevice>('POST', '/wifi/devices', { joinDelayMs: 0 });
-    const { id } = await h.json<{ id: number }>('POST', '/smartconfig/runs', { ssid: '', bssid: '', password: 'right', packetMode: 'broadcast' });
+    const { id } = await h.json<{ id: number }>('POST', '/smartconfig/runs', {
+      ssid: '',
+      bssid: '',
+      password: 'right',
+      packetMode: 'broadcast',
+    });
     const run = await h.json<SmartConfigRun & { active: boolean }>('GET', `/smartconfig/runs/${id}`);
     expect(run.active).toBe(false);
     expect(run.results).toEqual([{ ip: '192.168.1.100', bssid: d.mac.replaceAll(':', '') }]);
@@ -87,17 +98,27 @@ describe('SmartConfig', () => {
     await h.req('PUT', '/wifi/router', { ssid: 'Net', password: 'right' });
     await h.req('PUT', '/smartconfig/settings', { waitMs: 60_000 });
     const d = await h.json<SimWifiDevice>('POST', '/wifi/devices', { joinDelayMs: 0 });
-    const first = await h.json<{ id: number }>('POST', '/smartconfig/runs', { ssid: '', bssid: '', password: 'wrong', packetMode: 'broadcast' });
+    const first = await h.json<{ id: number }>('POST', '/smartconfig/runs', {
+      ssid: '',
+      bssid: '',
+      password: 'wrong',
+      packetMode: 'broadcast',
+    });
     await h.json('POST', '/smartconfig/runs', { ssid: '', bssid: '', password: 'wrong', packetMode: 'broadcast' });
     const runs = await h.json<(SmartConfigRun & { active: boolean })[]>('GET', '/smartconfig/runs');
-    expect(runs.map((r) => [r.active, r.overlapped, r.results.length])).toEqual([[true, false, 0], [true, true, 0]]);
+    expect(runs.map((r) => [r.active, r.overlapped, r.results.length])).toEqual([
+      [true, false, 0],
+      [true, true, 0],
+    ]);
     await h.req('POST', `/smartconfig/runs/${first.id}/stop`);
-    expect((await h.json<SmartConfigRun & { active: boolean }>('GET', `/smartconfig/runs/${first.id}`)).active).toBe(false);
+    expect((await h.json<SmartConfigRun & { active: boolean }>('GET', `/smartconfig/runs/${first.id}`)).active).toBe(
+      false,
+    );
     expect((await h.json<SimWifiDevice>('GET', `/wifi/devices/${d.id}`)).mode).toBe('provisioning');
   });
 });
 
-test('the phone network is each home\'s own and only the listed kinds are accepted', async () => {
+test("the phone network is each home's own and only the listed kinds are accepted", async () => {
   const a = home();
   const b = home();
   await a.req('PUT', '/phone/network', { kind: 'cellular' });
@@ -109,7 +130,8 @@ test('the phone network is each home\'s own and only the listed kinds are accept
 test('a registered device shows online in the cloud only once it has joined the home network', async () => {
   const { call, newAccount } = await import('./test_support');
   const a = await newAccount(sim, 'empty');
-  const app = (await call(sim, 'POST', '/api/portal/apps/', { session: a, body: { name: 'DEFAULT' } })).json.id as number;
+  const app = (await call(sim, 'POST', '/api/portal/apps/', { session: a, body: { name: 'DEFAULT' } })).json
+    .id as number;
   const h = home();
   await h.req('PUT', '/wifi/router', { ssid: 'Net', password: 'right' });
   const d = await h.json<SimWifiDevice>('POST', '/wifi/devices', { chip_id: 'WFONLINE01' });

@@ -138,14 +138,29 @@ export class WifiWorld {
     return { kind: 'wifi', ssid: router.ssid, bssid: router.bssid, gateway: router.gateway };
   }
 
-  addDevice(home: string, o: Partial<Pick<SimWifiDevice, 'chip_id' | 'chip' | 'type' | 'bright' | 'lines' | 'joinDelayMs'>>): SimWifiDevice {
+  addDevice(
+    home: string,
+    o: Partial<Pick<SimWifiDevice, 'chip_id' | 'chip' | 'type' | 'bright' | 'lines' | 'joinDelayMs'>>,
+  ): SimWifiDevice {
     this.home(home);
     const id = ++this.lastId;
     const chipId = o.chip_id ?? `WF${hex(4).toUpperCase()}`;
     const d: SimWifiDevice = {
-      id, home, chip_id: chipId, chip: o.chip ?? 'ESP8266', type: o.type ?? 'LIGHT', bright: o.bright ?? 0, lines: o.lines ?? 2,
-      mac: macText(), apSsid: `Tarvik_${hex(2).toUpperCase()}`, mode: 'provisioning', ip: '', joinDelayMs: o.joinDelayMs ?? 300,
-      reconnects: 0, faults: { failFirst: 0, linesAsText: false, notJson: false, silent: false }, log: [],
+      id,
+      home,
+      chip_id: chipId,
+      chip: o.chip ?? 'ESP8266',
+      type: o.type ?? 'LIGHT',
+      bright: o.bright ?? 0,
+      lines: o.lines ?? 2,
+      mac: macText(),
+      apSsid: `Tarvik_${hex(2).toUpperCase()}`,
+      mode: 'provisioning',
+      ip: '',
+      joinDelayMs: o.joinDelayMs ?? 300,
+      reconnects: 0,
+      faults: { failFirst: 0, linesAsText: false, notJson: false, silent: false },
+      log: [],
     };
     this.devices.set(id, d);
     return d;
@@ -198,8 +213,14 @@ export class WifiWorld {
     // An empty SSID means the phone's current network, as the provider does.
     const ssid = o.ssid !== '' ? o.ssid : h.phone.ssid;
     const run: SmartConfigRun = {
-      id: ++this.lastId, startedAt: Date.now(), overlapped, ssid: o.ssid, bssid: o.bssid, packetMode: o.packetMode,
-      passwordRight: h.phone.kind === 'wifi' && ssid === h.router.ssid && o.password === h.router.password, results: [],
+      id: ++this.lastId,
+      startedAt: Date.now(),
+      overlapped,
+      ssid: o.ssid,
+      bssid: o.bssid,
+      packetMode: o.packetMode,
+      passwordRight: h.phone.kind === 'wifi' && ssid === h.router.ssid && o.password === h.router.password,
+      results: [],
     };
     h.runs.push(run);
     return run;
@@ -304,8 +325,12 @@ function lanRoutes(world: WifiWorld): Hono<SimEnv> {
         if (rawQuery(c.req.url) !== '') return c.text('no query accepted', 400);
         if (f.notJson) return c.text('<html>busy</html>', 200, { 'Content-Type': 'text/html' });
         return c.json({
-          bright: device.bright, chip: device.chip, chip_id: device.chip_id,
-          lines: f.linesAsText ? String(device.lines) : device.lines, type: device.type, fw: '1.0.3',
+          bright: device.bright,
+          chip: device.chip,
+          chip_id: device.chip_id,
+          lines: f.linesAsText ? String(device.lines) : device.lines,
+          type: device.type,
+          fw: '1.0.3',
         });
       }
       case 'POST /device/wifi/save': {
@@ -368,11 +393,14 @@ export function wifiRoutes(state: SimState): Hono<SimEnv> {
 
   app.put('/phone/network', async (c) => {
     const body = checkBody(await jsonOf(c), { kind: 'text', ssid: 'text?', bssid: 'text?', gateway: 'text?' });
-    if (!['wifi', 'cellular', 'none'].includes(body.kind)) throw new ApiError(400, 400, 'kind must be wifi, cellular or none');
+    if (!['wifi', 'cellular', 'none'].includes(body.kind))
+      throw new ApiError(400, 400, 'kind must be wifi, cellular or none');
     const wifi = body.kind === 'wifi';
     world.home(homeOf(c)).phone = {
-      kind: body.kind as ConnectionKind, ssid: wifi ? body.ssid ?? '' : '', bssid: wifi ? body.bssid ?? '' : '',
-      gateway: wifi ? body.gateway ?? '' : '',
+      kind: body.kind as ConnectionKind,
+      ssid: wifi ? (body.ssid ?? '') : '',
+      bssid: wifi ? (body.bssid ?? '') : '',
+      gateway: wifi ? (body.gateway ?? '') : '',
     };
     return c.json(world.home(homeOf(c)).phone);
   });
@@ -405,7 +433,12 @@ export function wifiRoutes(state: SimState): Hono<SimEnv> {
 
   app.post('/wifi/devices', async (c) => {
     const body = checkBody(await jsonOf(c), {
-      chip_id: 'text?', chip: 'text?', type: 'text?', bright: 'int?', lines: 'int?', joinDelayMs: 'int?',
+      chip_id: 'text?',
+      chip: 'text?',
+      type: 'text?',
+      bright: 'int?',
+      lines: 'int?',
+      joinDelayMs: 'int?',
     });
     return c.json(deviceJson(world.addDevice(homeOf(c), body)));
   });
@@ -424,11 +457,18 @@ export function wifiRoutes(state: SimState): Hono<SimEnv> {
   app.put('/wifi/devices/:id/faults', async (c) => {
     const d = findDevice(world, c);
     const body = checkBody(await jsonOf(c), {
-      failFirst: 'int?', error500: 'text|null?', linesAsText: 'bool?', notJson: 'bool?', silent: 'bool?',
+      failFirst: 'int?',
+      error500: 'text|null?',
+      linesAsText: 'bool?',
+      notJson: 'bool?',
+      silent: 'bool?',
     });
     d.faults = {
-      failFirst: body.failFirst ?? 0, error500: body.error500 ?? undefined, linesAsText: body.linesAsText ?? false,
-      notJson: body.notJson ?? false, silent: body.silent ?? false,
+      failFirst: body.failFirst ?? 0,
+      error500: body.error500 ?? undefined,
+      linesAsText: body.linesAsText ?? false,
+      notJson: body.notJson ?? false,
+      silent: body.silent ?? false,
     };
     return c.json(d.faults);
   });
@@ -450,10 +490,12 @@ export function wifiRoutes(state: SimState): Hono<SimEnv> {
 
   app.get('/smartconfig/runs', (c) => {
     const h = world.home(homeOf(c));
-    return c.json(h.runs.map((r) => {
-      world.advance(h, r);
-      return runJson(world, r);
-    }));
+    return c.json(
+      h.runs.map((r) => {
+        world.advance(h, r);
+        return runJson(world, r);
+      }),
+    );
   });
 
   app.get('/smartconfig/runs/:id', (c) => {
@@ -476,7 +518,15 @@ export function wifiRoutes(state: SimState): Hono<SimEnv> {
     const body = checkBody(await jsonOf(c), { name: 'text' });
     const id = state.nextId();
     const added: SimApp = {
-      address: '', com_id: 1, created_at: timeText(), id, name: body.name, note: '', pictures: [], project_id: `PRJ${id}`, stat: 'VALID',
+      address: '',
+      com_id: 1,
+      created_at: timeText(),
+      id,
+      name: body.name,
+      note: '',
+      pictures: [],
+      project_id: `PRJ${id}`,
+      stat: 'VALID',
     };
     account.apps.push(added);
     return c.json(added);

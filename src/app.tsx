@@ -32,16 +32,18 @@ function useStoredUser(): Home {
   const [home, setHome] = useState<Home>({ state: 'reading' });
   useEffect(() => {
     let live = true;
-    void getSession().restore().then(async (user) => {
-      // The tabs open at once over a restored session (under any screen restored above
-      // them): their device list is asked for before they are drawn.
-      if (user) askDevicesEarly();
-      // Without a stored session the start ends on the sign-in screen: the splash stays until
-      // its code is in.
-      if (!user) await loadLoginPage();
-      if (!live) return;
-      setHome({ state: 'done', user });
-    });
+    void getSession()
+      .restore()
+      .then(async (user) => {
+        // The tabs open at once over a restored session (under any screen restored above
+        // them): their device list is asked for before they are drawn.
+        if (user) askDevicesEarly();
+        // Without a stored session the start ends on the sign-in screen: the splash stays until
+        // its code is in.
+        if (!user) await loadLoginPage();
+        if (!live) return;
+        setHome({ state: 'done', user });
+      });
     return () => {
       live = false;
     };
@@ -53,7 +55,11 @@ function homeScreen(home: Home): ReactElement {
   if (home.state === 'reading') return <InitLoadingPage />;
   if (home.user) return <MainPage />;
   const Login = loadedLoginPage ?? LazyLoginPage;
-  return <Suspense fallback={<InitLoadingPage />}><Login /></Suspense>;
+  return (
+    <Suspense fallback={<InitLoadingPage />}>
+      <Login />
+    </Suspense>
+  );
 }
 
 export function TarvikApp() {

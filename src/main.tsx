@@ -34,13 +34,23 @@ import { debugLog } from './utils/debug_log';
 setupIonicReact({ mode: 'md', hardwareBackButton: false, ...IONIC_ZH });
 
 const registry = new ModelRegistry([
-  DeviceListsModel, MessageListsModel, SceneListsModel, LoginUserInfo, NodeListsModel, LineListsModel,
+  DeviceListsModel,
+  MessageListsModel,
+  SceneListsModel,
+  LoginUserInfo,
+  NodeListsModel,
+  LineListsModel,
 ]);
 setRegistry(registry);
-setSession(new Session(registry.get(LoginUserInfo), storedUser, Tarvik.i, [
-  registry.get(DeviceListsModel), registry.get(MessageListsModel), registry.get(SceneListsModel),
-  registry.get(NodeListsModel), registry.get(LineListsModel),
-]));
+setSession(
+  new Session(registry.get(LoginUserInfo), storedUser, Tarvik.i, [
+    registry.get(DeviceListsModel),
+    registry.get(MessageListsModel),
+    registry.get(SceneListsModel),
+    registry.get(NodeListsModel),
+    registry.get(LineListsModel),
+  ]),
+);
 initNavigator();
 platformUserAgent().then(
   (text) => Tarvik.i.setUserAgent(text),

@@ -6,7 +6,15 @@
 //
 // While an overlay (a dialog, picker, drop-down) is open, one more history entry stands above
 // the top screen's, so that the browser's back closes the overlay instead of the screen.
-import { currentIndex, goBack, historyOp, type OverlayWatch, ownBackArrived, resetHistory, setIndex } from './navigator_history';
+import {
+  currentIndex,
+  goBack,
+  historyOp,
+  type OverlayWatch,
+  ownBackArrived,
+  resetHistory,
+  setIndex,
+} from './navigator_history';
 
 export type { OverlayWatch } from './navigator_history';
 import { debugLog } from './utils/debug_log';

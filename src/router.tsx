@@ -15,47 +15,94 @@ import { TypedGatewayNumber } from './esdk/arguments/gateway_number';
 
 // Screens off the start path load with their code when first opened (the route table wraps
 // each in a Suspense that shows the loading screen meanwhile).
-const AddDeviceApConfig = lazy(() => import('./pages/device/add_devices/add_dev_apconfig').then((m) => ({ default: m.AddDeviceApConfig })));
-const AddDeviceFinish = lazy(() => import('./pages/device/add_devices/add_dev_finish').then((m) => ({ default: m.AddDeviceFinish })));
-const AddDeviceSmartConfig = lazy(() => import('./pages/device/add_devices/add_dev_smartconfig').then((m) => ({ default: m.AddDeviceSmartConfig })));
+const AddDeviceApConfig = lazy(() =>
+  import('./pages/device/add_devices/add_dev_apconfig').then((m) => ({ default: m.AddDeviceApConfig })),
+);
+const AddDeviceFinish = lazy(() =>
+  import('./pages/device/add_devices/add_dev_finish').then((m) => ({ default: m.AddDeviceFinish })),
+);
+const AddDeviceSmartConfig = lazy(() =>
+  import('./pages/device/add_devices/add_dev_smartconfig').then((m) => ({ default: m.AddDeviceSmartConfig })),
+);
 const AuthInfoPage = lazy(() => import('./pages/account/auth_info_page').then((m) => ({ default: m.AuthInfoPage })));
-const ChangePasswordPage = lazy(() => import('./pages/account/change_password_page').then((m) => ({ default: m.ChangePasswordPage })));
-const MultiUsersPage = lazy(() => import('./pages/account/multi_users_page').then((m) => ({ default: m.MultiUsersPage })));
-const ResetPasswordPage = lazy(() => import('./pages/account/reset_password_page').then((m) => ({ default: m.ResetPasswordPage })));
+const ChangePasswordPage = lazy(() =>
+  import('./pages/account/change_password_page').then((m) => ({ default: m.ChangePasswordPage })),
+);
+const MultiUsersPage = lazy(() =>
+  import('./pages/account/multi_users_page').then((m) => ({ default: m.MultiUsersPage })),
+);
+const ResetPasswordPage = lazy(() =>
+  import('./pages/account/reset_password_page').then((m) => ({ default: m.ResetPasswordPage })),
+);
 const UserInfoPage = lazy(() => import('./pages/account/user_info_page').then((m) => ({ default: m.UserInfoPage })));
-const GwInfoPage = lazy(() => import('./pages/device/light_devices/gw_info_page').then((m) => ({ default: m.GwInfoPage })));
-const LightControllerPage = lazy(() => import('./pages/device/light_devices/light_controller_page').then((m) => ({ default: m.LightControllerPage })));
-const NodeListPage = lazy(() => import('./pages/device/light_devices/node_list_page').then((m) => ({ default: m.NodeListPage })));
-const LightOptionPage = lazy(() => import('./pages/device/light_devices/light_option_page').then((m) => ({ default: m.LightOptionPage })));
-const PlantsDevicePage = lazy(() => import('./pages/device/plants/plants_device_page').then((m) => ({ default: m.PlantsDevicePage })));
-const PhiM1SensorHistoryPage = lazy(() => import('./pages/device/phi_m1/history').then((m) => ({ default: m.PhiM1SensorHistoryPage })));
+const GwInfoPage = lazy(() =>
+  import('./pages/device/light_devices/gw_info_page').then((m) => ({ default: m.GwInfoPage })),
+);
+const LightControllerPage = lazy(() =>
+  import('./pages/device/light_devices/light_controller_page').then((m) => ({ default: m.LightControllerPage })),
+);
+const NodeListPage = lazy(() =>
+  import('./pages/device/light_devices/node_list_page').then((m) => ({ default: m.NodeListPage })),
+);
+const LightOptionPage = lazy(() =>
+  import('./pages/device/light_devices/light_option_page').then((m) => ({ default: m.LightOptionPage })),
+);
+const PlantsDevicePage = lazy(() =>
+  import('./pages/device/plants/plants_device_page').then((m) => ({ default: m.PlantsDevicePage })),
+);
+const PhiM1SensorHistoryPage = lazy(() =>
+  import('./pages/device/phi_m1/history').then((m) => ({ default: m.PhiM1SensorHistoryPage })),
+);
 const PhiM1Page = lazy(() => import('./pages/device/phi_m1/sensor').then((m) => ({ default: m.PhiM1Page })));
-const BleTerminalPage = lazy(() => import('./pages/device/light_devices/ble_term').then((m) => ({ default: m.BleTerminalPage })));
+const BleTerminalPage = lazy(() =>
+  import('./pages/device/light_devices/ble_term').then((m) => ({ default: m.BleTerminalPage })),
+);
 const HistoryPage = lazy(() => import('./pages/history_page').then((m) => ({ default: m.HistoryPage })));
 const AboutPage = lazy(() => import('./pages/about_page').then((m) => ({ default: m.AboutPage })));
 const PolicyPage = lazy(() => import('./pages/policy_page').then((m) => ({ default: m.PolicyPage })));
 const UserReportPage = lazy(() => import('./pages/user_report_page').then((m) => ({ default: m.UserReportPage })));
 const WebViewPage = lazy(() => import('./pages/webview_page').then((m) => ({ default: m.WebViewPage })));
-const MessageContentPage = lazy(() => import('./pages/messages/content').then((m) => ({ default: m.MessageContentPage })));
+const MessageContentPage = lazy(() =>
+  import('./pages/messages/content').then((m) => ({ default: m.MessageContentPage })),
+);
 /** The sign-in screen: most starts restore a session and never show it (nor load Ionic's input with it). */
 export const LoginPage = lazy(() => import('./pages/login_page').then((m) => ({ default: m.LoginPage })));
 const PhoneLoginPage = lazy(() => import('./pages/phone_login_page').then((m) => ({ default: m.PhoneLoginPage })));
-const AddSceneTaskPage = lazy(() => import('./pages/scenes/add_scene_task_page').then((m) => ({ default: m.AddSceneTaskPage })));
-const SceneEditorPage = lazy(() => import('./pages/scenes/scene_editor_page').then((m) => ({ default: m.SceneEditorPage })));
-const SceneTimerEditorPage = lazy(() => import('./pages/scenes/scene_timer_editor_page').then((m) => ({ default: m.SceneTimerEditorPage })));
-const AddDevBleWifiPage = lazy(() => import('./pages/device/add_devices/add_dev_ble_wifi').then((m) => ({ default: m.AddDevBleWifiPage })));
-const AddDeviceStep1 = lazy(() => import('./pages/device/add_devices/add_dev_step1').then((m) => ({ default: m.AddDeviceStep1 })));
-const AddDeviceGatewayPage = lazy(() => import('./pages/device/add_devices/add_device_gw_page').then((m) => ({ default: m.AddDeviceGatewayPage })));
-const AddLightNodePage = lazy(() => import('./pages/device/add_devices/add_light_node_page').then((m) => ({ default: m.AddLightNodePage })));
+const AddSceneTaskPage = lazy(() =>
+  import('./pages/scenes/add_scene_task_page').then((m) => ({ default: m.AddSceneTaskPage })),
+);
+const SceneEditorPage = lazy(() =>
+  import('./pages/scenes/scene_editor_page').then((m) => ({ default: m.SceneEditorPage })),
+);
+const SceneTimerEditorPage = lazy(() =>
+  import('./pages/scenes/scene_timer_editor_page').then((m) => ({ default: m.SceneTimerEditorPage })),
+);
+const AddDevBleWifiPage = lazy(() =>
+  import('./pages/device/add_devices/add_dev_ble_wifi').then((m) => ({ default: m.AddDevBleWifiPage })),
+);
+const AddDeviceStep1 = lazy(() =>
+  import('./pages/device/add_devices/add_dev_step1').then((m) => ({ default: m.AddDeviceStep1 })),
+);
+const AddDeviceGatewayPage = lazy(() =>
+  import('./pages/device/add_devices/add_device_gw_page').then((m) => ({ default: m.AddDeviceGatewayPage })),
+);
+const AddLightNodePage = lazy(() =>
+  import('./pages/device/add_devices/add_light_node_page').then((m) => ({ default: m.AddLightNodePage })),
+);
 
 // The scanner screen loads its camera code only when it opens.
-const QRCodeScan = lazy(() => import('./pages/device/add_devices/qrcode_scan').then((m) => ({ default: m.QRCodeScan })));
-const isGatewayArg = (v: unknown): v is string | TypedGatewayNumber => typeof v === 'string' || v instanceof TypedGatewayNumber;
+const QRCodeScan = lazy(() =>
+  import('./pages/device/add_devices/qrcode_scan').then((m) => ({ default: m.QRCodeScan })),
+);
+const isGatewayArg = (v: unknown): v is string | TypedGatewayNumber =>
+  typeof v === 'string' || v instanceof TypedGatewayNumber;
 
 type Factory = (entry: RouteEntry) => ReactElement;
 
 // The cropper library loads only with its screen.
-const SimpleCropPage = lazy(() => import('./pages/account/simple_crop_page').then((m) => ({ default: m.SimpleCropPage })));
+const SimpleCropPage = lazy(() =>
+  import('./pages/account/simple_crop_page').then((m) => ({ default: m.SimpleCropPage })),
+);
 
 const loading: Factory = () => <InitLoadingPage />;
 
@@ -69,7 +116,10 @@ export function withArg<T>(accept: (arg: unknown) => arg is T, render: (arg: T) 
  * Restored from the address after a reload, it shows the "Loading..." screen, as the argument
  * it was pushed with, if any, is lost.
  */
-export function withOptionalArg<T>(accept: (arg: unknown) => arg is T, render: (arg: T | undefined) => ReactElement): Factory {
+export function withOptionalArg<T>(
+  accept: (arg: unknown) => arg is T,
+  render: (arg: T | undefined) => ReactElement,
+): Factory {
   return (entry) => {
     if (entry.restored) return <InitLoadingPage />;
     if (!entry.hasArg) return render(undefined);
@@ -77,7 +127,10 @@ export function withOptionalArg<T>(accept: (arg: unknown) => arg is T, render: (
   };
 }
 
-export const isInstanceOf = <T,>(cls: abstract new (...args: never[]) => T) => (v: unknown): v is T => v instanceof cls;
+export const isInstanceOf =
+  <T,>(cls: abstract new (...args: never[]) => T) =>
+  (v: unknown): v is T =>
+    v instanceof cls;
 /** A web page's address: http or https only. */
 export const isWebAddress = (v: unknown): v is string => typeof v === 'string' && /^https?:\/\/[^\s]+$/i.test(v);
 export const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
@@ -121,10 +174,22 @@ export class AppRouter {
       ['/scene/editor', withOptionalArg(isInstanceOf(DeviceSceneInfo), (s) => <SceneEditorPage scene={s} />)],
       ['/add_scene/task', () => <AddSceneTaskPage />],
       ['/add_scene/timer', withArg(isInstanceOf(SceneTimerFields), (t) => <SceneTimerEditorPage timer={t} />)],
-      ['/crop_image', withArg(isInstanceOf(PickedImage), (image) => (
-        <Suspense fallback={<InitLoadingPage />}><SimpleCropPage image={image} /></Suspense>
-      ))],
-      ['/qrscan', () => <Suspense fallback={<InitLoadingPage />}><QRCodeScan /></Suspense>],
+      [
+        '/crop_image',
+        withArg(isInstanceOf(PickedImage), (image) => (
+          <Suspense fallback={<InitLoadingPage />}>
+            <SimpleCropPage image={image} />
+          </Suspense>
+        )),
+      ],
+      [
+        '/qrscan',
+        () => (
+          <Suspense fallback={<InitLoadingPage />}>
+            <QRCodeScan />
+          </Suspense>
+        ),
+      ],
       ['/multi/users', () => <MultiUsersPage />],
       ['/auth/info', () => <AuthInfoPage />],
     ]));

@@ -7,7 +7,11 @@ import type { Tarvik } from './tarvik';
 
 export const accountOperations = {
   async userLogin(this: Tarvik, loginName: string, password: string): Promise<UserLoginResponse> {
-    const text = await this._json('POST', '/api/portal/login', new UserLoginRequest({ loginname: loginName, password }).toJson());
+    const text = await this._json(
+      'POST',
+      '/api/portal/login',
+      new UserLoginRequest({ loginname: loginName, password }).toJson(),
+    );
     return UserLoginResponse.fromJson(unmarshalJson(text, 'object'));
   },
 

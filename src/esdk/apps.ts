@@ -31,7 +31,11 @@ export const appOperations = {
   },
 
   async checkNewVersion(this: Tarvik, current: string, name: string): Promise<AppUpgradeResponse> {
-    const text = await this._json('POST', '/api/portal/android-app/upgrade/checker', { current, name, phone_id: '_rnd' });
+    const text = await this._json('POST', '/api/portal/android-app/upgrade/checker', {
+      current,
+      name,
+      phone_id: '_rnd',
+    });
     return AppUpgradeResponse.fromJson(unmarshalJson(text, 'object'));
   },
 };

@@ -1,8 +1,18 @@
 // The device and gateway operations of the cloud client.
 import { checkInt, readText } from '../utils/json';
-import type { AddDeviceRequest, AddWifiDeviceRequest, DeviceRegisterRequest, ModifyDeviceRequest } from './request/device_requests';
+import type {
+  AddDeviceRequest,
+  AddWifiDeviceRequest,
+  DeviceRegisterRequest,
+  ModifyDeviceRequest,
+} from './request/device_requests';
 import { DeviceInfo } from './response/device_info';
-import { AddDeviceResponse, devCloudStateViaString, DeviceUserLogResponse, type SearchDeviceState } from './response/device_responses';
+import {
+  AddDeviceResponse,
+  devCloudStateViaString,
+  DeviceUserLogResponse,
+  type SearchDeviceState,
+} from './response/device_responses';
 import { readList, seg, unmarshalJson } from './support';
 import type { Tarvik } from './tarvik';
 
@@ -37,7 +47,10 @@ export const deviceOperations = {
 
   async searchDeviceByChipID(this: Tarvik, chipId: string): Promise<SearchDeviceState | undefined> {
     // The chip id is what a device reported: encoded so that it cannot change the request.
-    const text = await this._apiRequest('GET', `/api/portal/device_search/by_chip_id?chip_id=${encodeURIComponent(chipId)}`);
+    const text = await this._apiRequest(
+      'GET',
+      `/api/portal/device_search/by_chip_id?chip_id=${encodeURIComponent(chipId)}`,
+    );
     return devCloudStateViaString(readText(unmarshalJson(text, 'object'), 'state'));
   },
 

@@ -11,8 +11,14 @@ import { sharingOperations } from './sharing';
 import { Tarvik } from './tarvik';
 
 const domains = {
-  account: accountOperations, devices: deviceOperations, lights: lightOperations, scenes: sceneOperations,
-  messages: messageOperations, sharing: sharingOperations, apps: appOperations, sensor: sensorOperations,
+  account: accountOperations,
+  devices: deviceOperations,
+  lights: lightOperations,
+  scenes: sceneOperations,
+  messages: messageOperations,
+  sharing: sharingOperations,
+  apps: appOperations,
+  sensor: sensorOperations,
 };
 
 describe('operations', () => {

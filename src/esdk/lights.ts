@@ -1,12 +1,20 @@
 // The light operations of the cloud client: lines, nodes, brightness.
 import type { AddLightNodeRequest } from './request/add_light_node_request';
-import { AddLightNodeResponse, BrightInfoResponse, LightDeviceInfo, LightLineInfo, LightNodeInfoResponse } from './response/light_records';
+import {
+  AddLightNodeResponse,
+  BrightInfoResponse,
+  LightDeviceInfo,
+  LightLineInfo,
+  LightNodeInfoResponse,
+} from './response/light_records';
 import { readList, seg, unmarshalJson } from './support';
 import type { Tarvik } from './tarvik';
 
 export const lightOperations = {
   async getLightLinesInfo(this: Tarvik, lightId: number): Promise<LightLineInfo[]> {
-    return readList(await this._apiRequest('GET', `/api/portal/light/lines_info/${seg(lightId)}`), (e) => LightLineInfo.fromJson(e));
+    return readList(await this._apiRequest('GET', `/api/portal/light/lines_info/${seg(lightId)}`), (e) =>
+      LightLineInfo.fromJson(e),
+    );
   },
 
   async singleLightLineState(this: Tarvik, lineId: number, state: boolean): Promise<void> {
@@ -22,7 +30,9 @@ export const lightOperations = {
   },
 
   async getDevLightNodesInfo(this: Tarvik, devId: number): Promise<LightNodeInfoResponse[]> {
-    return readList(await this._apiRequest('GET', `/api/portal/light/lights_info/${seg(devId)}`), (v) => LightNodeInfoResponse.fromJson(v));
+    return readList(await this._apiRequest('GET', `/api/portal/light/lights_info/${seg(devId)}`), (v) =>
+      LightNodeInfoResponse.fromJson(v),
+    );
   },
 
   async addDeviceLightNode(this: Tarvik, devId: number, req: AddLightNodeRequest): Promise<number | undefined> {

@@ -94,8 +94,11 @@ export class LocalMode {
     debugLog('BODY: [null]');
     try {
       const res = await this.http()({
-        method: m, url, contentType: 'application/json',
-        connectTimeoutMs: LOCAL_CONNECT_TIMEOUT_MS, receiveTimeoutMs: LOCAL_RECEIVE_TIMEOUT_MS,
+        method: m,
+        url,
+        contentType: 'application/json',
+        connectTimeoutMs: LOCAL_CONNECT_TIMEOUT_MS,
+        receiveTimeoutMs: LOCAL_RECEIVE_TIMEOUT_MS,
       });
       if (res.status < 200 || res.status > 299) {
         debugLog('catched exception......');

@@ -10,26 +10,57 @@ describe('requests', () => {
   const OK = '{"code":0,"msg":"ok"}';
   const SENSOR = '{"src":"m1","light":{"bright":1}}';
   test.each<[string, (t: Tarvik) => Promise<unknown>, string, string, unknown, string]>([
-    ['getUserMessageList', (t) => t.getUserMessageList(), 'GET',
-      '/api/portal/messages/?page=1&count=100&level=ALL&readstat=ALL', undefined, '{"messages":[]}'],
+    [
+      'getUserMessageList',
+      (t) => t.getUserMessageList(),
+      'GET',
+      '/api/portal/messages/?page=1&count=100&level=ALL&readstat=ALL',
+      undefined,
+      '{"messages":[]}',
+    ],
     ['getUserMessage', (t) => t.getUserMessage(12), 'GET', '/api/portal/messages/12', undefined, '{"id":12}'],
     ['setMessageRead', (t) => t.setMessageRead(12), 'PUT', '/api/portal/messages/12/read', undefined, OK],
     ['deleteUserMessage', (t) => t.deleteUserMessage(12), 'DELETE', '/api/portal/messages/12', undefined, OK],
     ['deleteUserAllMessage', (t) => t.deleteUserAllMessage(), 'DELETE', '/api/v2/messages/', undefined, OK],
     ['getMultiUserList', (t) => t.getMultiUserList(), 'GET', '/api/v2/multi/users/', undefined, '[]'],
-    ['addMultiUser', (t) => t.addMultiUser(new AddMultiUserRequest({ password: 'pw', phone: '13900000000' })), 'POST', '/api/v2/multi/users/',
-      { password: 'pw', phone: '13900000000', role: 'ordinary' }, OK],
+    [
+      'addMultiUser',
+      (t) => t.addMultiUser(new AddMultiUserRequest({ password: 'pw', phone: '13900000000' })),
+      'POST',
+      '/api/v2/multi/users/',
+      { password: 'pw', phone: '13900000000', role: 'ordinary' },
+      OK,
+    ],
     ['disableMultiUser', (t) => t.disableMultiUser(4), 'PUT', '/api/v2/multi/users/4/stat', { stat: 'DISABLED' }, OK],
     ['recoveryMultiUser', (t) => t.recoveryMultiUser(4), 'PUT', '/api/v2/multi/users/4/stat', { stat: 'VALID' }, OK],
     ['delMultiUser', (t) => t.delMultiUser(4), 'DELETE', '/api/v2/multi/users/4/', undefined, OK],
     ['getAppList', (t) => t.getAppList(), 'GET', '/api/portal/apps/?page=1&count=100', undefined, '{"apps":[]}'],
     ['addApp', (t) => t.addApp(), 'POST', '/api/portal/apps/', { name: 'DEFAULT' }, '{"id":3}'],
-    ['getPhiLatestSensor', (t) => t.getPhiLatestSensor(8), 'GET', '/api/v2/phicomm/m1/sensor/8/latest', undefined, SENSOR],
-    ['refreshPhiM1Sensor', (t) => t.refreshPhiM1Sensor(8), 'POST', '/api/v2/phicomm/m1/sensor/8/latest', undefined, SENSOR],
+    [
+      'getPhiLatestSensor',
+      (t) => t.getPhiLatestSensor(8),
+      'GET',
+      '/api/v2/phicomm/m1/sensor/8/latest',
+      undefined,
+      SENSOR,
+    ],
+    [
+      'refreshPhiM1Sensor',
+      (t) => t.refreshPhiM1Sensor(8),
+      'POST',
+      '/api/v2/phicomm/m1/sensor/8/latest',
+      undefined,
+      SENSOR,
+    ],
     ['setPhiM1Bright', (t) => t.setPhiM1Bright(8, 75), 'PUT', '/api/v2/phicomm/m1/sensor/8/bright', { bright: 75 }, OK],
-    ['checkNewVersion', (t) => t.checkNewVersion('1.0.0', 'Mirosa-Android-uni-APP'), 'POST',
-      '/api/portal/android-app/upgrade/checker', { current: '1.0.0', name: 'Mirosa-Android-uni-APP', phone_id: '_rnd' },
-      '{"available":false}'],
+    [
+      'checkNewVersion',
+      (t) => t.checkNewVersion('1.0.0', 'Mirosa-Android-uni-APP'),
+      'POST',
+      '/api/portal/android-app/upgrade/checker',
+      { current: '1.0.0', name: 'Mirosa-Android-uni-APP', phone_id: '_rnd' },
+      '{"available":false}',
+    ],
   ])('%s sends %s %s', async (_, op, method, path, body, answer) => {
     const { tarvik, sent } = fakeClient([answer]);
     await op(tarvik);
@@ -40,7 +71,10 @@ describe('requests', () => {
     const { tarvik: t, sent } = fakeClient('{}');
     await t.addMultiUser(new AddMultiUserRequest({ password: 'pw', phone: '139' }));
     await t.checkNewVersion('1', 'n');
-    expect(sent.map((s) => s.body)).toEqual(['{"password":"pw","phone":"139","role":"ordinary"}', '{"current":"1","name":"n","phone_id":"_rnd"}']);
+    expect(sent.map((s) => s.body)).toEqual([
+      '{"password":"pw","phone":"139","role":"ordinary"}',
+      '{"current":"1","name":"n","phone_id":"_rnd"}',
+    ]);
   });
 
   test('setPhiM1Bright yields true on success', async () => {
@@ -52,7 +86,10 @@ describe('requests', () => {
 describe('getUserMessageList', () => {
   test('reads the messages in order', async () => {
     const { tarvik } = fakeClient(['{"messages":[{"id":2,"level":"WARN"},{"id":1}],"total":2}']);
-    expect((await tarvik.getUserMessageList()).map((m) => [m.id, m.level])).toEqual([[2, 'WARN'], [1, undefined]]);
+    expect((await tarvik.getUserMessageList()).map((m) => [m.id, m.level])).toEqual([
+      [2, 'WARN'],
+      [1, undefined],
+    ]);
   });
 
   test('an empty "messages" gives an empty list', async () => {

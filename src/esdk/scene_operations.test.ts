@@ -9,15 +9,28 @@ import { fakeClient } from './test_transport';
 
 const OK = '{"code":0,"msg":"ok"}';
 
-const request = (tasks?: string[]) => new AddSceneRequest({ name: '回家', tasks, time: '0\t5\t7\t*\t*\t1', type: 'TIMED' });
+const request = (tasks?: string[]) =>
+  new AddSceneRequest({ name: '回家', tasks, time: '0\t5\t7\t*\t*\t1', type: 'TIMED' });
 
 describe('scene requests', () => {
   test.each<[string, (t: Tarvik) => Promise<unknown>, string, string, string | undefined, string]>([
     ['deviceSceneList', (t) => t.deviceSceneList(), 'GET', '/api/v2/scenes/', undefined, '[]'],
-    ['addDeviceScene', (t) => t.addDeviceScene(request(['switch://line/1/on'])), 'POST', '/api/v2/scenes/',
-      '{"name":"回家","time":"0\\t5\\t7\\t*\\t*\\t1","type":"TIMED","tasks":["switch://line/1/on"]}', '{"scene_id":9}'],
-    ['modifyScene without tasks', (t) => t.modifyScene(9, request()), 'PUT', '/api/v2/scenes/9/',
-      '{"name":"回家","time":"0\\t5\\t7\\t*\\t*\\t1","type":"TIMED"}', OK],
+    [
+      'addDeviceScene',
+      (t) => t.addDeviceScene(request(['switch://line/1/on'])),
+      'POST',
+      '/api/v2/scenes/',
+      '{"name":"回家","time":"0\\t5\\t7\\t*\\t*\\t1","type":"TIMED","tasks":["switch://line/1/on"]}',
+      '{"scene_id":9}',
+    ],
+    [
+      'modifyScene without tasks',
+      (t) => t.modifyScene(9, request()),
+      'PUT',
+      '/api/v2/scenes/9/',
+      '{"name":"回家","time":"0\\t5\\t7\\t*\\t*\\t1","type":"TIMED"}',
+      OK,
+    ],
     ['deleteDeviceScene', (t) => t.deleteDeviceScene(9), 'DELETE', '/api/v2/scenes/9/', undefined, OK],
     ['doManualScene', (t) => t.doManualScene(9), 'POST', '/api/v2/scenes/9/', undefined, OK],
   ])('%s sends %s %s', async (_, op, method, path, body, answer) => {
@@ -37,8 +50,9 @@ describe('scene requests', () => {
   });
 
   test('an absent name, time or type is sent as null', () => {
-    expect(JSON.stringify(new AddSceneRequest({ tasks: [] }).toJson()))
-      .toBe('{"name":null,"time":null,"type":null,"tasks":[]}');
+    expect(JSON.stringify(new AddSceneRequest({ tasks: [] }).toJson())).toBe(
+      '{"name":null,"time":null,"type":null,"tasks":[]}',
+    );
   });
 
   test('a new scene without "scene_id" in the answer gives no id', async () => {
@@ -48,10 +62,15 @@ describe('scene requests', () => {
 
 describe('reading the scene list', () => {
   test('keeps the order; a scene without "tasks" has no list rather than an empty one', async () => {
-    const { tarvik } = fakeClient(['[{"id":2,"name":"a","stat":"VALID","tasks":["x"],"time":"","type":"MANUAL"},'
-      + '{"id":1,"name":"b","stat":"DISABLED","time":"t","type":"TIMED"}]']);
+    const { tarvik } = fakeClient([
+      '[{"id":2,"name":"a","stat":"VALID","tasks":["x"],"time":"","type":"MANUAL"},' +
+        '{"id":1,"name":"b","stat":"DISABLED","time":"t","type":"TIMED"}]',
+    ]);
     const scenes = await tarvik.deviceSceneList();
-    expect(scenes.map((s) => [s.id, s.tasks])).toEqual([[2, ['x']], [1, undefined]]);
+    expect(scenes.map((s) => [s.id, s.tasks])).toEqual([
+      [2, ['x']],
+      [1, undefined],
+    ]);
     expect(Object.keys(scenes[1].toJson())).toEqual(['id', 'name', 'stat', 'time', 'type']);
   });
 
@@ -66,8 +85,11 @@ describe('reading the scene list', () => {
 });
 
 describe('the scene model', () => {
-  const scenes = () => [new DeviceSceneInfo({ id: 1, stat: 'VALID' }), new DeviceSceneInfo({ id: 2, stat: 'VALID' }),
-    new DeviceSceneInfo({ id: 1, stat: 'VALID' })];
+  const scenes = () => [
+    new DeviceSceneInfo({ id: 1, stat: 'VALID' }),
+    new DeviceSceneInfo({ id: 2, stat: 'VALID' }),
+    new DeviceSceneInfo({ id: 1, stat: 'VALID' }),
+  ];
 
   test('deletes only the first match, and tells nobody when nothing matched', () => {
     const model = new SceneListsModel();

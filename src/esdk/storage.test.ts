@@ -9,9 +9,16 @@ function memoryPrefs(initial?: string): Prefs & { data: Map<string, string> } {
   if (initial !== undefined) data.set('USER', initial);
   return {
     data,
-    async getString(k) { return data.get(k); },
-    async setString(k, v) { data.set(k, v); return true; },
-    async remove(k) { data.delete(k); },
+    async getString(k) {
+      return data.get(k);
+    },
+    async setString(k, v) {
+      data.set(k, v);
+      return true;
+    },
+    async remove(k) {
+      data.delete(k);
+    },
   };
 }
 
@@ -39,6 +46,8 @@ describe('stored user', () => {
   test('a saved record reads back', async () => {
     setPrefsForTest(memoryPrefs());
     await saveUserInfoStorage(new UserLoginResponse({ phone: '13800000000', access_token: 't', id: 1 }));
-    await expect(getStoragedUserInfo()).resolves.toEqual(new UserLoginResponse({ phone: '13800000000', access_token: 't', id: 1 }));
+    await expect(getStoragedUserInfo()).resolves.toEqual(
+      new UserLoginResponse({ phone: '13800000000', access_token: 't', id: 1 }),
+    );
   });
 });

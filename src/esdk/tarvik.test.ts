@@ -13,7 +13,10 @@ beforeEach(() => {
 afterEach(() => setDebugSink());
 
 describe('request id', () => {
-  test.each([[0.5, 'hq12bk'], [0, '0']])('r = %f gives %s', (r, id) => expect(reqIdOf(r)).toBe(id));
+  test.each([
+    [0.5, 'hq12bk'],
+    [0, '0'],
+  ])('r = %f gives %s', (r, id) => expect(reqIdOf(r)).toBe(id));
 
   test('is at most 6 characters and differs between requests', async () => {
     const { tarvik, requests: sent } = fakeClient({ status: 200, body: '' }, { random: Math.random });
@@ -29,10 +32,27 @@ describe('request', () => {
   test('sends the four headers in order, then the JSON content type', async () => {
     const { tarvik, requests: sent } = fakeClient({ status: 200, body: '' });
     await tarvik.getSmsCode('13800000000');
-    expect(sent[0].headers.map(([k]) => k)).toEqual(['sdk-version', 'Authorization', 'User-Agent', 'ReqID', 'Content-Type']);
-    expect(sent[0].headers.map(([, v]) => v)).toEqual(['0.1', 'USER  ', 'Tarvik-ESDK/0.1', 'hq12bk', 'application/json']);
-    expect(sent[0]).toMatchObject({ method: 'POST', url: 'https://cloud.test/api/portal/smscode', body: '{"phone":"13800000000"}',
-      connectTimeoutMs: 5000, receiveTimeoutMs: 7000 });
+    expect(sent[0].headers.map(([k]) => k)).toEqual([
+      'sdk-version',
+      'Authorization',
+      'User-Agent',
+      'ReqID',
+      'Content-Type',
+    ]);
+    expect(sent[0].headers.map(([, v]) => v)).toEqual([
+      '0.1',
+      'USER  ',
+      'Tarvik-ESDK/0.1',
+      'hq12bk',
+      'application/json',
+    ]);
+    expect(sent[0]).toMatchObject({
+      method: 'POST',
+      url: 'https://cloud.test/api/portal/smscode',
+      body: '{"phone":"13800000000"}',
+      connectTimeoutMs: 5000,
+      receiveTimeoutMs: 7000,
+    });
   });
 
   test('carries the session and the user agent once they are set', async () => {
@@ -40,7 +60,10 @@ describe('request', () => {
     tarvik.setToken('13800000000', 'tok');
     tarvik.setUserAgent('Mozilla/5.0');
     await tarvik.userLogout();
-    expect(Object.fromEntries(sent[0].headers)).toMatchObject({ Authorization: 'USER 13800000000 tok', 'User-Agent': 'Mozilla/5.0 uni-app' });
+    expect(Object.fromEntries(sent[0].headers)).toMatchObject({
+      Authorization: 'USER 13800000000 tok',
+      'User-Agent': 'Mozilla/5.0 uni-app',
+    });
     expect(sent[0].body).toBeUndefined();
   });
 
@@ -75,18 +98,27 @@ describe('failure mapping', () => {
     ['time-out', new HttpFailure('timeout', 't'), RequestException.onlyMessage('请求服务器超时,请重试')],
     ['cancel', new HttpFailure('cancel', 'c'), RequestException.onlyMessage('请求已被取消')],
     ['no response', new HttpFailure('noResponse', 'n'), RequestException.onlyMessage('请求服务器失败')],
-    ['status without a body', new HttpFailure('badStatus', 's', { status: 500 }), RequestException.onlyMessage('服务器未正确响应')],
+    [
+      'status without a body',
+      new HttpFailure('badStatus', 's', { status: 500 }),
+      RequestException.onlyMessage('服务器未正确响应'),
+    ],
     ['unknown', new Error('boom'), new RequestException('未知异常!')],
   ])('%s', async (_, answer, expected) => {
     const { tarvik } = fakeClient(answer);
     const e = await tarvik.userLogout().catch((x: unknown) => x);
     expect(e).toBeInstanceOf(RequestException);
-    expect(e).toMatchObject({ message: (expected as RequestException).message, code: (expected as RequestException).code,
-      httpStatus: (expected as RequestException).httpStatus });
+    expect(e).toMatchObject({
+      message: (expected as RequestException).message,
+      code: (expected as RequestException).code,
+      httpStatus: (expected as RequestException).httpStatus,
+    });
   });
 
   test('an error body gives the service message, code and status', async () => {
-    const { tarvik } = fakeClient(new HttpFailure('badStatus', 's', { status: 500, body: '{"code": 1003, "msg": "x"}' }));
+    const { tarvik } = fakeClient(
+      new HttpFailure('badStatus', 's', { status: 500, body: '{"code": 1003, "msg": "x"}' }),
+    );
     await expect(tarvik.userLogout()).rejects.toMatchObject({ message: 'x', code: 1003, httpStatus: 500 });
   });
 
@@ -105,7 +137,7 @@ describe('failure mapping', () => {
     ['absent', undefined, '', undefined],
     ['a JSON array', '[1]', '', undefined],
     ['JSON without msg', '{"code":7}', '', 7],
-    ['the service\'s error', '{"code":401,"msg":"登录已过期,请重新登录"}', '登录已过期,请重新登录', 401],
+    ["the service's error", '{"code":401,"msg":"登录已过期,请重新登录"}', '登录已过期,请重新登录', 401],
   ])('a 401 whose body is %s is a 401 request failure', async (_, body, message, code) => {
     const { tarvik } = fakeClient(new HttpFailure('badStatus', 's', { status: 401, body }));
     const e = await tarvik.getAllDevice().catch((x: unknown) => x);
@@ -119,7 +151,11 @@ describe('failure mapping', () => {
     ['an empty object', '{}', undefined],
   ])('an error body with %s says the service did not answer properly, with the status', async (_, body, code) => {
     const { tarvik } = fakeClient(new HttpFailure('badStatus', 's', { status: 500, body }));
-    await expect(tarvik.userLogout()).rejects.toMatchObject({ message: '服务器未正确响应 (500)', code, httpStatus: 500 });
+    await expect(tarvik.userLogout()).rejects.toMatchObject({
+      message: '服务器未正确响应 (500)',
+      code,
+      httpStatus: 500,
+    });
   });
 
   test('a 204 gives "" and an operation that decodes it fails', async () => {
@@ -146,7 +182,7 @@ describe('debug log', () => {
 });
 
 describe('debug log of answers', () => {
-  test('keeps the service\'s code in an answer and hides the one-time code sent', async () => {
+  test("keeps the service's code in an answer and hides the one-time code sent", async () => {
     const { tarvik } = fakeClient({ status: 200, body: '{"code":0,"access_token":"SECRET","phone":"138"}' });
     await tarvik.smsLogin('138', '654321');
     expect(log).toContain('BODY: [{"phone":"138","code":"***"}]');

@@ -111,10 +111,17 @@ export class Tarvik {
     ];
     if (typeof body === 'string') headers.push(['Content-Type', 'application/json']);
     debugLog(`${m}: [${url}]`);
-    debugLog(`BODY: [${body === undefined ? 'null' : typeof body === 'string' ? maskCredentials(body, 'sent') : '(multipart form)'}]`);
+    debugLog(
+      `BODY: [${body === undefined ? 'null' : typeof body === 'string' ? maskCredentials(body, 'sent') : '(multipart form)'}]`,
+    );
     try {
       const res = await this.transport({
-        method: m, url, headers, body, connectTimeoutMs: this.timeouts.connectMs, receiveTimeoutMs: this.timeouts.receiveMs,
+        method: m,
+        url,
+        headers,
+        body,
+        connectTimeoutMs: this.timeouts.connectMs,
+        receiveTimeoutMs: this.timeouts.receiveMs,
       });
       const text = res.body ?? '';
       debugLog(`RECV: [${maskCredentials(text, 'received')}]`);
@@ -129,9 +136,12 @@ export class Tarvik {
       debugLog(`exception: ${e.message}`);
       if (e.stack) debugLog(e.stack);
       switch (e.kind) {
-        case 'timeout': throw RequestException.onlyMessage('请求服务器超时,请重试');
-        case 'cancel': throw RequestException.onlyMessage('请求已被取消');
-        case 'noResponse': throw RequestException.onlyMessage('请求服务器失败');
+        case 'timeout':
+          throw RequestException.onlyMessage('请求服务器超时,请重试');
+        case 'cancel':
+          throw RequestException.onlyMessage('请求已被取消');
+        case 'noResponse':
+          throw RequestException.onlyMessage('请求服务器失败');
         case 'badStatus': {
           const res = e.response;
           // 401 ends the session whatever its body says (a proxy's HTML page, nothing at all).
@@ -153,13 +163,27 @@ export class Tarvik {
 
 /** Every domain's operations, in the order they are merged into the client. */
 export const domainOperations = [
-  accountOperations, deviceOperations, lightOperations, sceneOperations, messageOperations, sharingOperations,
-  appOperations, sensorOperations,
+  accountOperations,
+  deviceOperations,
+  lightOperations,
+  sceneOperations,
+  messageOperations,
+  sharingOperations,
+  appOperations,
+  sensorOperations,
 ] as const;
 
 // The operations are methods of the client, declared here and put on its prototype below.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the class is completed by Object.assign just below
-export interface Tarvik extends AccountOperations, DeviceOperations, LightOperations, SceneOperations, MessageOperations,
-  SharingOperations, AppOperations, SensorOperations {}
+export interface Tarvik
+  extends
+    AccountOperations,
+    DeviceOperations,
+    LightOperations,
+    SceneOperations,
+    MessageOperations,
+    SharingOperations,
+    AppOperations,
+    SensorOperations {}
 
 Object.assign(Tarvik.prototype, ...domainOperations);

@@ -29,12 +29,19 @@ export interface FakeClient {
 }
 
 /** A client whose transport gives `answers`: the same one each time, the next of a queue, or the function's. */
-export function fakeClient(answers: Answer | Answer[] | ((req: HttpRequest) => Answer), options: FakeOptions = {}): FakeClient {
+export function fakeClient(
+  answers: Answer | Answer[] | ((req: HttpRequest) => Answer),
+  options: FakeOptions = {},
+): FakeClient {
   const sent: Sent[] = [];
   const requests: HttpRequest[] = [];
   const transport = async (req: HttpRequest): Promise<HttpResponse> => {
     requests.push(req);
-    sent.push({ method: req.method, path: req.url.slice(BASE.length), ...(typeof req.body === 'string' ? { body: req.body } : {}) });
+    sent.push({
+      method: req.method,
+      path: req.url.slice(BASE.length),
+      ...(typeof req.body === 'string' ? { body: req.body } : {}),
+    });
     const a = typeof answers === 'function' ? answers(req) : Array.isArray(answers) ? answers.shift() : answers;
     if (a === undefined) throw new Error(`no answer queued for ${req.method} ${req.url}`);
     if (a instanceof Error) throw a;

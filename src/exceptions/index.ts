@@ -4,7 +4,11 @@
 /** A failed request: the service's message, its error code and the HTTP status. */
 export class RequestException extends Error {
   override name = 'RequestException';
-  constructor(message: string, readonly code?: number, readonly httpStatus?: number) {
+  constructor(
+    message: string,
+    readonly code?: number,
+    readonly httpStatus?: number,
+  ) {
     super(message);
   }
 

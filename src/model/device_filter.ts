@@ -8,7 +8,11 @@ export enum DeviceFilterKey {
 
 /** A filter of the device list: what the user sees and which devices pass. */
 export class DeviceFilter {
-  constructor(readonly label: string, readonly key: DeviceFilterKey, readonly predicate: (d: DeviceInfo) => boolean) {}
+  constructor(
+    readonly label: string,
+    readonly key: DeviceFilterKey,
+    readonly predicate: (d: DeviceInfo) => boolean,
+  ) {}
 }
 
 /** The standard filters, made afresh on each call, in the order they are offered. */

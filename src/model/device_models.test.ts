@@ -7,9 +7,12 @@ import { DeviceListsModel } from './device_lists_model';
 import { LineListsModel } from './line_lists_model';
 import { NodeListsModel } from './node_lists_model';
 
-const line = (line_id: number, state = false, bright = 0) => new LineInfo({ line_id, name: `l${line_id}`, state, bright });
-const light = (light_id: number, lines?: LineInfo[]) => new LightInfo({ light_id, addr: light_id % 256, name: `n${light_id}`, lines });
-const dev = (dev_id: number, is_online?: boolean, nodes?: LightInfo[]) => new DeviceInfo({ dev_id, is_online, name: `d${dev_id}`, nodes });
+const line = (line_id: number, state = false, bright = 0) =>
+  new LineInfo({ line_id, name: `l${line_id}`, state, bright });
+const light = (light_id: number, lines?: LineInfo[]) =>
+  new LightInfo({ light_id, addr: light_id % 256, name: `n${light_id}`, lines });
+const dev = (dev_id: number, is_online?: boolean, nodes?: LightInfo[]) =>
+  new DeviceInfo({ dev_id, is_online, name: `d${dev_id}`, nodes });
 
 /** Counts the notifications of a model from now on. */
 function counted<M extends ChangeNotifier>(m: M): { m: M; notified: () => number } {
@@ -43,7 +46,7 @@ describe('DeviceFilter', () => {
     expect(notified()).toBe(0);
   });
 
-  test('the standard filters come in the dialog\'s order, made afresh on each call', () => {
+  test("the standard filters come in the dialog's order, made afresh on each call", () => {
     const a = standardDeviceFilters();
     expect(a.map((f) => f.label)).toEqual(['所有设备', '在线设备', '离线设备']);
     expect(standardDeviceFilters()[0]).not.toBe(a[0]);
@@ -121,7 +124,12 @@ describe('LineListsModel', () => {
 
   test('loadAllLines keeps device, node and line order and their ids', () => {
     const { m } = loaded();
-    expect(m.lines.map((l) => [l.devId, l.lightId, l.lineId])).toEqual([[1, 10, 100], [1, 10, 101], [1, 11, 110], [2, 20, 200]]);
+    expect(m.lines.map((l) => [l.devId, l.lightId, l.lineId])).toEqual([
+      [1, 10, 100],
+      [1, 10, 101],
+      [1, 11, 110],
+      [2, 20, 200],
+    ]);
   });
 
   test('devices without "nodes" and nodes without "lines" count as none', () => {
@@ -131,13 +139,79 @@ describe('LineListsModel', () => {
   });
 
   test.each<[string, (m: LineListsModel) => void, number, [number, (number | boolean)[][]]]>([
-    ['setLineState on at 37', (m) => m.setLineState(100, true), 1, [10, [[100, true, 100], [101, false, 0]]]],
-    ['setLineState off', (m) => m.setLineState(100, false), 1, [10, [[100, false, 0], [101, false, 0]]]],
-    ['setLineState of an unknown line', (m) => m.setLineState(999, true), 1, [10, [[100, true, 37], [101, false, 0]]]],
-    ['setBatchState on', (m) => m.setBatchState(10, true), 1, [10, [[100, true, 100], [101, true, 100]]]],
+    [
+      'setLineState on at 37',
+      (m) => m.setLineState(100, true),
+      1,
+      [
+        10,
+        [
+          [100, true, 100],
+          [101, false, 0],
+        ],
+      ],
+    ],
+    [
+      'setLineState off',
+      (m) => m.setLineState(100, false),
+      1,
+      [
+        10,
+        [
+          [100, false, 0],
+          [101, false, 0],
+        ],
+      ],
+    ],
+    [
+      'setLineState of an unknown line',
+      (m) => m.setLineState(999, true),
+      1,
+      [
+        10,
+        [
+          [100, true, 37],
+          [101, false, 0],
+        ],
+      ],
+    ],
+    [
+      'setBatchState on',
+      (m) => m.setBatchState(10, true),
+      1,
+      [
+        10,
+        [
+          [100, true, 100],
+          [101, true, 100],
+        ],
+      ],
+    ],
     ['setBatchState off leaves other lights', (m) => m.setBatchState(10, false), 1, [11, [[110, false, 0]]]],
-    ['setLineName of an unknown line', (m) => m.setLineName(999, 'x'), 1, [10, [[100, true, 37], [101, false, 0]]]],
-    ['getLine', (m) => m.getLine(100), 0, [10, [[100, true, 37], [101, false, 0]]]],
+    [
+      'setLineName of an unknown line',
+      (m) => m.setLineName(999, 'x'),
+      1,
+      [
+        10,
+        [
+          [100, true, 37],
+          [101, false, 0],
+        ],
+      ],
+    ],
+    [
+      'getLine',
+      (m) => m.getLine(100),
+      0,
+      [
+        10,
+        [
+          [100, true, 37],
+          [101, false, 0],
+        ],
+      ],
+    ],
   ])('%s notifies %i time(s)', (_, act, times, [lightId, expected]) => {
     const { m, notified } = loaded();
     const base = notified();
@@ -146,14 +220,20 @@ describe('LineListsModel', () => {
     expect(view(m, lightId)).toEqual(expected);
   });
 
-  test('loadLightLines replaces one light\'s lines at the end, in the given order, and notifies once', () => {
+  test("loadLightLines replaces one light's lines at the end, in the given order, and notifies once", () => {
     const { m, notified } = loaded();
     const base = notified();
-    m.loadLightLines(1, 10, [new LightLineInfo({ line_id: 102, name: 'c', state: true, bright: 5 }), new LightLineInfo({ line_id: 100, name: 'a' })]);
+    m.loadLightLines(1, 10, [
+      new LightLineInfo({ line_id: 102, name: 'c', state: true, bright: 5 }),
+      new LightLineInfo({ line_id: 100, name: 'a' }),
+    ]);
     expect(notified() - base).toBe(1);
     expect(m.lines.map((l) => l.lineId)).toEqual([110, 200, 102, 100]);
     expect(view(m, 11)).toEqual([[110, false, 0]]);
-    expect(view(m, 10)).toEqual([[102, true, 5], [100, false, 0]]);
+    expect(view(m, 10)).toEqual([
+      [102, true, 5],
+      [100, false, 0],
+    ]);
   });
 
   test('setLineName renames the line', () => {
@@ -171,21 +251,39 @@ describe('NodeListsModel', () => {
   };
   const lightIds = (m: NodeListsModel) => m.nodes.map((n) => n.lightId);
 
-  test('loadAllNodes counts each node\'s lines; an absent or empty list is 0', () => {
+  test("loadAllNodes counts each node's lines; an absent or empty list is 0", () => {
     const m = new NodeListsModel();
     m.loadAllNodes([...sample(), dev(3), dev(4, true, [light(40), light(41, [])])]);
-    expect(m.nodes.map((n) => [n.devId, n.lightId, n.lines])).toEqual([[1, 10, 2], [1, 11, 1], [2, 20, 1], [4, 40, 0], [4, 41, 0]]);
+    expect(m.nodes.map((n) => [n.devId, n.lightId, n.lines])).toEqual([
+      [1, 10, 2],
+      [1, 11, 1],
+      [2, 20, 1],
+      [4, 40, 0],
+      [4, 41, 0],
+    ]);
   });
 
   test.each<[string, (m: NodeListsModel) => void, number, number[]]>([
-    ['loadDeviceNodes with nothing removes the device\'s nodes', (m) => m.loadDeviceNodes(1, []), 1, [20]],
-    ['loadDeviceNodes appends the reloaded nodes at the end', (m) => m.loadDeviceNodes(1, [
-      new LightNodeInfoResponse({ light_id: 12, lines: 4 }), new LightNodeInfoResponse({ light_id: 10, lines: 2 }),
-    ]), 1, [20, 12, 10]],
-    ['removeNode of a light id held twice removes both', (m) => {
-      m.loadDeviceNodes(2, [new LightNodeInfoResponse({ light_id: 10 })]);
-      m.removeNode(10);
-    }, 2, [11]],
+    ["loadDeviceNodes with nothing removes the device's nodes", (m) => m.loadDeviceNodes(1, []), 1, [20]],
+    [
+      'loadDeviceNodes appends the reloaded nodes at the end',
+      (m) =>
+        m.loadDeviceNodes(1, [
+          new LightNodeInfoResponse({ light_id: 12, lines: 4 }),
+          new LightNodeInfoResponse({ light_id: 10, lines: 2 }),
+        ]),
+      1,
+      [20, 12, 10],
+    ],
+    [
+      'removeNode of a light id held twice removes both',
+      (m) => {
+        m.loadDeviceNodes(2, [new LightNodeInfoResponse({ light_id: 10 })]);
+        m.removeNode(10);
+      },
+      2,
+      [11],
+    ],
     ['removeNode of an unknown id', (m) => m.removeNode(999), 1, [10, 11, 20]],
     ['changeLightSpeech of an unknown id', (m) => m.changeLightSpeech(999, true), 1, [10, 11, 20]],
     ['getNodes', (m) => m.getNodes(1), 0, [10, 11, 20]],

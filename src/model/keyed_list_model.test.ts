@@ -47,11 +47,16 @@ describe('keyed list model', () => {
   test.each<[string, (m: Items) => void]>([
     ['load', (m) => m.put(m.all())],
     ['reload', (m) => m.putGroup('b', m.of('b'))],
-  ])('%s handed the model\'s own list keeps it', (_, own) => {
+  ])("%s handed the model's own list keeps it", (_, own) => {
     const m = new Items();
     m.put([item(1), item(2, 'b'), item(3)]);
     own(m);
-    expect(m.all().map((i) => i.id).sort()).toEqual([1, 2, 3]);
+    expect(
+      m
+        .all()
+        .map((i) => i.id)
+        .sort(),
+    ).toEqual([1, 2, 3]);
   });
 
   test('reload keeps the items of other groups and appends the new ones', () => {

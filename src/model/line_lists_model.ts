@@ -4,15 +4,35 @@ import { KeyedListModel } from './keyed_list_model';
 
 /** One line as the line model holds it. */
 export class DeviceLightLineInfo {
-  constructor(public devId: number, public lightId: number, public lineId: number, public name: string,
-              public state: boolean, public bright: number) {}
+  constructor(
+    public devId: number,
+    public lightId: number,
+    public lineId: number,
+    public name: string,
+    public state: boolean,
+    public bright: number,
+  ) {}
 
   static viaLineInfo(devId: number, lightId: number, line: LineInfo): DeviceLightLineInfo {
-    return new DeviceLightLineInfo(devId, lightId, line.line_id ?? 0, line.name ?? '', line.state ?? false, line.bright ?? 0);
+    return new DeviceLightLineInfo(
+      devId,
+      lightId,
+      line.line_id ?? 0,
+      line.name ?? '',
+      line.state ?? false,
+      line.bright ?? 0,
+    );
   }
 
   static viaLightLineInfo(devId: number, lightId: number, line: LightLineInfo): DeviceLightLineInfo {
-    return new DeviceLightLineInfo(devId, lightId, line.line_id ?? 0, line.name ?? '', line.state ?? false, line.bright ?? 0);
+    return new DeviceLightLineInfo(
+      devId,
+      lightId,
+      line.line_id ?? 0,
+      line.name ?? '',
+      line.state ?? false,
+      line.bright ?? 0,
+    );
   }
 }
 
@@ -32,12 +52,20 @@ export class LineListsModel extends KeyedListModel<DeviceLightLineInfo, number> 
    */
   loadAllLines(devices: Iterable<DeviceInfo>): void {
     const list = [...devices];
-    this.loadLater(() => list.flatMap((d) => (d.nodes ?? []).flatMap((n) =>
-      (n.lines ?? []).map((l) => DeviceLightLineInfo.viaLineInfo(d.dev_id ?? 0, n.light_id ?? 0, l)))));
+    this.loadLater(() =>
+      list.flatMap((d) =>
+        (d.nodes ?? []).flatMap((n) =>
+          (n.lines ?? []).map((l) => DeviceLightLineInfo.viaLineInfo(d.dev_id ?? 0, n.light_id ?? 0, l)),
+        ),
+      ),
+    );
   }
 
   loadLightLines(devId: number, lightId: number, lines: Iterable<LightLineInfo>): void {
-    this.reload((l) => l.lightId === lightId, [...lines].map((l) => DeviceLightLineInfo.viaLightLineInfo(devId, lightId, l)));
+    this.reload(
+      (l) => l.lightId === lightId,
+      [...lines].map((l) => DeviceLightLineInfo.viaLightLineInfo(devId, lightId, l)),
+    );
   }
 
   getLines(lightId: number): readonly DeviceLightLineInfo[] {
@@ -63,10 +91,14 @@ export class LineListsModel extends KeyedListModel<DeviceLightLineInfo, number> 
 
   /** A brightness the service confirmed; the state follows (on above 0). */
   setLineBright(lineId: number, bright: number): void {
-    this.update(lineId, (l) => {
-      l.bright = bright;
-      l.state = bright > 0;
-    }, true);
+    this.update(
+      lineId,
+      (l) => {
+        l.bright = bright;
+        l.state = bright > 0;
+      },
+      true,
+    );
   }
 }
 

@@ -3,7 +3,8 @@ import { UserMessageInfo } from '../esdk/response/message_records';
 import { isUnread, levelPicture } from '../pages/messages/message_level';
 import { LevelFilter, MessageFilter, MessageListsModel } from './message_lists_model';
 
-const msg = (id: number | undefined, level?: string, readstat?: string) => new UserMessageInfo({ id, level, readstat, title: `t${id}` });
+const msg = (id: number | undefined, level?: string, readstat?: string) =>
+  new UserMessageInfo({ id, level, readstat, title: `t${id}` });
 
 function model(...messages: UserMessageInfo[]) {
   const m = new MessageListsModel();
@@ -18,17 +19,18 @@ const ids = (list: readonly UserMessageInfo[]) => list.map((x) => x.id);
 describe('MessageFilter', () => {
   test('the four filters in the order of the bar, each once', () => {
     expect(MessageFilter.values.map((f) => [f.key, f.label, f.level])).toEqual([
-      [LevelFilter.All, '所有', ''], [LevelFilter.Warn, '告警', 'WARN'],
-      [LevelFilter.Error, '故障', 'ERROR'], [LevelFilter.System, '系统', 'SYSTEM'],
+      [LevelFilter.All, '所有', ''],
+      [LevelFilter.Warn, '告警', 'WARN'],
+      [LevelFilter.Error, '故障', 'ERROR'],
+      [LevelFilter.System, '系统', 'SYSTEM'],
     ]);
     expect(MessageFilter.values[1]).toBe(MessageFilter.warn);
   });
 });
 
 describe('MessageListsModel', () => {
-  const list = () => model(
-    msg(1, 'WARN'), msg(2, 'error'), msg(3, 'warn'), msg(4), msg(5, 'System'), msg(6, 'INFO'), msg(7, 'Warn'),
-  );
+  const list = () =>
+    model(msg(1, 'WARN'), msg(2, 'error'), msg(3, 'warn'), msg(4), msg(5, 'System'), msg(6, 'INFO'), msg(7, 'Warn'));
 
   test.each([
     [MessageFilter.all, [1, 2, 3, 4, 5, 6, 7]],
@@ -67,7 +69,11 @@ describe('MessageListsModel', () => {
   test('removeOne removes the first message of that id and notifies; an unknown id does nothing', () => {
     const { m, notified } = model(msg(1), msg(2, 'A'), msg(2, 'B'), msg(3));
     m.removeOne(2);
-    expect(m.messages.map((x) => [x.id, x.level])).toEqual([[1, undefined], [2, 'B'], [3, undefined]]);
+    expect(m.messages.map((x) => [x.id, x.level])).toEqual([
+      [1, undefined],
+      [2, 'B'],
+      [3, undefined],
+    ]);
     m.removeOne(99);
     expect(notified()).toBe(1);
   });
@@ -81,10 +87,24 @@ describe('MessageListsModel', () => {
 
 describe('message display', () => {
   test.each([
-    ['WARN', 'warn'], ['warn', 'warn'], ['ERROR', 'error'], ['Error', 'error'],
-    ['INFO', 'info'], ['SYSTEM', 'info'], ['', 'info'], [undefined, 'info'],
-  ])('level %s shows the %s picture', (level, name) => expect(levelPicture(level)).toBe(`res/images/icons/${name}.png`));
+    ['WARN', 'warn'],
+    ['warn', 'warn'],
+    ['ERROR', 'error'],
+    ['Error', 'error'],
+    ['INFO', 'info'],
+    ['SYSTEM', 'info'],
+    ['', 'info'],
+    [undefined, 'info'],
+  ])('level %s shows the %s picture', (level, name) =>
+    expect(levelPicture(level)).toBe(`res/images/icons/${name}.png`),
+  );
 
-  test.each([['UNREAD', true], ['unread', true], ['READ', false], ['', false], [undefined, false], ['NEW', false]])(
-    'readstat %s is unread: %s', (readstat, unread) => expect(isUnread(msg(1, 'WARN', readstat))).toBe(unread));
+  test.each([
+    ['UNREAD', true],
+    ['unread', true],
+    ['READ', false],
+    ['', false],
+    [undefined, false],
+    ['NEW', false],
+  ])('readstat %s is unread: %s', (readstat, unread) => expect(isUnread(msg(1, 'WARN', readstat))).toBe(unread));
 });

@@ -9,14 +9,23 @@ export enum LevelFilter {
 }
 
 export class MessageFilter {
-  private constructor(readonly key: LevelFilter, readonly label: string, readonly level: string) {}
+  private constructor(
+    readonly key: LevelFilter,
+    readonly label: string,
+    readonly level: string,
+  ) {}
 
   static readonly all = new MessageFilter(LevelFilter.All, '所有', '');
   static readonly warn = new MessageFilter(LevelFilter.Warn, '告警', 'WARN');
   static readonly error = new MessageFilter(LevelFilter.Error, '故障', 'ERROR');
   static readonly system = new MessageFilter(LevelFilter.System, '系统', 'SYSTEM');
   /** In the order of the filter bar's cells. */
-  static readonly values: readonly MessageFilter[] = [MessageFilter.all, MessageFilter.warn, MessageFilter.error, MessageFilter.system];
+  static readonly values: readonly MessageFilter[] = [
+    MessageFilter.all,
+    MessageFilter.warn,
+    MessageFilter.error,
+    MessageFilter.system,
+  ];
 }
 
 /** The account's messages, in the order the service listed them. */

@@ -56,10 +56,13 @@ export function useRead<T extends ChangeNotifier>(type: ModelClass<T>): T {
 /** The model; the calling view rebuilds whenever it notifies. */
 export function useWatch<T extends ChangeNotifier>(type: ModelClass<T>): T {
   const model = useRegistry().get(type);
-  const subscribe = useCallback((onChange: () => void) => {
-    model.addListener(onChange);
-    return () => model.removeListener(onChange);
-  }, [model]);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      model.addListener(onChange);
+      return () => model.removeListener(onChange);
+    },
+    [model],
+  );
   useSyncExternalStore(subscribe, () => model.version);
   return model;
 }

@@ -64,7 +64,10 @@ describe('Session', () => {
     expect(user.user).toEqual(demo());
   });
 
-  test.each([['throws', true], ['answers false', false]])('a store that %s at sign-in gives false and starts no session', async (_, throws) => {
+  test.each([
+    ['throws', true],
+    ['answers false', false],
+  ])('a store that %s at sign-in gives false and starts no session', async (_, throws) => {
     const { session, store, tokens, user } = setUp();
     if (throws) store.refuse = true;
     else store.save = async () => false;

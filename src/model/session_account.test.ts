@@ -19,9 +19,16 @@ import { Session, storedUser, type UserChange } from './session';
 
 const data = new Map<string, string>();
 const prefs: Prefs = {
-  async getString(k) { return data.get(k); },
-  async setString(k, v) { data.set(k, v); return true; },
-  async remove(k) { data.delete(k); },
+  async getString(k) {
+    return data.get(k);
+  },
+  async setString(k, v) {
+    data.set(k, v);
+    return true;
+  },
+  async remove(k) {
+    data.delete(k);
+  },
 };
 
 let sent: HttpRequest[] = [];
@@ -38,14 +45,29 @@ beforeEach(async () => {
   answer = async () => ({ status: 200, body: '{}' });
   setPrefsForTest(prefs);
   setDebugSink(() => {});
-  setRegistry(new ModelRegistry([DeviceListsModel, MessageListsModel, SceneListsModel, LoginUserInfo, NodeListsModel, LineListsModel]));
-  Tarvik.reset(new Tarvik(async (req) => {
-    sent.push(req);
-    return answer();
-  }, 'https://cloud.test'));
+  setRegistry(
+    new ModelRegistry([
+      DeviceListsModel,
+      MessageListsModel,
+      SceneListsModel,
+      LoginUserInfo,
+      NodeListsModel,
+      LineListsModel,
+    ]),
+  );
+  Tarvik.reset(
+    new Tarvik(async (req) => {
+      sent.push(req);
+      return answer();
+    }, 'https://cloud.test'),
+  );
   Tarvik.i.setToken(USER.phone ?? '', USER.access_token ?? '');
   session = new Session(readModel(LoginUserInfo), storedUser, Tarvik.i, [
-    readModel(DeviceListsModel), readModel(MessageListsModel), readModel(SceneListsModel), readModel(NodeListsModel), readModel(LineListsModel),
+    readModel(DeviceListsModel),
+    readModel(MessageListsModel),
+    readModel(SceneListsModel),
+    readModel(NodeListsModel),
+    readModel(LineListsModel),
   ]);
   readModel(LoginUserInfo).login(new UserLoginResponse({ ...USER }));
   await saveUserInfoStorage(readModel(LoginUserInfo).user);
@@ -61,7 +83,9 @@ const auth = (req: HttpRequest) => req.headers.find(([k]) => k === 'Authorizatio
 
 function fillModels(): void {
   const device = DeviceInfo.fromJson({
-    dev_id: 1, name: 'd', handler: 'WIFI',
+    dev_id: 1,
+    name: 'd',
+    handler: 'WIFI',
     nodes: [{ light_id: 2, addr: 1, lines: [{ line: 1, line_id: 3, name: 'l', state: true, bright: 100 }] }],
   });
   readModel(DeviceListsModel).loadDevices([device]);
@@ -84,7 +108,9 @@ describe('signOut', () => {
     expect(readModel(LoginUserInfo).user.toJson()).toEqual(new UserLoginResponse().toJson());
     expect(await getStoragedUserInfo()).toBeUndefined();
     // The sign-out request itself still carried the session; the next one carries none.
-    expect(sent.map((r) => [r.method, r.url, auth(r)])).toEqual([['POST', 'https://cloud.test/api/portal/logout', 'USER 13800000000 tok-1']]);
+    expect(sent.map((r) => [r.method, r.url, auth(r)])).toEqual([
+      ['POST', 'https://cloud.test/api/portal/logout', 'USER 13800000000 tok-1'],
+    ]);
     await Tarvik.i.getSmsCode('1').catch(() => {});
     expect(auth(sent[1])).toBe('USER  ');
   });
@@ -107,7 +133,11 @@ describe('updateUser', () => {
     readModel(LoginUserInfo).addListener(() => notified++);
     expect(await updateUser({ nickname: 'new', avatar: 'https://x/a.png' })).toBe(true);
     expect(notified).toBe(1);
-    expect(await getStoragedUserInfo()).toMatchObject({ nickname: 'new', avatar: 'https://x/a.png', access_token: 'tok-1' });
+    expect(await getStoragedUserInfo()).toMatchObject({
+      nickname: 'new',
+      avatar: 'https://x/a.png',
+      access_token: 'tok-1',
+    });
   });
 
   test('a new phone goes into the session of the next request', async () => {
@@ -118,7 +148,12 @@ describe('updateUser', () => {
   });
 
   test('a store that fails gives false and keeps the change in memory', async () => {
-    setPrefsForTest({ ...prefs, async setString() { throw new Error('disk full'); } });
+    setPrefsForTest({
+      ...prefs,
+      async setString() {
+        throw new Error('disk full');
+      },
+    });
     expect(await updateUser({ email: 'a@b.c' })).toBe(false);
     expect(readModel(LoginUserInfo).user.email).toBe('a@b.c');
   });

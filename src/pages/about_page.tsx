@@ -31,16 +31,26 @@ export function AboutPage() {
           <img src={asset('res/images/banner/b0.png')} alt="" />
           <div className="about-banner-text">
             <div className="about-product">澄岚物联</div>
-            <div className="about-version" data-testid="about-version">Version: {version}</div>
+            <div className="about-version" data-testid="about-version">
+              Version: {version}
+            </div>
           </div>
         </div>
         <p className="about-slogan">安全用电、智慧城市、智能家居解决方案提供者</p>
         <hr />
-        <p className="about-contact" data-testid="about-email">项目合作: {config.contactEmail}</p>
-        <p className="about-contact" data-testid="about-wechat">微信联系: {config.wechatId} 注明澄岚项目合作</p>
-        {getPlatform() === 'ios' ? <hr /> : (
+        <p className="about-contact" data-testid="about-email">
+          项目合作: {config.contactEmail}
+        </p>
+        <p className="about-contact" data-testid="about-wechat">
+          微信联系: {config.wechatId} 注明澄岚项目合作
+        </p>
+        {getPlatform() === 'ios' ? (
+          <hr />
+        ) : (
           <div className="about-check">
-            <IonButton style={{ width: 180 }} onClick={() => void checkVersion(base)}>检查新版本</IonButton>
+            <IonButton style={{ width: 180 }} onClick={() => void checkVersion(base)}>
+              检查新版本
+            </IonButton>
           </div>
         )}
       </IonContent>

@@ -17,7 +17,9 @@ export function DevControlHistoryItem({ history }: { history: DeviceControlHisto
   const lines = timestampLines(history.timestamp);
   return (
     <div className="history-row" data-testid="history-row">
-      <div className="history-cell clamp-2" data-testid="history-user">{history.user_name ?? ''}</div>
+      <div className="history-cell clamp-2" data-testid="history-user">
+        {history.user_name ?? ''}
+      </div>
       <div className="history-cell" data-testid="history-time">
         {lines.map((l, i) => (
           <span key={i}>
@@ -27,7 +29,9 @@ export function DevControlHistoryItem({ history }: { history: DeviceControlHisto
         ))}
       </div>
       <div className="history-cell">
-        <div className="history-action clamp-2" data-testid="history-action">{controlActionText(history)}</div>
+        <div className="history-action clamp-2" data-testid="history-action">
+          {controlActionText(history)}
+        </div>
       </div>
     </div>
   );

@@ -1,7 +1,13 @@
 // The exception wrapper's table: what each failure kind shows, logs and where it leads.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
-  AppException, FormatException, IgnoreInFuture, JsonDecodeError, JsonTypeError, RequestException, UserAborted,
+  AppException,
+  FormatException,
+  IgnoreInFuture,
+  JsonDecodeError,
+  JsonTypeError,
+  RequestException,
+  UserAborted,
 } from '../exceptions';
 import { setDebugSink } from '../utils/debug_log';
 
@@ -40,16 +46,33 @@ describe('withException', () => {
     ['a JSON decode error', new JsonDecodeError(), ['服务器响应数据错误'], /^error: JsonDecodeError/],
     ['a JSON type error', new JsonTypeError('bad'), ['服务器响应数据错误'], /^error: JsonTypeError: bad/],
     ['a request failure', new RequestException('设备离线', 1003, 500), ['设备离线'], /^ERROR: 1003, 500, 设备离线$/],
-    ['a transport failure', RequestException.onlyMessage('请求服务器超时,请重试'), ['请求服务器超时,请重试'], /^ERROR: 0, 0, /],
-    ['a general exception', new AppException('add app, but get app list empty'), ['出错: Exception: add app, but get app list empty'], /^error: /],
+    [
+      'a transport failure',
+      RequestException.onlyMessage('请求服务器超时,请重试'),
+      ['请求服务器超时,请重试'],
+      /^ERROR: 0, 0, /,
+    ],
+    [
+      'a general exception',
+      new AppException('add app, but get app list empty'),
+      ['出错: Exception: add app, but get app list empty'],
+      /^error: /,
+    ],
     ['a format exception', new FormatException('x'), ['出错: FormatException: x'], /^error: /],
-    ['a programming error', new TypeError('x is undefined'), ['未知错误: x is undefined'], /^error: TypeError: x is undefined/],
+    [
+      'a programming error',
+      new TypeError('x is undefined'),
+      ['未知错误: x is undefined'],
+      /^error: TypeError: x is undefined/,
+    ],
     ['a thrown text', 'boom', ['未知错误: boom'], /^error: boom/],
-    ['a user\'s cancel', new UserAborted(), [], undefined],
+    ["a user's cancel", new UserAborted(), [], undefined],
     ['an action already told', new IgnoreInFuture(), [], undefined],
   ])('%s', async (_, e, shown, logged) => {
     // A failure that was told carries the text of its toast.
-    await expect(withException(failWith(e))).resolves.toEqual(shown.length > 0 ? { ok: false, message: shown[0] } : { ok: false });
+    await expect(withException(failWith(e))).resolves.toEqual(
+      shown.length > 0 ? { ok: false, message: shown[0] } : { ok: false },
+    );
     expect(toasts).toEqual(shown);
     if (logged) expect(log.some((l) => logged.test(l))).toBe(true);
     expect(routes).toEqual([]);
@@ -57,7 +80,7 @@ describe('withException', () => {
   });
 
   test.each([
-    ['the service\'s message', new RequestException('登录已过期,请重新登录', 401, 401)],
+    ["the service's message", new RequestException('登录已过期,请重新登录', 401, 401)],
     ['no message', new RequestException('', undefined, 401)],
   ])('a 401 with %s ends the session and opens sign-in, without a toast', async (_, e) => {
     await expect(withException(failWith(e))).resolves.toEqual({ ok: false });
@@ -70,7 +93,7 @@ describe('withException', () => {
 
 describe('signInAttempt', () => {
   test.each([
-    ['the service\'s message', new RequestException('用户名或密码错误', 401, 401), '用户名或密码错误'],
+    ["the service's message", new RequestException('用户名或密码错误', 401, 401), '用户名或密码错误'],
     ['no message', new RequestException('', undefined, 401), SIGN_IN_REFUSED],
   ])('a 401 with %s is a refusal shown as a toast, not the end of a session', async (_, e, shown) => {
     await expect(withException(signInAttempt(failWith(e)))).resolves.toEqual({ ok: false, message: shown });

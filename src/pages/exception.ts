@@ -1,7 +1,14 @@
 // The one exception wrapper: every failure of an operation becomes a toast, a log line or,
 // for an expired session, the sign-in screen. Callers get a result that says whether the
 // operation succeeded, also for operations without a value.
-import { AppException, IgnoreInFuture, JsonDecodeError, JsonTypeError, RequestException, UserAborted } from '../exceptions';
+import {
+  AppException,
+  IgnoreInFuture,
+  JsonDecodeError,
+  JsonTypeError,
+  RequestException,
+  UserAborted,
+} from '../exceptions';
 import { getSession } from '../model/session';
 import { pushNamedAndRemoveUntil } from '../navigator';
 import { debugLog } from '../utils/debug_log';
@@ -14,7 +21,7 @@ import { showToast as queueToast } from './components/widgets/dialogs';
 export type Result<T> = { ok: true; value: T } | { ok: false; busy?: true; message?: string };
 
 function logError(e: unknown): void {
-  const stack = e instanceof Error ? e.stack ?? '' : '';
+  const stack = e instanceof Error ? (e.stack ?? '') : '';
   debugLog(`error: ${String(e)}, stack: ${stack}`);
 }
 

@@ -4,7 +4,9 @@ import { beforeEach, expect, test, vi } from 'vitest';
 import { IgnoreInFuture, JsonDecodeError, RequestException, UserAborted } from '../exceptions';
 
 const toasts: string[] = [];
-vi.mock('./components/widgets/dialogs', () => ({ showToast: (text: string) => Promise.resolve(void toasts.push(text)) }));
+vi.mock('./components/widgets/dialogs', () => ({
+  showToast: (text: string) => Promise.resolve(void toasts.push(text)),
+}));
 vi.mock('../model/session', () => ({ getSession: () => ({ expired: () => Promise.resolve() }) }));
 vi.mock('../navigator', () => ({ pushNamedAndRemoveUntil: () => {} }));
 

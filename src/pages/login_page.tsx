@@ -22,7 +22,10 @@ export function LoginPage() {
 
   const loginClicked = async () => {
     if (account === '' || password === '') return;
-    const got = await base.loading(signInAttempt(() => Tarvik.i.userLogin(account, password)), 'login');
+    const got = await base.loading(
+      signInAttempt(() => Tarvik.i.userLogin(account, password)),
+      'login',
+    );
     if (!got.ok) return;
     if (!got.value.access_token) {
       await showToast('登录服务器出错!');
@@ -44,8 +47,13 @@ export function LoginPage() {
           <IonItem lines="full">
             <IonIcon icon={person} slot="start" aria-hidden="true" />
             <IonInput
-              label="用户名" labelPlacement="floating" placeholder="用户名/手机号/邮箱" value={account}
-              enterkeyhint="next" autocomplete="username" data-testid="login-account"
+              label="用户名"
+              labelPlacement="floating"
+              placeholder="用户名/手机号/邮箱"
+              value={account}
+              enterkeyhint="next"
+              autocomplete="username"
+              data-testid="login-account"
               onIonInput={(e) => setAccount(String(e.detail.value ?? ''))}
               onKeyDown={(e) => {
                 if (e.key === 'Enter') void passwordRef.current?.setFocus();
@@ -55,8 +63,15 @@ export function LoginPage() {
           <IonItem lines="full">
             <IonIcon icon={lockClosed} slot="start" aria-hidden="true" />
             <IonInput
-              ref={passwordRef} label="密码" labelPlacement="floating" placeholder="输入密码" type="password" value={password}
-              enterkeyhint="done" autocomplete="current-password" data-testid="login-password"
+              ref={passwordRef}
+              label="密码"
+              labelPlacement="floating"
+              placeholder="输入密码"
+              type="password"
+              value={password}
+              enterkeyhint="done"
+              autocomplete="current-password"
+              data-testid="login-password"
               onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
               onKeyDown={(e) => {
                 if (e.key === 'Enter' && account !== '') void loginClicked();
@@ -65,14 +80,24 @@ export function LoginPage() {
           </IonItem>
           <div className="agreement">
             登录即表明您已阅读并同意
-            <a role="link" onClick={() => void pushNamed('/policy', 'policy')}>隐私政策</a>
+            <a role="link" onClick={() => void pushNamed('/policy', 'policy')}>
+              隐私政策
+            </a>
             和
-            <a role="link" onClick={() => void pushNamed('/policy', 'service')}>服务协议</a>
+            <a role="link" onClick={() => void pushNamed('/policy', 'service')}>
+              服务协议
+            </a>
           </div>
-          <IonButton className="login-btn" style={{ width: 180 }} onClick={() => void loginClicked()}>登录</IonButton>
+          <IonButton className="login-btn" style={{ width: 180 }} onClick={() => void loginClicked()}>
+            登录
+          </IonButton>
           <div className="login-links">
-            <IonButton fill="clear" size="small" onClick={() => void pushNamed('/phone_login')}>手机验证码登录</IonButton>
-            <IonButton fill="clear" size="small" onClick={() => void pushNamed('/reset_password')}>忘记密码</IonButton>
+            <IonButton fill="clear" size="small" onClick={() => void pushNamed('/phone_login')}>
+              手机验证码登录
+            </IonButton>
+            <IonButton fill="clear" size="small" onClick={() => void pushNamed('/reset_password')}>
+              忘记密码
+            </IonButton>
           </div>
         </form>
       </IonContent>

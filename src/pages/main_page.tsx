@@ -20,7 +20,12 @@ interface TabDef {
 }
 
 const TABS: TabDef[] = [
-  { tab: 'devices', label: '设备', icon: hardwareChip, page: (onFirstAnswer) => <DeviceListPage onFirstAnswer={onFirstAnswer} /> },
+  {
+    tab: 'devices',
+    label: '设备',
+    icon: hardwareChip,
+    page: (onFirstAnswer) => <DeviceListPage onFirstAnswer={onFirstAnswer} />,
+  },
   { tab: 'scenes', label: '场景', icon: image, page: () => <ScenePage /> },
   { tab: 'messages', label: '消息', icon: chatbubbleEllipses, page: () => <MessageListPage /> },
   { tab: 'my', label: '我的', icon: personOutline, page: () => <MyPage /> },

@@ -23,11 +23,21 @@ function Profile() {
   const user = useWatch(LoginUserInfo).user;
   const nickname = user.nickname ?? '';
   return (
-    <button type="button" className="my-profile" data-testid="my-profile" aria-label="用户基本信息" onClick={() => void pushNamed('/user/info')}>
+    <button
+      type="button"
+      className="my-profile"
+      data-testid="my-profile"
+      aria-label="用户基本信息"
+      onClick={() => void pushNamed('/user/info')}
+    >
       <div className="my-avatar">{getUserAvatarWidget(user.avatar)}</div>
       <div className="my-names">
-        <div className="my-nickname" data-testid="my-nickname">{nickname === '' ? '点击设置' : nickname}</div>
-        <div className="my-phone" data-testid="my-phone">{showMobile(user.phone ?? '')}</div>
+        <div className="my-nickname" data-testid="my-nickname">
+          {nickname === '' ? '点击设置' : nickname}
+        </div>
+        <div className="my-phone" data-testid="my-phone">
+          {showMobile(user.phone ?? '')}
+        </div>
       </div>
     </button>
   );
@@ -36,7 +46,9 @@ function Profile() {
 function TipInfo({ count, label, testId }: { count: number; label: string; testId: string }) {
   return (
     <div className="my-tip">
-      <div className="my-tip-count" data-testid={testId}>{count}</div>
+      <div className="my-tip-count" data-testid={testId}>
+        {count}
+      </div>
       <div className="my-tip-label">{label}</div>
     </div>
   );
@@ -85,11 +97,30 @@ export function MyPage() {
           </div>
         </div>
         <IonList className="my-menu">
-          <MenuItem icon="res/images/icons/yhxx.png" label="用户基本信息" testId="menu-user-info" onTap={() => void pushNamed('/user/info')} />
-          <MenuItem icon="res/images/icons/kzls.png" label="控制历史" testId="menu-history" onTap={() => void pushNamed('/history')} />
-          <MenuItem icon="res/images/icons/sysms.png" label="使用说明书" testId="menu-manual"
-            onTap={() => void pushNamed('/webview', manualAddress(config.forumBaseUrl))} />
-          <MenuItem icon="res/images/icons/gy.png" label="关于" testId="menu-about" onTap={() => void pushNamed('/about')} />
+          <MenuItem
+            icon="res/images/icons/yhxx.png"
+            label="用户基本信息"
+            testId="menu-user-info"
+            onTap={() => void pushNamed('/user/info')}
+          />
+          <MenuItem
+            icon="res/images/icons/kzls.png"
+            label="控制历史"
+            testId="menu-history"
+            onTap={() => void pushNamed('/history')}
+          />
+          <MenuItem
+            icon="res/images/icons/sysms.png"
+            label="使用说明书"
+            testId="menu-manual"
+            onTap={() => void pushNamed('/webview', manualAddress(config.forumBaseUrl))}
+          />
+          <MenuItem
+            icon="res/images/icons/gy.png"
+            label="关于"
+            testId="menu-about"
+            onTap={() => void pushNamed('/about')}
+          />
         </IonList>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton aria-label="意见反馈" data-testid="feedback" onClick={openFeedback}>

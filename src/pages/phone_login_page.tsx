@@ -30,7 +30,10 @@ export function PhoneLoginPage() {
     }
     // A refused request has been reported; no count-down, so the user can ask again at once. A
     // second tap while the code request runs neither sends again nor restarts the count-down.
-    const got = await base.loading(signInAttempt(() => Tarvik.i.getSmsCode(phone)), 'sms-code');
+    const got = await base.loading(
+      signInAttempt(() => Tarvik.i.getSmsCode(phone)),
+      'sms-code',
+    );
     if (!got.ok) raiseIgnoreInFuture();
   };
 
@@ -61,7 +64,10 @@ export function PhoneLoginPage() {
       await showToast('验证码必填');
       return;
     }
-    const got = await base.loading(signInAttempt(() => Tarvik.i.smsLogin(phone, code)), 'login');
+    const got = await base.loading(
+      signInAttempt(() => Tarvik.i.smsLogin(phone, code)),
+      'login',
+    );
     if (!got.ok) return;
     if (!got.value.access_token) {
       await showToast('登录服务器出错');
@@ -84,31 +90,49 @@ export function PhoneLoginPage() {
             <IonItem lines="full">
               <IonIcon icon={personOutline} slot="start" aria-hidden="true" />
               <IonInput
-                label="手机号" labelPlacement="floating" type="tel" inputmode="tel" maxlength={16} value={phone}
-                enterkeyhint="next" data-testid="sms-phone"
+                label="手机号"
+                labelPlacement="floating"
+                type="tel"
+                inputmode="tel"
+                maxlength={16}
+                value={phone}
+                enterkeyhint="next"
+                data-testid="sms-phone"
                 onIonInput={(e) => setPhone(String(e.detail.value ?? ''))}
                 onKeyDown={(e) => {
                   if (e.key === 'Enter') void codeRef.current?.setFocus();
                 }}
               />
             </IonItem>
-            <IonButton className={counting ? 'code-btn counting' : 'code-btn'} disabled={counting}
-              data-testid="sms-code-btn" onClick={() => void codeClicked()}>
+            <IonButton
+              className={counting ? 'code-btn counting' : 'code-btn'}
+              disabled={counting}
+              data-testid="sms-code-btn"
+              onClick={() => void codeClicked()}
+            >
               {counting ? String(seconds) : '获取验证码'}
             </IonButton>
           </div>
           <IonItem lines="full">
             <IonIcon icon={shieldCheckmark} slot="start" aria-hidden="true" />
             <IonInput
-              ref={codeRef} label="验证码" labelPlacement="floating" inputmode="numeric" maxlength={8} value={code}
-              enterkeyhint="done" data-testid="sms-code"
+              ref={codeRef}
+              label="验证码"
+              labelPlacement="floating"
+              inputmode="numeric"
+              maxlength={8}
+              value={code}
+              enterkeyhint="done"
+              data-testid="sms-code"
               onIonInput={(e) => setCode(String(e.detail.value ?? ''))}
               onKeyDown={(e) => {
                 if (e.key === 'Enter' && code !== '' && phone !== '') void loginClicked();
               }}
             />
           </IonItem>
-          <IonButton className="login-btn" style={{ width: 160 }} onClick={() => void loginClicked()}>登录</IonButton>
+          <IonButton className="login-btn" style={{ width: 160 }} onClick={() => void loginClicked()}>
+            登录
+          </IonButton>
         </form>
       </IonContent>
     </IonPage>

@@ -6,7 +6,10 @@ import { shellCalls } from './shell_record';
 
 /** An Ionic overlay element as far as the tracker sees it: its tag, its events, dismiss(). */
 function ionicOverlay(tag: string): HTMLElement & { dismissed: unknown[] } {
-  const el = document.createElement(tag) as HTMLElement & { dismissed: unknown[]; dismiss: (d: unknown, r: string) => Promise<boolean> };
+  const el = document.createElement(tag) as HTMLElement & {
+    dismissed: unknown[];
+    dismiss: (d: unknown, r: string) => Promise<boolean>;
+  };
   el.dismissed = [];
   el.dismiss = (_data, role) => {
     el.dismissed.push(role);
@@ -33,7 +36,16 @@ describe('the back action', () => {
 
   const nav = (depth: number) => {
     const state = { depth, pops: 0 };
-    return { state, nav: { canPop: () => state.depth > 1, pop: () => { state.depth--; state.pops++; } } };
+    return {
+      state,
+      nav: {
+        canPop: () => state.depth > 1,
+        pop: () => {
+          state.depth--;
+          state.pops++;
+        },
+      },
+    };
   };
 
   it('closes the topmost overlay, one per action, before it pops', () => {
@@ -81,7 +93,7 @@ describe('the back action', () => {
     expect(counts).toEqual([1, 2, 1, 0]);
   });
 
-  it('answers the document\'s backbutton event, as the phone sends it', () => {
+  it("answers the document's backbutton event, as the phone sends it", () => {
     const { state, nav: n } = nav(1);
     initBackAction(n);
     initBackAction(n); // once only, however often started

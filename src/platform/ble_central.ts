@@ -91,11 +91,18 @@ function lazyNative(): BleCentral {
       };
     }) as unknown as BleCentral[K];
   return {
-    permissionStatus: call('permissionStatus'), requestPermission: call('requestPermission'),
-    onAdapterState: subscribe('onAdapterState'), startScan: call('startScan'), stopScan: call('stopScan'),
-    onScanResults: subscribe('onScanResults'), connect: call('connect'), disconnect: call('disconnect'),
-    discoverServices: call('discoverServices'), startNotifications: call('startNotifications'),
-    stopNotifications: call('stopNotifications'), write: call('write'),
+    permissionStatus: call('permissionStatus'),
+    requestPermission: call('requestPermission'),
+    onAdapterState: subscribe('onAdapterState'),
+    startScan: call('startScan'),
+    stopScan: call('stopScan'),
+    onScanResults: subscribe('onScanResults'),
+    connect: call('connect'),
+    disconnect: call('disconnect'),
+    discoverServices: call('discoverServices'),
+    startNotifications: call('startNotifications'),
+    stopNotifications: call('stopNotifications'),
+    write: call('write'),
   };
 }
 

@@ -39,7 +39,10 @@ describe('the permission', () => {
     expect(await c.permissionStatus()).toBe('granted');
   });
 
-  test.each([['android', 'denied'], ['ios', 'permanentlyDenied']])('refused on %s is %s', async (name, state) => {
+  test.each([
+    ['android', 'denied'],
+    ['ios', 'permanentlyDenied'],
+  ])('refused on %s is %s', async (name, state) => {
     platform.name = name;
     plugin.initialize.mockRejectedValue(new Error('Permission denied'));
     expect(await createNativeBleCentral().requestPermission()).toBe(state);

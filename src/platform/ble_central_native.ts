@@ -8,7 +8,15 @@
 // final, since iOS asks only once. Until then the adapter's state is not reported either.
 import { BleClient, type ScanResult } from '@capacitor-community/bluetooth-le';
 import { Capacitor } from '@capacitor/core';
-import type { AdapterState, BleCentral, BleCharacteristic, BlePermission, BleScanResult, BleService, Unsubscribe } from './ble_central';
+import type {
+  AdapterState,
+  BleCentral,
+  BleCharacteristic,
+  BlePermission,
+  BleScanResult,
+  BleService,
+  Unsubscribe,
+} from './ble_central';
 
 export function createNativeBleCentral(): BleCentral {
   let permission: BlePermission = 'prompt';
@@ -55,7 +63,11 @@ export function createNativeBleCentral(): BleCentral {
     onAdapterState(listener) {
       adapterListeners.add(listener);
       if (permission === 'granted') {
-        if (watching) void BleClient.isEnabled().then((on) => adapterListeners.has(listener) && listener(on ? 'on' : 'off'), () => undefined);
+        if (watching)
+          void BleClient.isEnabled().then(
+            (on) => adapterListeners.has(listener) && listener(on ? 'on' : 'off'),
+            () => undefined,
+          );
         else void watchAdapter();
       }
       return (() => {
@@ -111,7 +123,10 @@ export function createNativeBleCentral(): BleCentral {
       return services.map((s) => ({
         uuid: s.uuid,
         characteristics: s.characteristics.map((c): BleCharacteristic => ({
-          service: s.uuid, uuid: c.uuid, notify: c.properties.notify, write: c.properties.write,
+          service: s.uuid,
+          uuid: c.uuid,
+          notify: c.properties.notify,
+          write: c.properties.write,
           writeWithoutResponse: c.properties.writeWithoutResponse,
         })),
       }));
@@ -119,7 +134,8 @@ export function createNativeBleCentral(): BleCentral {
     async startNotifications(deviceId, ch, listener) {
       // The plugin keeps one listener per characteristic: a repeat replaces it.
       await BleClient.startNotifications(deviceId, ch.service, ch.uuid, (value) =>
-        listener(new Uint8Array(value.buffer, value.byteOffset, value.byteLength).slice()));
+        listener(new Uint8Array(value.buffer, value.byteOffset, value.byteLength).slice()),
+      );
       return true;
     },
     async stopNotifications(deviceId, ch) {

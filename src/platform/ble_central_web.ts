@@ -1,6 +1,14 @@
 // The browser's Bluetooth central: the simulator's radio under /__sim/ble/<radio>/ (see
 // sim/ble_modules.ts), polled for its events while something listens.
-import type { AdapterState, BleCentral, BleCharacteristic, BlePermission, BleScanResult, BleService, Unsubscribe } from './ble_central';
+import type {
+  AdapterState,
+  BleCentral,
+  BleCharacteristic,
+  BlePermission,
+  BleScanResult,
+  BleService,
+  Unsubscribe,
+} from './ble_central';
 import { isAndroid } from './device_info';
 
 interface SimEvent {
@@ -48,7 +56,11 @@ export class WebBleCentral implements BleCentral {
   private polling = false;
   private seq = 0;
 
-  constructor(private readonly base: string, private readonly radio: string, private readonly pollMs = 100) {}
+  constructor(
+    private readonly base: string,
+    private readonly radio: string,
+    private readonly pollMs = 100,
+  ) {}
 
   private url(path: string): string {
     return `${this.base}/__sim/ble/${encodeURIComponent(this.radio)}${path}`;
@@ -67,7 +79,10 @@ export class WebBleCentral implements BleCentral {
 
   async permissionStatus(): Promise<BlePermission> {
     const names = permissionNames();
-    const { states } = await this.call<{ states: Record<string, BlePermission> }>('GET', `/permission?names=${names.join(',')}`);
+    const { states } = await this.call<{ states: Record<string, BlePermission> }>(
+      'GET',
+      `/permission?names=${names.join(',')}`,
+    );
     return combinePermissions(names.map((n) => states[n]));
   }
 
@@ -144,18 +159,31 @@ export class WebBleCentral implements BleCentral {
 
   async discoverServices(deviceId: string): Promise<readonly BleService[]> {
     type Raw = { uuid: string; characteristics: { uuid: string; properties: Record<string, boolean> }[] };
-    const { services } = await this.call<{ services: Raw[] }>('GET', `/modules/${encodeURIComponent(deviceId)}/services`);
+    const { services } = await this.call<{ services: Raw[] }>(
+      'GET',
+      `/modules/${encodeURIComponent(deviceId)}/services`,
+    );
     return services.map((s) => ({
       uuid: s.uuid,
       characteristics: s.characteristics.map((c) => ({
-        service: s.uuid, uuid: c.uuid, notify: c.properties.notify === true, write: c.properties.write === true,
+        service: s.uuid,
+        uuid: c.uuid,
+        notify: c.properties.notify === true,
+        write: c.properties.write === true,
         writeWithoutResponse: c.properties.writeWithoutResponse === true,
       })),
     }));
   }
 
-  async startNotifications(deviceId: string, ch: BleCharacteristic, listener: (value: Uint8Array) => void): Promise<boolean> {
-    await this.call('POST', `/modules/${encodeURIComponent(deviceId)}/notify`, { characteristic: ch.uuid, enable: true });
+  async startNotifications(
+    deviceId: string,
+    ch: BleCharacteristic,
+    listener: (value: Uint8Array) => void,
+  ): Promise<boolean> {
+    await this.call('POST', `/modules/${encodeURIComponent(deviceId)}/notify`, {
+      characteristic: ch.uuid,
+      enable: true,
+    });
     this.values.set(`${deviceId}|${ch.uuid}`, listener);
     this.poll();
     return true;
@@ -163,11 +191,17 @@ export class WebBleCentral implements BleCentral {
 
   async stopNotifications(deviceId: string, ch: BleCharacteristic): Promise<void> {
     this.values.delete(`${deviceId}|${ch.uuid}`);
-    await this.call('POST', `/modules/${encodeURIComponent(deviceId)}/notify`, { characteristic: ch.uuid, enable: false });
+    await this.call('POST', `/modules/${encodeURIComponent(deviceId)}/notify`, {
+      characteristic: ch.uuid,
+      enable: false,
+    });
   }
 
   async write(deviceId: string, ch: BleCharacteristic, value: Uint8Array): Promise<void> {
-    await this.call('POST', `/modules/${encodeURIComponent(deviceId)}/write`, { characteristic: ch.uuid, data: toBase64(value) });
+    await this.call('POST', `/modules/${encodeURIComponent(deviceId)}/write`, {
+      characteristic: ch.uuid,
+      data: toBase64(value),
+    });
   }
 
   private wanted(): boolean {
@@ -181,7 +215,8 @@ export class WebBleCentral implements BleCentral {
     void (async () => {
       try {
         // Events from before this central started listening are not for it.
-        if (this.seq === 0) this.seq = (await this.call<{ seq: number }>('GET', `/events?after=${Number.MAX_SAFE_INTEGER}`)).seq;
+        if (this.seq === 0)
+          this.seq = (await this.call<{ seq: number }>('GET', `/events?after=${Number.MAX_SAFE_INTEGER}`)).seq;
         while (this.wanted()) {
           try {
             const got = await this.call<{ seq: number; events: SimEvent[] }>('GET', `/events?after=${this.seq}`);
@@ -212,4 +247,3 @@ export class WebBleCentral implements BleCentral {
     }
   }
 }
-

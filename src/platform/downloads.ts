@@ -110,7 +110,13 @@ const nativeDownloader: Downloader = {
       received = p.bytes;
       req.onProgress(received, total);
     });
-    const transfer = FileTransfer.downloadFile({ url: req.url, path: target, progress: true, connectTimeout: 15_000, readTimeout: 30_000 });
+    const transfer = FileTransfer.downloadFile({
+      url: req.url,
+      path: target,
+      progress: true,
+      connectTimeout: 15_000,
+      readTimeout: 30_000,
+    });
     const aborted = new Promise<never>((_, reject) => {
       const stop = () => {
         void transfer.finally(() => files.remove(req.path)).catch(() => {});

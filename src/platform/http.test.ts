@@ -7,17 +7,22 @@ import type { HttpOptions } from '@capacitor/core';
 import { fetchTransport, makeNativeTransport, nativeFailureKind } from './http';
 
 /** Never answers; fails as fetch does when its signal is aborted. */
-const silent = (_url: string, init?: RequestInit) => new Promise<Response>((_, reject) => {
-  init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-});
+const silent = (_url: string, init?: RequestInit) =>
+  new Promise<Response>((_, reject) => {
+    init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+  });
 
 /** Sends the headers and one chunk, then nothing more; an abort errors the body at once, as fetch's does. */
-const stalled = async (_url: string, init?: RequestInit) => new Response(new ReadableStream<Uint8Array>({
-  start: (c) => {
-    c.enqueue(new TextEncoder().encode('{'));
-    init?.signal?.addEventListener('abort', () => c.error(new DOMException('aborted', 'AbortError')));
-  },
-}), { status: 200 });
+const stalled = async (_url: string, init?: RequestInit) =>
+  new Response(
+    new ReadableStream<Uint8Array>({
+      start: (c) => {
+        c.enqueue(new TextEncoder().encode('{'));
+        init?.signal?.addEventListener('abort', () => c.error(new DOMException('aborted', 'AbortError')));
+      },
+    }),
+    { status: 200 },
+  );
 
 const answered = async () => new Response('{"code":0}', { status: 200 });
 
@@ -28,7 +33,10 @@ afterEach(() => {
 });
 
 describe('time-outs given to the client', () => {
-  test.each([['no answer', silent], ['a body that stops', stalled]])('%s gives the time-out failure', async (_, fetch) => {
+  test.each([
+    ['no answer', silent],
+    ['a body that stops', stalled],
+  ])('%s gives the time-out failure', async (_, fetch) => {
     vi.stubGlobal('fetch', fetch);
     const tarvik = new Tarvik(fetchTransport, 'https://cloud.test', Math.random, { connectMs: 10, receiveMs: 20 });
     await expect(tarvik._apiRequest('GET', '/x')).rejects.toMatchObject({ message: '请求服务器超时,请重试' });
@@ -45,18 +53,34 @@ describe('browser transport failures', () => {
   const req = { method: 'GET', url: 'https://cloud.test/x', headers: [], connectTimeoutMs: 50, receiveTimeoutMs: 50 };
 
   test.each<[string, (url: string, init?: RequestInit) => Promise<Response>, string]>([
-    ['a refused connection', async () => {
-      throw new TypeError('Failed to fetch');
-    }, 'noResponse'],
-    ['a connection dropped in the body', async () => new Response(new ReadableStream<Uint8Array>({
-      start: (c) => {
-        c.enqueue(new TextEncoder().encode('{"a"'));
-        c.error(new TypeError('network error'));
+    [
+      'a refused connection',
+      async () => {
+        throw new TypeError('Failed to fetch');
       },
-    }), { status: 200 }), 'noResponse'],
-    ['a request aborted from outside', async () => {
-      throw new DOMException('aborted', 'AbortError');
-    }, 'cancel'],
+      'noResponse',
+    ],
+    [
+      'a connection dropped in the body',
+      async () =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            start: (c) => {
+              c.enqueue(new TextEncoder().encode('{"a"'));
+              c.error(new TypeError('network error'));
+            },
+          }),
+          { status: 200 },
+        ),
+      'noResponse',
+    ],
+    [
+      'a request aborted from outside',
+      async () => {
+        throw new DOMException('aborted', 'AbortError');
+      },
+      'cancel',
+    ],
     ['no answer', silent, 'timeout'],
   ])('%s', async (_, fetch, kind) => {
     vi.stubGlobal('fetch', fetch);
@@ -67,25 +91,35 @@ describe('browser transport failures', () => {
     // 200 ms in all against a 50 ms time-out; "设备" is six bytes, cut inside both characters.
     const bytes = new TextEncoder().encode('{"name":"设备"}');
     const pieces = [bytes.slice(0, 10), bytes.slice(10, 13), bytes.slice(13)];
-    vi.stubGlobal('fetch', async () => new Response(new ReadableStream<Uint8Array>({
-      async start(c) {
-        for (const p of pieces) {
-          await new Promise((r) => setTimeout(r, 30));
-          c.enqueue(p);
-        }
-        for (let i = 0; i < 4; i++) {
-          await new Promise((r) => setTimeout(r, 30));
-          c.enqueue(new Uint8Array());
-        }
-        c.close();
-      },
-    }), { status: 200 }));
+    vi.stubGlobal(
+      'fetch',
+      async () =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            async start(c) {
+              for (const p of pieces) {
+                await new Promise((r) => setTimeout(r, 30));
+                c.enqueue(p);
+              }
+              for (let i = 0; i < 4; i++) {
+                await new Promise((r) => setTimeout(r, 30));
+                c.enqueue(new Uint8Array());
+              }
+              c.close();
+            },
+          }),
+          { status: 200 },
+        ),
+    );
     await expect(fetchTransport(req)).resolves.toEqual({ status: 200, body: '{"name":"设备"}' });
   });
 
   test('an error status keeps its body, and an answer without one gives ""', async () => {
     vi.stubGlobal('fetch', async () => new Response('{"code":1,"msg":"m"}', { status: 500 }));
-    await expect(fetchTransport(req)).rejects.toMatchObject({ kind: 'badStatus', response: { status: 500, body: '{"code":1,"msg":"m"}' } });
+    await expect(fetchTransport(req)).rejects.toMatchObject({
+      kind: 'badStatus',
+      response: { status: 500, body: '{"code":1,"msg":"m"}' },
+    });
     vi.stubGlobal('fetch', async () => new Response(null, { status: 204 }));
     await expect(fetchTransport(req)).resolves.toEqual({ status: 204, body: '' });
   });
@@ -96,13 +130,33 @@ describe('native failure kinds', () => {
   test.each<[string | undefined, string, number, string]>([
     ['SocketTimeoutException', 'Read timed out', 7010, 'timeout'],
     ['SocketTimeoutException', 'timeout', 7010, 'timeout'],
-    ['SocketTimeoutException', 'failed to connect to /10.0.0.1 (port 80) from /10.0.0.2 (port 41234) after 5000ms', 5004, 'timeout'],
+    [
+      'SocketTimeoutException',
+      'failed to connect to /10.0.0.1 (port 80) from /10.0.0.2 (port 41234) after 5000ms',
+      5004,
+      'timeout',
+    ],
     ['SocketTimeoutException', 'connect timed out', 5003, 'timeout'],
     [undefined, 'failed to connect to /10.0.0.1 (port 80) after 5000ms', 20, 'timeout'],
     ['InterruptedIOException', 'timeout', 6999, 'timeout'],
-    ['ConnectException', 'failed to connect to /10.0.0.1 (port 80) from /10.0.0.2 (port 41234): connect failed: ECONNREFUSED (Connection refused)', 12, 'noResponse'],
-    ['UnknownHostException', 'Unable to resolve host "cloud.example.com": No address associated with hostname', 30, 'noResponse'],
-    ['SSLHandshakeException', 'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.', 5200, 'noResponse'],
+    [
+      'ConnectException',
+      'failed to connect to /10.0.0.1 (port 80) from /10.0.0.2 (port 41234): connect failed: ECONNREFUSED (Connection refused)',
+      12,
+      'noResponse',
+    ],
+    [
+      'UnknownHostException',
+      'Unable to resolve host "cloud.example.com": No address associated with hostname',
+      30,
+      'noResponse',
+    ],
+    [
+      'SSLHandshakeException',
+      'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
+      5200,
+      'noResponse',
+    ],
     ['IOException', 'unexpected end of stream on http://10.0.0.1/...', 40, 'noResponse'],
     ['NSURLErrorDomain', 'The request timed out.', 5002, 'timeout'],
     ['NSURLErrorDomain', '请求超时。', 5002, 'timeout'],
@@ -118,8 +172,17 @@ describe('native failure kinds', () => {
 });
 
 describe('native transport', () => {
-  const req = { method: 'POST', url: 'https://cloud.test/x', headers: [['ReqID', 'a'], ['Content-Type', 'application/json']] as [string, string][],
-    body: '{}', connectTimeoutMs: 5000, receiveTimeoutMs: 7000 };
+  const req = {
+    method: 'POST',
+    url: 'https://cloud.test/x',
+    headers: [
+      ['ReqID', 'a'],
+      ['Content-Type', 'application/json'],
+    ] as [string, string][],
+    body: '{}',
+    connectTimeoutMs: 5000,
+    receiveTimeoutMs: 7000,
+  };
 
   /** A native request that fails as Capacitor's does (an error with a code) after `ms` of a clock the test moves. */
   function failing(code: string, message: string, ms: number) {
@@ -145,15 +208,29 @@ describe('native transport', () => {
 
   test('sends headers, body and both time-outs, and reads text and error answers', async () => {
     const seen: HttpOptions[] = [];
-    const answers = [{ status: 200, data: '{"ok":1}' }, { status: 404, data: '{"code":4,"msg":"无"}' }, { status: 200, data: null }];
+    const answers = [
+      { status: 200, data: '{"ok":1}' },
+      { status: 404, data: '{"code":4,"msg":"无"}' },
+      { status: 200, data: null },
+    ];
     const transport = makeNativeTransport(async (o) => {
       seen.push(o);
       return { ...(answers.shift() as { status: number; data: unknown }), headers: {}, url: o.url };
     });
     await expect(transport(req)).resolves.toEqual({ status: 200, body: '{"ok":1}' });
-    expect(seen[0]).toMatchObject({ method: 'POST', url: 'https://cloud.test/x', data: '{}', connectTimeout: 5000, readTimeout: 7000,
-      responseType: 'text', headers: { ReqID: 'a', 'Content-Type': 'application/json' } });
-    await expect(transport(req)).rejects.toMatchObject({ kind: 'badStatus', response: { status: 404, body: '{"code":4,"msg":"无"}' } });
+    expect(seen[0]).toMatchObject({
+      method: 'POST',
+      url: 'https://cloud.test/x',
+      data: '{}',
+      connectTimeout: 5000,
+      readTimeout: 7000,
+      responseType: 'text',
+      headers: { ReqID: 'a', 'Content-Type': 'application/json' },
+    });
+    await expect(transport(req)).rejects.toMatchObject({
+      kind: 'badStatus',
+      response: { status: 404, body: '{"code":4,"msg":"无"}' },
+    });
     await expect(transport(req)).resolves.toEqual({ status: 200, body: '' });
   });
 });

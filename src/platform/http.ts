@@ -24,8 +24,14 @@ export interface NativeFailure {
 const TIMEOUT_CODES = new Set(['SocketTimeoutException', 'ConnectTimeoutException', 'InterruptedIOException']);
 /** Java exceptions that mean the service was never reached, however long it took. */
 const NO_RESPONSE_CODES = new Set([
-  'ConnectException', 'UnknownHostException', 'NoRouteToHostException', 'PortUnreachableException',
-  'SSLException', 'SSLHandshakeException', 'SSLPeerUnverifiedException', 'CertificateException',
+  'ConnectException',
+  'UnknownHostException',
+  'NoRouteToHostException',
+  'PortUnreachableException',
+  'SSLException',
+  'SSLHandshakeException',
+  'SSLPeerUnverifiedException',
+  'CertificateException',
 ]);
 /**
  * Time-out texts: Android's "Read timed out", "connect timed out", "timeout" and "failed to
@@ -86,7 +92,10 @@ export function makeNativeTransport(
         elapsedMs: now() - started,
       };
       const kind = nativeFailureKind(failure, req.connectTimeoutMs);
-      throw new HttpFailure(kind, `${failure.code ?? 'error'}: ${failure.message} (after ${Math.round(failure.elapsedMs)} ms)`);
+      throw new HttpFailure(
+        kind,
+        `${failure.code ?? 'error'}: ${failure.message} (after ${Math.round(failure.elapsedMs)} ms)`,
+      );
     }
     const raw: unknown = res.data;
     const body = raw === null || raw === undefined ? undefined : typeof raw === 'string' ? raw : JSON.stringify(raw);

@@ -24,7 +24,11 @@ export type HttpFailureKind = 'timeout' | 'cancel' | 'noResponse' | 'badStatus';
 
 export class HttpFailure extends Error {
   override name = 'HttpFailure';
-  constructor(readonly kind: HttpFailureKind, message: string, readonly response?: HttpResponse) {
+  constructor(
+    readonly kind: HttpFailureKind,
+    message: string,
+    readonly response?: HttpResponse,
+  ) {
     super(message);
   }
 }
@@ -106,8 +110,7 @@ export const fetchTransport: HttpTransport = async (req) => {
 
 /** An answer or a failure, as the request worker hands it to the page. */
 export type WorkerAnswer =
-  | { ok: true; res: HttpResponse }
-  | { ok: false; kind: HttpFailureKind; message: string; response?: HttpResponse };
+  { ok: true; res: HttpResponse } | { ok: false; kind: HttpFailureKind; message: string; response?: HttpResponse };
 
 /** Sends a request handed to the request worker, if it goes to `origin`, and says how it went. */
 export async function workerAnswer(req: HttpRequest, origin: string): Promise<WorkerAnswer> {

@@ -8,7 +8,12 @@ import { makeOffThreadTransport, type RequestWorker } from './http_off_thread';
 
 const ORIGIN = 'https://cloud.test';
 const req = (over: Partial<HttpRequest> = {}): HttpRequest => ({
-  method: 'GET', url: `${ORIGIN}/api/x`, headers: [['ReqID', '1']], connectTimeoutMs: 50, receiveTimeoutMs: 50, ...over,
+  method: 'GET',
+  url: `${ORIGIN}/api/x`,
+  headers: [['ReqID', '1']],
+  connectTimeoutMs: 50,
+  receiveTimeoutMs: 50,
+  ...over,
 });
 
 /**
@@ -57,11 +62,15 @@ class FakeWorker implements RequestWorker {
 function setUp(mode: FakeWorker['mode']) {
   const workers: FakeWorker[] = [];
   const fallback = vi.fn<HttpTransport>(async () => ({ status: 200, body: 'from the page' }));
-  const transport = makeOffThreadTransport(() => {
-    const w = new FakeWorker(mode);
-    workers.push(w);
-    return w;
-  }, ORIGIN, fallback);
+  const transport = makeOffThreadTransport(
+    () => {
+      const w = new FakeWorker(mode);
+      workers.push(w);
+      return w;
+    },
+    ORIGIN,
+    fallback,
+  );
   return { transport, workers, fallback };
 }
 
@@ -75,21 +84,36 @@ describe('answers through the worker', () => {
     const fetch = vi.fn(async () => new Response('{"name":"设备"}', { status: 200 }));
     vi.stubGlobal('fetch', fetch);
     const { transport, workers, fallback } = setUp('works');
-    await expect(transport(req({ method: 'POST', body: '{"a":1}' }))).resolves.toEqual({ status: 200, body: '{"name":"设备"}' });
+    await expect(transport(req({ method: 'POST', body: '{"a":1}' }))).resolves.toEqual({
+      status: 200,
+      body: '{"name":"设备"}',
+    });
     expect(workers[0].taken).toEqual([req({ method: 'POST', body: '{"a":1}' })]);
     expect(fetch).toHaveBeenCalledWith(`${ORIGIN}/api/x`, expect.objectContaining({ method: 'POST', body: '{"a":1}' }));
     expect(fallback).not.toHaveBeenCalled();
   });
 
   test.each<[string, (url: string, init?: RequestInit) => Promise<Response>, object]>([
-    ['a bad status, with its body', async () => new Response('{"code":1}', { status: 500 }),
-      { kind: 'badStatus', message: 'status 500', response: { status: 500, body: '{"code":1}' } }],
-    ['a refused connection', async () => {
-      throw new TypeError('Failed to fetch');
-    }, { kind: 'noResponse' }],
-    ['no answer', (_url, init) => new Promise<Response>((_, reject) => {
-      init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-    }), { kind: 'timeout' }],
+    [
+      'a bad status, with its body',
+      async () => new Response('{"code":1}', { status: 500 }),
+      { kind: 'badStatus', message: 'status 500', response: { status: 500, body: '{"code":1}' } },
+    ],
+    [
+      'a refused connection',
+      async () => {
+        throw new TypeError('Failed to fetch');
+      },
+      { kind: 'noResponse' },
+    ],
+    [
+      'no answer',
+      (_url, init) =>
+        new Promise<Response>((_, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+      { kind: 'timeout' },
+    ],
   ])('%s fails as the browser transport does', async (_, fetch, failure) => {
     vi.stubGlobal('fetch', fetch);
     const { transport } = setUp('works');
@@ -101,8 +125,14 @@ describe('answers through the worker', () => {
   test('the worker sends nothing to another origin', async () => {
     const fetch = vi.fn(async () => new Response('{}'));
     vi.stubGlobal('fetch', fetch);
-    await expect(workerAnswer(req({ url: 'https://elsewhere.test/api/x' }), ORIGIN)).resolves.toMatchObject({ ok: false, kind: 'noResponse' });
-    await expect(workerAnswer(req({ url: 'javascript:alert(1)' }), ORIGIN)).resolves.toMatchObject({ ok: false, kind: 'noResponse' });
+    await expect(workerAnswer(req({ url: 'https://elsewhere.test/api/x' }), ORIGIN)).resolves.toMatchObject({
+      ok: false,
+      kind: 'noResponse',
+    });
+    await expect(workerAnswer(req({ url: 'javascript:alert(1)' }), ORIGIN)).resolves.toMatchObject({
+      ok: false,
+      kind: 'noResponse',
+    });
     expect(fetch).not.toHaveBeenCalled();
   });
 });
@@ -134,9 +164,13 @@ describe('a worker that fails', () => {
   test('one whose constructor throws leaves the requests to the page', async () => {
     setDebugSink(() => {});
     const fallback = vi.fn<HttpTransport>(async () => ({ status: 200, body: '' }));
-    const transport = makeOffThreadTransport(() => {
-      throw new Error('module workers unsupported');
-    }, ORIGIN, fallback);
+    const transport = makeOffThreadTransport(
+      () => {
+        throw new Error('module workers unsupported');
+      },
+      ORIGIN,
+      fallback,
+    );
     await expect(transport(req())).resolves.toEqual({ status: 200, body: '' });
     expect(fallback).toHaveBeenCalledTimes(1);
   });

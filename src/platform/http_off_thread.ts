@@ -8,7 +8,13 @@
 import { config } from '../config';
 import { debugLog } from '../utils/debug_log';
 import {
-  fetchTransport, HttpFailure, type HttpRequest, type HttpResponse, type HttpTransport, sameOrigin, type WorkerAnswer,
+  fetchTransport,
+  HttpFailure,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+  sameOrigin,
+  type WorkerAnswer,
 } from './http_fetch';
 
 /** The part of a Worker this transport uses. */
@@ -34,7 +40,11 @@ interface Pending {
  * its requests are sent again by `fallback`, and so are all later ones. One that fails after
  * that fails the requests it holds, which are not sent twice.
  */
-export function makeOffThreadTransport(start: () => RequestWorker, origin: string, fallback: HttpTransport = fetchTransport): OffThreadTransport {
+export function makeOffThreadTransport(
+  start: () => RequestWorker,
+  origin: string,
+  fallback: HttpTransport = fetchTransport,
+): OffThreadTransport {
   let state: 'idle' | 'starting' | 'ready' | 'failed' = 'idle';
   let worker: RequestWorker | undefined;
   const pending = new Map<number, Pending>();

@@ -7,7 +7,10 @@ export type PictureSource = 'camera' | 'gallery';
 
 /** A picked or cropped picture. */
 export class PickedImage {
-  constructor(readonly blob: Blob, readonly name: string) {}
+  constructor(
+    readonly blob: Blob,
+    readonly name: string,
+  ) {}
 
   get type(): string {
     return this.blob.type;
@@ -38,9 +41,16 @@ const nativePicker: ImagePicker = {
   async pick(source) {
     const { Camera, MediaTypeSelection } = await import('@capacitor/camera');
     try {
-      const media = source === 'camera'
-        ? await Camera.takePhoto({ quality: 90, correctOrientation: true, editable: 'no' })
-        : (await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, allowMultipleSelection: false, limit: 1 })).results[0];
+      const media =
+        source === 'camera'
+          ? await Camera.takePhoto({ quality: 90, correctOrientation: true, editable: 'no' })
+          : (
+              await Camera.chooseFromGallery({
+                mediaType: MediaTypeSelection.Photo,
+                allowMultipleSelection: false,
+                limit: 1,
+              })
+            ).results[0];
       const path = media?.webPath;
       if (!path) return undefined;
       const blob = await (await fetch(path)).blob();

@@ -33,7 +33,13 @@ export const simInstaller: Installer = {
     const files = await getFiles();
     if (!(files instanceof MemoryFiles) || (await files.size(path)) === undefined) throw new Error(`no file ${path}`);
     const bytes = await files.bytes(path);
-    const record: InstallRecord = { path, appId, contentType: APK_MIME_TYPE, size: bytes.length, sha256: await sha256Hex(bytes) };
+    const record: InstallRecord = {
+      path,
+      appId,
+      contentType: APK_MIME_TYPE,
+      size: bytes.length,
+      sha256: await sha256Hex(bytes),
+    };
     const res = await fetch(`${config.cloudBaseUrl}/__sim/upgrade/installs`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },

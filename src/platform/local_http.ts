@@ -34,14 +34,20 @@ export function simulatedUrl(origin: string, deviceUrl: string): string {
   return `${origin}/__sim/lan/${u.hostname}${u.pathname}${u.search}`;
 }
 
-export function webLocalHttp(fetchFn: typeof fetch = (...a) => fetch(...a), origin = globalThis.location?.origin ?? ''): LocalHttp {
+export function webLocalHttp(
+  fetchFn: typeof fetch = (...a) => fetch(...a),
+  origin = globalThis.location?.origin ?? '',
+): LocalHttp {
   return async (req) => {
     const abort = new AbortController();
     // A browser cannot see when a connection opens: the whole wait is bounded by both time-outs.
     const timer = setTimeout(() => abort.abort(), req.connectTimeoutMs + req.receiveTimeoutMs);
     try {
       const res = await fetchFn(simulatedUrl(origin, req.url), {
-        method: req.method, headers: { 'Content-Type': req.contentType }, signal: abort.signal, cache: 'no-store',
+        method: req.method,
+        headers: { 'Content-Type': req.contentType },
+        signal: abort.signal,
+        cache: 'no-store',
       });
       return { status: res.status, body: await res.text() };
     } catch (e) {
@@ -56,8 +62,12 @@ export const nativeLocalHttp: LocalHttp = async (req) => {
   let res;
   try {
     res = await CapacitorHttp.request({
-      method: req.method, url: req.url, headers: { 'Content-Type': req.contentType },
-      connectTimeout: req.connectTimeoutMs, readTimeout: req.receiveTimeoutMs, responseType: 'text',
+      method: req.method,
+      url: req.url,
+      headers: { 'Content-Type': req.contentType },
+      connectTimeout: req.connectTimeoutMs,
+      readTimeout: req.receiveTimeoutMs,
+      responseType: 'text',
     });
   } catch (e) {
     throw new LocalHttpError(String(e));

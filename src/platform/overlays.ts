@@ -4,7 +4,14 @@
 // one before it does anything else; toasts are not overlays in this sense.
 
 /** Ionic overlay elements the back action closes (a toast goes by itself). */
-const IONIC_OVERLAYS = new Set(['ION-ALERT', 'ION-ACTION-SHEET', 'ION-LOADING', 'ION-MODAL', 'ION-POPOVER', 'ION-PICKER-LEGACY']);
+const IONIC_OVERLAYS = new Set([
+  'ION-ALERT',
+  'ION-ACTION-SHEET',
+  'ION-LOADING',
+  'ION-MODAL',
+  'ION-POPOVER',
+  'ION-PICKER-LEGACY',
+]);
 
 interface OpenOverlay {
   readonly el?: HTMLElement;
@@ -19,7 +26,9 @@ function changed(): void {
   for (const l of [...listeners]) l();
 }
 
-function ionicOverlay(ev: Event): (HTMLElement & { dismiss?: (data?: unknown, role?: string) => Promise<boolean> }) | undefined {
+function ionicOverlay(
+  ev: Event,
+): (HTMLElement & { dismiss?: (data?: unknown, role?: string) => Promise<boolean> }) | undefined {
   const el = ev.target;
   if (!(el instanceof HTMLElement) || !IONIC_OVERLAYS.has(el.tagName)) return undefined;
   return el;

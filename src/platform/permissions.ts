@@ -67,7 +67,10 @@ export const webPermissions: Permissions = {
     }
     const p = played(kind);
     if (p.status !== 'prompt') return p.status;
-    localStorage.setItem(PLAYED_PERMISSIONS_KEY, JSON.stringify({ ...readPlayed(), [kind]: { status: p.answer, answer: p.answer } }));
+    localStorage.setItem(
+      PLAYED_PERMISSIONS_KEY,
+      JSON.stringify({ ...readPlayed(), [kind]: { status: p.answer, answer: p.answer } }),
+    );
     return p.answer;
   },
 };

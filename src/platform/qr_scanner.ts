@@ -23,7 +23,10 @@ const nativeScanner: QrScanner = {
   async start(_host, onCode) {
     const { BarcodeScanner, BarcodeFormat } = await import('@capacitor-mlkit/barcode-scanning');
     // Android's scanner is a Google Play services module, fetched on first use.
-    if (Capacitor.getPlatform() === 'android' && !(await BarcodeScanner.isGoogleBarcodeScannerModuleAvailable()).available) {
+    if (
+      Capacitor.getPlatform() === 'android' &&
+      !(await BarcodeScanner.isGoogleBarcodeScannerModuleAvailable()).available
+    ) {
       await BarcodeScanner.installGoogleBarcodeScannerModule();
     }
     let paused = false;

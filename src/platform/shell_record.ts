@@ -22,5 +22,5 @@ export function recordShellCall(facility: string, call: string): void {
 
 /** The calls recorded so far (for unit tests; browser tests read the window's list). */
 export function shellCalls(): readonly ShellCall[] {
-  return typeof window === 'undefined' ? [] : window.__tarvikShellCalls ?? [];
+  return typeof window === 'undefined' ? [] : (window.__tarvikShellCalls ?? []);
 }

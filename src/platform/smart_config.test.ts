@@ -34,7 +34,12 @@ function fakePlugin() {
   return { plugin, calls, fire, count, most: () => most };
 }
 
-const settings = (password: string): SmartConfigSettings => ({ ssid: '', bssid: '', password, packetMode: 'broadcast' });
+const settings = (password: string): SmartConfigSettings => ({
+  ssid: '',
+  bssid: '',
+  password,
+  packetMode: 'broadcast',
+});
 
 describe('the SmartConfig provider', () => {
   test('a new run stops the one still broadcasting first; events of the old run reach nobody', async () => {
@@ -55,7 +60,10 @@ describe('the SmartConfig provider', () => {
   test('a stopped run gives no more events and stops once', async () => {
     const f = fakePlugin();
     const got: string[] = [];
-    const run = await pluginProvider(f.plugin).start(settings('pw'), { onResult: (r) => got.push(r.ip), onEnd: (n) => got.push(`end ${n}`) });
+    const run = await pluginProvider(f.plugin).start(settings('pw'), {
+      onResult: (r) => got.push(r.ip),
+      onEnd: (n) => got.push(`end ${n}`),
+    });
     await run.stop();
     await run.stop();
     f.fire('smartConfigResult', { runId: 1, ip: '10.0.0.1', bssid: 'aa' });

@@ -26,9 +26,15 @@ export interface SmartConfigPlugin {
   start(options: SmartConfigSettings): Promise<{ runId: number }>;
   /** Stops the run in progress, if any. */
   stop(): Promise<void>;
-  addListener(event: 'smartConfigResult', fn: (r: SmartConfigResult & { runId: number }) => void): Promise<PluginListenerHandle>;
+  addListener(
+    event: 'smartConfigResult',
+    fn: (r: SmartConfigResult & { runId: number }) => void,
+  ): Promise<PluginListenerHandle>;
   /** The provider's wait ended; `found` devices reported in all. */
-  addListener(event: 'smartConfigEnd', fn: (e: { runId: number; found: number }) => void): Promise<PluginListenerHandle>;
+  addListener(
+    event: 'smartConfigEnd',
+    fn: (e: { runId: number; found: number }) => void,
+  ): Promise<PluginListenerHandle>;
 }
 
 /** How often the browser implementation asks the simulator about its run. */
@@ -41,7 +47,9 @@ export class SmartConfigWeb extends WebPlugin implements SmartConfigPlugin {
   async start(options: SmartConfigSettings): Promise<{ runId: number }> {
     await this.stop();
     const res = await fetch('/__sim/smartconfig/runs', {
-      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(options),
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(options),
     });
     if (!res.ok) throw new Error(`SmartConfig could not start (${res.status})`);
     const { id } = (await res.json()) as { id: number };
@@ -60,7 +68,8 @@ export class SmartConfigWeb extends WebPlugin implements SmartConfigPlugin {
       return;
     }
     if (this.run !== run) return;
-    for (const r of state.results.slice(run.seen)) this.notifyListeners('smartConfigResult', { ip: r.ip, bssid: r.bssid, runId: run.id });
+    for (const r of state.results.slice(run.seen))
+      this.notifyListeners('smartConfigResult', { ip: r.ip, bssid: r.bssid, runId: run.id });
     run.seen = Math.max(run.seen, state.results.length);
     if (!state.active) {
       clearInterval(run.timer);
@@ -80,7 +89,9 @@ export class SmartConfigWeb extends WebPlugin implements SmartConfigPlugin {
 
 // One instance: Capacitor may ask for the web implementation again while the first is loading.
 let webImpl: SmartConfigWeb | undefined;
-export const SmartConfig = registerPlugin<SmartConfigPlugin>('SmartConfig', { web: () => (webImpl ??= new SmartConfigWeb()) });
+export const SmartConfig = registerPlugin<SmartConfigPlugin>('SmartConfig', {
+  web: () => (webImpl ??= new SmartConfigWeb()),
+});
 
 export interface SmartConfigHandlers {
   onResult(result: SmartConfigResult): void;

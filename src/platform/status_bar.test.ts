@@ -1,11 +1,22 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { claimStatusBarIcons, initStatusBar, resetStatusBarClaims, setStatusBar, type StatusBarIcons } from './status_bar';
+import {
+  claimStatusBarIcons,
+  initStatusBar,
+  resetStatusBarClaims,
+  setStatusBar,
+  type StatusBarIcons,
+} from './status_bar';
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
 function recording(): StatusBarIcons[] {
   const calls: StatusBarIcons[] = [];
-  setStatusBar({ setIcons: (icons) => { calls.push(icons); return Promise.resolve(); } });
+  setStatusBar({
+    setIcons: (icons) => {
+      calls.push(icons);
+      return Promise.resolve();
+    },
+  });
   return calls;
 }
 

@@ -58,10 +58,12 @@ function schedule(): void {
     const icons = wanted();
     if (icons === shown) return;
     shown = icons;
-    void getStatusBar().setIcons(icons).catch(() => {
-      // a bar that cannot be styled (no status bar on this device) keeps its style
-      if (shown === icons) shown = undefined;
-    });
+    void getStatusBar()
+      .setIcons(icons)
+      .catch(() => {
+        // a bar that cannot be styled (no status bar on this device) keeps its style
+        if (shown === icons) shown = undefined;
+      });
   });
 }
 

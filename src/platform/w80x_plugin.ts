@@ -32,7 +32,10 @@ export interface W80xBleWifiPlugin {
   /** Stops a listen: the platform side stops sending for it. */
   cancel(options: { channel: W80xEventChannel; id: string }): Promise<void>;
   invokeMethod(options: { channel: typeof BLE_COMMAND_CHANNEL; method: string }): Promise<{ result?: unknown }>;
-  addListener(channel: W80xEventChannel, listener: (message: W80xChannelMessage) => void): Promise<PluginListenerHandle>;
+  addListener(
+    channel: W80xEventChannel,
+    listener: (message: W80xChannelMessage) => void,
+  ): Promise<PluginListenerHandle>;
 }
 
 let plugin: W80xBleWifiPlugin | undefined;

@@ -7,7 +7,11 @@ import { CapacitorException, ExceptionCode, WebPlugin } from '@capacitor/core';
 import { config } from '../config';
 import { simPhoneId } from './sim_phone';
 import {
-  BLE_COMMAND_CHANNEL, BLE_SCAN_CHANNEL, type W80xBleWifiPlugin, type W80xChannelMessage, type W80xEventChannel,
+  BLE_COMMAND_CHANNEL,
+  BLE_SCAN_CHANNEL,
+  type W80xBleWifiPlugin,
+  type W80xChannelMessage,
+  type W80xEventChannel,
 } from './w80x_plugin';
 
 function simUrl(path: string, query: Record<string, string>): string {
@@ -22,7 +26,8 @@ export class W80xBleWifiWeb extends WebPlugin implements Omit<W80xBleWifiPlugin,
 
   async listen(options: { channel: W80xEventChannel; id: string; argument?: string }): Promise<void> {
     const { channel, id } = options;
-    const url = channel === BLE_SCAN_CHANNEL ? simUrl('scan', {}) : simUrl('config', { params: options.argument ?? '' });
+    const url =
+      channel === BLE_SCAN_CHANNEL ? simUrl('scan', {}) : simUrl('config', { params: options.argument ?? '' });
     const source = new EventSource(url);
     this.sources.set(id, source);
     const send = (m: Omit<W80xChannelMessage, 'id'>) => {

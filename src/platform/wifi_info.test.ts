@@ -5,7 +5,11 @@ afterEach(() => vi.useRealTimers());
 
 describe('the simulator phone network', () => {
   test.each([
-    [{ kind: 'wifi', ssid: 'Home', bssid: 'aa:bb', gateway: '192.168.1.1' }, 'wifi', { ssid: 'Home', bssid: 'aa:bb', gateway: '192.168.1.1' }],
+    [
+      { kind: 'wifi', ssid: 'Home', bssid: 'aa:bb', gateway: '192.168.1.1' },
+      'wifi',
+      { ssid: 'Home', bssid: 'aa:bb', gateway: '192.168.1.1' },
+    ],
     [{ kind: 'cellular', ssid: 'ignored' }, 'cellular', {}],
     [{ kind: 'none' }, 'none', {}],
     [{ kind: 'satellite' }, 'unknown', {}],
@@ -44,5 +48,10 @@ describe('the simulator phone network', () => {
   });
 });
 
-test.each([['192.168.4.2', '192.168.4.1'], ['10.0.7.99', '10.0.7.1'], ['999.1.1.1', undefined], ['', undefined], [undefined, undefined]])(
-  'the gateway of %s is %s', (ip, gw) => expect(gatewayOfAddress(ip)).toBe(gw));
+test.each([
+  ['192.168.4.2', '192.168.4.1'],
+  ['10.0.7.99', '10.0.7.1'],
+  ['999.1.1.1', undefined],
+  ['', undefined],
+  [undefined, undefined],
+])('the gateway of %s is %s', (ip, gw) => expect(gatewayOfAddress(ip)).toBe(gw));

@@ -4,8 +4,14 @@ import { LOGGED_TEXT_MAX, maskCredentials } from './debug_log';
 describe('maskCredentials', () => {
   test.each([
     ['{"password":"pw","phone":"138"}', '{"password":"***","phone":"138"}'],
-    ['{"user":{"access_token":"t","key":"k","dev_key":"d"}}', '{"user":{"access_token":"***","key":"***","dev_key":"***"}}'],
-    ['{"old_password":"a","new_password":"b","code":"123456"}', '{"old_password":"***","new_password":"***","code":"***"}'],
+    [
+      '{"user":{"access_token":"t","key":"k","dev_key":"d"}}',
+      '{"user":{"access_token":"***","key":"***","dev_key":"***"}}',
+    ],
+    [
+      '{"old_password":"a","new_password":"b","code":"123456"}',
+      '{"old_password":"***","new_password":"***","code":"***"}',
+    ],
     ['[{"token":"x"}]', '[{"token":"***"}]'],
     ['{"password":null}', '{"password":null}'],
     ['not json "password": "pw"', 'not json "password": "***"'],
@@ -14,7 +20,10 @@ describe('maskCredentials', () => {
 
   test.each([
     ['{"code":1003,"msg":"x"}', '{"code":1003,"msg":"x"}'],
-    ['{"code":0,"data":{"access_token":"t","token":"u","password":"p"}}', '{"code":0,"data":{"access_token":"***","token":"***","password":"***"}}'],
+    [
+      '{"code":0,"data":{"access_token":"t","token":"u","password":"p"}}',
+      '{"code":0,"data":{"access_token":"***","token":"***","password":"***"}}',
+    ],
     ['<html>"code": 502 "key": "k"</html>', '<html>"code": 502 "key": "***"</html>'],
   ])('received %s keeps the error code and hides credentials', (text, masked) => {
     expect(maskCredentials(text, 'received')).toBe(masked);
@@ -27,7 +36,10 @@ describe('maskCredentials', () => {
 
   test.each([
     ['a whole secret', `{"access_token":"SECRET","pad":"${'x'.repeat(LOGGED_TEXT_MAX)}"}`],
-    ['a secret cut at the end', `{"pad":"${'x'.repeat(LOGGED_TEXT_MAX - 40)}","access_token":"SECRET-SECRET-SECRET-SECRET"}`],
+    [
+      'a secret cut at the end',
+      `{"pad":"${'x'.repeat(LOGGED_TEXT_MAX - 40)}","access_token":"SECRET-SECRET-SECRET-SECRET"}`,
+    ],
     ['a numeric code cut at the end', `{"pad":"${'x'.repeat(LOGGED_TEXT_MAX - 20)}","code":9876543219876543}`],
   ])('a long text is cut and keeps %s hidden', (_, text) => {
     const masked = maskCredentials(text);

@@ -1,7 +1,17 @@
 import { describe, expect, test } from 'vitest';
 import { JsonTypeError } from '../exceptions';
 import { UserLoginResponse } from '../esdk/response/user_login_response';
-import { intElement, readBool, readInt, readList, readNum, readObject, readRecords, readText, textElement } from './json';
+import {
+  intElement,
+  readBool,
+  readInt,
+  readList,
+  readNum,
+  readObject,
+  readRecords,
+  readText,
+  textElement,
+} from './json';
 
 describe('typed readers', () => {
   test.each<[string, (o: Record<string, unknown>) => unknown, unknown, unknown]>([
@@ -25,20 +35,59 @@ describe('typed readers', () => {
   ])('%s fails the read', (_, read, value) => expect(() => read({ v: value })).toThrow(JsonTypeError));
 
   test.each<[string, (o: Record<string, unknown>) => unknown, unknown, string]>([
-    ['a fraction in a list of ints', (o) => readList(o, 'v', intElement), [1, 2.5], '"v[1]": expected integer, got number'],
-    ['an int above 2^53 in a list', (o) => readList(o, 'v', intElement), [JSON.parse('9007199254740993')], '"v[0]": integer 9007199254740992 is out of the safe range'],
-    ['a number in a list of texts', (o) => readList(o, 'v', textElement), ['a', 'b', 3], '"v[2]": expected text, got integer'],
-    ['a list in a list of records', (o) => readRecords(o, 'v', (e) => e), [{}, []], '"v[1]": expected object, got array'],
-  ])('%s names the element', (_, read, value, message) => expect(() => read({ v: value })).toThrow(new JsonTypeError(message)));
+    [
+      'a fraction in a list of ints',
+      (o) => readList(o, 'v', intElement),
+      [1, 2.5],
+      '"v[1]": expected integer, got number',
+    ],
+    [
+      'an int above 2^53 in a list',
+      (o) => readList(o, 'v', intElement),
+      [JSON.parse('9007199254740993')],
+      '"v[0]": integer 9007199254740992 is out of the safe range',
+    ],
+    [
+      'a number in a list of texts',
+      (o) => readList(o, 'v', textElement),
+      ['a', 'b', 3],
+      '"v[2]": expected text, got integer',
+    ],
+    [
+      'a list in a list of records',
+      (o) => readRecords(o, 'v', (e) => e),
+      [{}, []],
+      '"v[1]": expected object, got array',
+    ],
+  ])('%s names the element', (_, read, value, message) =>
+    expect(() => read({ v: value })).toThrow(new JsonTypeError(message)),
+  );
 
-  test.each([[[]], [null], ['x'], [1]])('%j is not an object', (v) => expect(() => readObject(v)).toThrow(JsonTypeError));
+  test.each([[[]], [null], ['x'], [1]])('%j is not an object', (v) =>
+    expect(() => readObject(v)).toThrow(JsonTypeError),
+  );
 });
 
 describe('UserLoginResponse', () => {
   test('writes all fifteen keys in order, absent ones as null', () => {
     const json = new UserLoginResponse({ phone: '13800000000', id: 3 }).toJson();
-    expect(Object.keys(json)).toEqual(['access_token', 'avatar', 'company_type', 'created_at', 'email', 'expire', 'id',
-      'is_admin', 'is_manager', 'last_login', 'nickname', 'phone', 'role', 'username', 'usertype']);
+    expect(Object.keys(json)).toEqual([
+      'access_token',
+      'avatar',
+      'company_type',
+      'created_at',
+      'email',
+      'expire',
+      'id',
+      'is_admin',
+      'is_manager',
+      'last_login',
+      'nickname',
+      'phone',
+      'role',
+      'username',
+      'usertype',
+    ]);
     expect(json).toMatchObject({ phone: '13800000000', id: 3, email: null });
   });
 

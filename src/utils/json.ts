@@ -73,7 +73,11 @@ const elementKey = (key: string, index: number) => `${key}[${index}]`;
  * list's key and the element's index, to name the element (elementKey) only when it fails: a
  * device list has tens of thousands of elements.
  */
-export function readList<T>(o: JsonObject, key: string, read: (json: unknown, key: string, index: number) => T): T[] | undefined {
+export function readList<T>(
+  o: JsonObject,
+  key: string,
+  read: (json: unknown, key: string, index: number) => T,
+): T[] | undefined {
   const v = o[key];
   if (v === undefined || v === null) return undefined;
   if (!Array.isArray(v)) throw mismatch(key, 'list', v);
@@ -83,7 +87,7 @@ export function readList<T>(o: JsonObject, key: string, read: (json: unknown, ke
 }
 
 export const intElement = (v: unknown, key: string, index: number): number =>
-  (Number.isSafeInteger(v) ? (v as number) : checkInt(v, elementKey(key, index)));
+  Number.isSafeInteger(v) ? (v as number) : checkInt(v, elementKey(key, index));
 
 export function textElement(v: unknown, key: string, index: number): string {
   if (typeof v !== 'string') throw mismatch(elementKey(key, index), 'text', v);

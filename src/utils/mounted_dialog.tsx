@@ -24,10 +24,12 @@ export function openMountedDialog<T>(
       // Gone from the screen with the frame that shows what the choice changed; taken from the
       // page once that frame has been drawn.
       host.hidden = true;
-      requestAnimationFrame(() => setTimeout(() => {
-        root.unmount();
-        host.remove();
-      }, CLEAR_AFTER_MS));
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          root.unmount();
+          host.remove();
+        }, CLEAR_AFTER_MS),
+      );
       onSettle?.(value);
       resolve(value);
     };

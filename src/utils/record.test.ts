@@ -6,7 +6,14 @@ import { bool, int, ints, lazyList, list, num, obj, optional, record, text, text
 class Inner extends record({ a: int }) {}
 
 class Rec extends record({
-  id: int, tags: texts, ratio: num, inner: obj(Inner), name: text, items: list(Inner), on: bool, nums: ints,
+  id: int,
+  tags: texts,
+  ratio: num,
+  inner: obj(Inner),
+  name: text,
+  items: list(Inner),
+  on: bool,
+  nums: ints,
   extra: optional(text),
 }) {
   label(): string {
@@ -17,21 +24,46 @@ class Rec extends record({
 describe('record', () => {
   test('reads every kind of field, and a subclass keeps its methods', () => {
     const r = Rec.fromJson({
-      id: 3, tags: ['x'], ratio: 0.5, inner: { a: 1 }, name: 'n', items: [{ a: 2 }], on: true, nums: [4], extra: 'e', other: 1,
+      id: 3,
+      tags: ['x'],
+      ratio: 0.5,
+      inner: { a: 1 },
+      name: 'n',
+      items: [{ a: 2 }],
+      on: true,
+      nums: [4],
+      extra: 'e',
+      other: 1,
     });
     expect(r).toBeInstanceOf(Rec);
     expect(r.inner).toBeInstanceOf(Inner);
     expect(r.items?.[0]).toBeInstanceOf(Inner);
-    expect(r).toMatchObject({ id: 3, tags: ['x'], ratio: 0.5, inner: { a: 1 }, name: 'n', items: [{ a: 2 }], on: true, nums: [4] });
+    expect(r).toMatchObject({
+      id: 3,
+      tags: ['x'],
+      ratio: 0.5,
+      inner: { a: 1 },
+      name: 'n',
+      items: [{ a: 2 }],
+      on: true,
+      nums: [4],
+    });
     expect(r.label()).toBe('n#3');
     expect(r).not.toHaveProperty('other');
   });
 
   test.each<[string, unknown, string]>([
-    ['everything present', { id: 1, tags: ['t'], ratio: 2, inner: { a: 5 }, name: 'n', items: [], on: false, nums: [1, 2], extra: 'e' },
-      '{"id":1,"ratio":2,"inner":{"a":5},"name":"n","on":false,"extra":"e","tags":["t"],"items":[],"nums":[1,2]}'],
+    [
+      'everything present',
+      { id: 1, tags: ['t'], ratio: 2, inner: { a: 5 }, name: 'n', items: [], on: false, nums: [1, 2], extra: 'e' },
+      '{"id":1,"ratio":2,"inner":{"a":5},"name":"n","on":false,"extra":"e","tags":["t"],"items":[],"nums":[1,2]}',
+    ],
     ['nothing present', {}, '{"id":null,"ratio":null,"inner":null,"name":null,"on":null}'],
-    ['nulls', { id: null, tags: null, inner: null, name: null, items: null, extra: null }, '{"id":null,"ratio":null,"inner":null,"name":null,"on":null}'],
+    [
+      'nulls',
+      { id: null, tags: null, inner: null, name: null, items: null, extra: null },
+      '{"id":null,"ratio":null,"inner":null,"name":null,"on":null}',
+    ],
   ])('writes %s: keys in order, lists last and only when present, optional only when present', (_, json, written) => {
     expect(JSON.stringify(Rec.fromJson(json).toJson())).toBe(written);
   });
@@ -89,7 +121,9 @@ describe('lazy lists', () => {
     expect(parts?.[0].subs?.[0]).toBeInstanceOf(Inner);
     expect(r.parts).toBe(parts);
     expect(JSON.stringify(r.toJson())).toBe(JSON.stringify(Eager.fromJson(json).toJson()));
-    expect(r).toEqual(new Lazy({ id: 1, parts: [new Part({ n: 1, subs: [new Inner({ a: 1 })] }), new Part({ n: 2 })], name: 'x' }));
+    expect(r).toEqual(
+      new Lazy({ id: 1, parts: [new Part({ n: 1, subs: [new Inner({ a: 1 })] }), new Part({ n: 2 })], name: 'x' }),
+    );
   });
 
   test('a value written before the first read replaces the list; absent and null read as absent', () => {
@@ -114,7 +148,7 @@ describe('lazy lists', () => {
     ['a wrong field in an element', { parts: [{ n: 1 }, { n: 'x' }] }],
     ['a wrong field deeper down', { parts: [{ n: 1, subs: [{ a: 1 }, { a: true }] }] }],
     ['a nested list element that is not an object', { parts: [{ subs: [null, 3] }] }],
-  ])('fail the whole read at once on %s, with the eager reader\'s error', (_, bad) => {
+  ])("fail the whole read at once on %s, with the eager reader's error", (_, bad) => {
     const eager = (() => {
       try {
         Eager.fromJson(bad);

@@ -11,7 +11,16 @@
 // after the other keys and leaves out an absent list, as the service's bodies have them; a
 // field made `optional(...)` is left out when absent, in its place.
 import {
-  type JsonObject, intElement, readBool, readInt, readList, readNum, readObject, readRecord, readRecords, readText,
+  type JsonObject,
+  intElement,
+  readBool,
+  readInt,
+  readList,
+  readNum,
+  readObject,
+  readRecord,
+  readRecords,
+  readText,
   textElement,
 } from './json';
 
@@ -38,10 +47,19 @@ export interface Field<T> {
 }
 
 /** A JSON value kept as it is (a whole number, any number, text, yes/no), or a list of records. */
-const enum Kind { Int = 1, Num, Text, Bool, Records }
+const enum Kind {
+  Int = 1,
+  Num,
+  Text,
+  Bool,
+  Records,
+}
 
-const plain = <T>(read: (o: JsonObject, key: string) => T | undefined, kind: Kind): Field<T> =>
-  ({ read, write: (v) => v, kind });
+const plain = <T>(read: (o: JsonObject, key: string) => T | undefined, kind: Kind): Field<T> => ({
+  read,
+  write: (v) => v,
+  kind,
+});
 
 export const int: Field<number> = plain(readInt, Kind.Int);
 /** Any JSON number, whole or not. */
@@ -95,7 +113,11 @@ const objectChecks = new WeakMap<object, (o: JsonObject) => void>();
  * its reader.
  */
 function objectCheckOf(of: object): ((o: JsonObject) => void) | undefined {
-  for (let c: object | null = of; c !== null && c !== Function.prototype; c = Object.getPrototypeOf(c) as object | null) {
+  for (
+    let c: object | null = of;
+    c !== null && c !== Function.prototype;
+    c = Object.getPrototypeOf(c) as object | null
+  ) {
     const check = objectChecks.get(c);
     if (check) return check;
     if (Object.hasOwn(c, 'check') || Object.hasOwn(c, 'fromJson')) return undefined;
@@ -107,9 +129,17 @@ function objectCheckOf(of: object): ((o: JsonObject) => void) | undefined {
 const FROM_JSON = Symbol('fromJson');
 
 /** A list of texts. */
-export const texts: Field<string[]> = { read: (o, key) => readList(o, key, textElement), write: (v) => [...v], list: true };
+export const texts: Field<string[]> = {
+  read: (o, key) => readList(o, key, textElement),
+  write: (v) => [...v],
+  list: true,
+};
 /** A list of integers. */
-export const ints: Field<number[]> = { read: (o, key) => readList(o, key, intElement), write: (v) => [...v], list: true };
+export const ints: Field<number[]> = {
+  read: (o, key) => readList(o, key, intElement),
+  write: (v) => [...v],
+  list: true,
+};
 
 /** `field`, written in its place only when present. */
 export const optional = <T>(field: Field<T>): Field<T> => ({ ...field, omitAbsent: true });
@@ -173,8 +203,14 @@ export function record<S extends Schema>(schema: S): RecordClass<S> {
   };
 
   /** Whether `v` (present) is a value of the plain kind `kind`. */
-  const fits = (kind: Kind, v: unknown): boolean => (kind === Kind.Int ? Number.isSafeInteger(v)
-    : kind === Kind.Text ? typeof v === 'string' : kind === Kind.Bool ? typeof v === 'boolean' : Number.isFinite(v));
+  const fits = (kind: Kind, v: unknown): boolean =>
+    kind === Kind.Int
+      ? Number.isSafeInteger(v)
+      : kind === Kind.Text
+        ? typeof v === 'string'
+        : kind === Kind.Bool
+          ? typeof v === 'boolean'
+          : Number.isFinite(v);
 
   /** Checks every field of `o` as `fromJson` would read it, without building anything. */
   const checkObject = (o: JsonObject): void => {

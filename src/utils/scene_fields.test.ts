@@ -87,7 +87,9 @@ describe('reading the schedule text', () => {
   test('a repeating timer takes the current date', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 4, 6, 9, 41, 30));
-    expect(SceneTimerFields.viaCrontab(tabs('0', '5', '7', '*', '*', '1')).date).toEqual(new Date(2024, 4, 6, 9, 41, 30));
+    expect(SceneTimerFields.viaCrontab(tabs('0', '5', '7', '*', '*', '1')).date).toEqual(
+      new Date(2024, 4, 6, 9, 41, 30),
+    );
   });
 
   test.each([
@@ -206,36 +208,52 @@ describe('round trips', () => {
   const time = { hour: fc.integer({ min: 0, max: 23 }), minute: fc.integer({ min: 0, max: 59 }) };
 
   test('a repeating timer reads back with its days ascending', () => {
-    fc.assert(fc.property(
-      fc.uniqueArray(fc.integer({ min: 0, max: 6 }), { minLength: 1, maxLength: 7 }), time.hour, time.minute,
-      (days, hour, minute) => {
-        const read = SceneTimerFields.viaCrontab(repeating(days, hour, minute).toCrontab());
-        expect(read.repeat).toBe(timerRepeat);
-        expect([...read.days]).toEqual([...days].sort((a, b) => a - b));
-        expect(read.time).toEqual({ hour, minute });
-      }));
+    fc.assert(
+      fc.property(
+        fc.uniqueArray(fc.integer({ min: 0, max: 6 }), { minLength: 1, maxLength: 7 }),
+        time.hour,
+        time.minute,
+        (days, hour, minute) => {
+          const read = SceneTimerFields.viaCrontab(repeating(days, hour, minute).toCrontab());
+          expect(read.repeat).toBe(timerRepeat);
+          expect([...read.days]).toEqual([...days].sort((a, b) => a - b));
+          expect(read.time).toEqual({ hour, minute });
+        },
+      ),
+    );
   });
 
   test('a one-time timer reads back with its month, day and time', () => {
-    fc.assert(fc.property(
-      fc.date({ min: new Date(2018, 0, 1), max: new Date(2030, 0, 1), noInvalidDate: true }),
-      fc.array(fc.integer({ min: -10, max: 10 })), time.hour, time.minute,
-      (date, days, hour, minute) => {
-        const timer = new SceneTimerFields(timerNotRepeat, new Set(days), date, { hour, minute });
-        const read = SceneTimerFields.viaCrontab(timer.toCrontab());
-        expect(read.repeat).toBe(timerNotRepeat);
-        expect(read.days.size).toBe(0);
-        expect([read.date.getMonth(), read.date.getDate()]).toEqual([date.getMonth(), date.getDate()]);
-        expect(read.time).toEqual({ hour, minute });
-      }));
+    fc.assert(
+      fc.property(
+        fc.date({ min: new Date(2018, 0, 1), max: new Date(2030, 0, 1), noInvalidDate: true }),
+        fc.array(fc.integer({ min: -10, max: 10 })),
+        time.hour,
+        time.minute,
+        (date, days, hour, minute) => {
+          const timer = new SceneTimerFields(timerNotRepeat, new Set(days), date, { hour, minute });
+          const read = SceneTimerFields.viaCrontab(timer.toCrontab());
+          expect(read.repeat).toBe(timerNotRepeat);
+          expect(read.days.size).toBe(0);
+          expect([read.date.getMonth(), read.date.getDate()]).toEqual([date.getMonth(), date.getDate()]);
+          expect(read.time).toEqual({ hour, minute });
+        },
+      ),
+    );
   });
 
   test('a task reads back as written', () => {
-    fc.assert(fc.property(
-      fc.oneof(fc.constantFrom('light', 'line'), fc.stringMatching(/^[a-z0-9._~-]{1,12}$/)),
-      fc.maxSafeInteger(), fc.boolean(),
-      (target, id, on) => {
-        expect(SceneTaskRaw.viaString(new SceneTaskRaw(target, id, on).toText())).toEqual(new SceneTaskRaw(target, id, on));
-      }));
+    fc.assert(
+      fc.property(
+        fc.oneof(fc.constantFrom('light', 'line'), fc.stringMatching(/^[a-z0-9._~-]{1,12}$/)),
+        fc.maxSafeInteger(),
+        fc.boolean(),
+        (target, id, on) => {
+          expect(SceneTaskRaw.viaString(new SceneTaskRaw(target, id, on).toText())).toEqual(
+            new SceneTaskRaw(target, id, on),
+          );
+        },
+      ),
+    );
   });
 });

@@ -49,8 +49,10 @@ export class SceneTimerFields {
   /** A repeating timer without days, at the current local date and time of day. */
   static now(): SceneTimerFields {
     const now = new Date();
-    return new SceneTimerFields(timerHasRepeat.timerRepeat, new Set(), now,
-      { hour: now.getHours(), minute: now.getMinutes() });
+    return new SceneTimerFields(timerHasRepeat.timerRepeat, new Set(), now, {
+      hour: now.getHours(),
+      minute: now.getMinutes(),
+    });
   }
 
   toCrontab(): string {
@@ -142,8 +144,11 @@ export class SceneTaskRaw {
     const segments = path === '' ? [] : path.split('/').map((s) => decodeSegment(s, text));
     if (segments.length < 2) throw new FormatException('path length small than 2');
     // hostname, not host: a port is not part of the target.
-    return new SceneTaskRaw(url.hostname.toLowerCase(), parseDecimalInt(segments[0]),
-      segments[1].toLowerCase() === 'on');
+    return new SceneTaskRaw(
+      url.hostname.toLowerCase(),
+      parseDecimalInt(segments[0]),
+      segments[1].toLowerCase() === 'on',
+    );
   }
 
   /** The task text the service runs. */

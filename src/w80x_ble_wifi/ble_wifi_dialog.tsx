@@ -6,9 +6,7 @@ import { registerOverlay } from '../platform/overlays';
 import { useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { BleWifiParams, BleWifiResult } from './params';
-import {
-  BLE_STAGES, BleWifiSession, bleWifiStateText, elapsedText, type SessionView,
-} from './ble_wifi_session';
+import { BLE_STAGES, BleWifiSession, bleWifiStateText, elapsedText, type SessionView } from './ble_wifi_session';
 import { asset } from '../utils/util';
 import { W80xBleWifi } from './w80x_ble_wifi';
 import './ble_wifi_dialog.css';
@@ -22,7 +20,10 @@ function stageClass(index: number, view: SessionView): string {
   return 'waiting';
 }
 
-export function BleWifiDialog({ params, onClose }: {
+export function BleWifiDialog({
+  params,
+  onClose,
+}: {
   params: BleWifiParams;
   onClose: (result: BleWifiResult | undefined) => void;
 }) {
@@ -32,7 +33,12 @@ export function BleWifiDialog({ params, onClose }: {
 
   useEffect(() => {
     // Drawn at once, so that the last state is on screen before the dialog closes.
-    const s = new BleWifiSession(params, W80xBleWifi, (v) => flushSync(() => setView(v)), (r) => onClose(r));
+    const s = new BleWifiSession(
+      params,
+      W80xBleWifi,
+      (v) => flushSync(() => setView(v)),
+      (r) => onClose(r),
+    );
     session.current = s;
     setView(s.view);
     // Begins right after the dialog is first shown.
@@ -62,17 +68,29 @@ export function BleWifiDialog({ params, onClose }: {
     };
   }, [onClose, session]);
 
-  const shown = view ?? { state: 'prepare', stage: 0, failed: false } as SessionView;
+  const shown = view ?? ({ state: 'prepare', stage: 0, failed: false } as SessionView);
   return (
     <div className="ble-wifi-backdrop">
-      <div className="ble-wifi-dialog" role="dialog" aria-modal="true" aria-labelledby="ble-wifi-title" data-testid="ble-wifi-dialog">
+      <div
+        className="ble-wifi-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="ble-wifi-title"
+        data-testid="ble-wifi-dialog"
+      >
         <h2 id="ble-wifi-title">网络配置</h2>
         <img src={asset('res/refresh.png')} width={64} height={64} alt="" className="spin" />
-        <div className="state" data-testid="ble-state" aria-live="polite">{bleWifiStateText(shown.state)}</div>
-        <div className="elapsed" data-testid="ble-elapsed">{elapsedText(ticks)}</div>
+        <div className="state" data-testid="ble-state" aria-live="polite">
+          {bleWifiStateText(shown.state)}
+        </div>
+        <div className="elapsed" data-testid="ble-elapsed">
+          {elapsedText(ticks)}
+        </div>
         <ol className="stages" aria-label="配置步骤">
           {BLE_STAGES.map((name, i) => (
-            <li key={name} className={stageClass(i, shown)} data-testid="ble-stage" data-stage={stageClass(i, shown)}>{name}</li>
+            <li key={name} className={stageClass(i, shown)} data-testid="ble-stage" data-stage={stageClass(i, shown)}>
+              {name}
+            </li>
           ))}
         </ol>
       </div>

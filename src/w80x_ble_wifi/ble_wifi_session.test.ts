@@ -29,8 +29,12 @@ function setUp() {
   };
   const states: BleWifiState[] = [];
   const closed: BleWifiResult[] = [];
-  const s = new BleWifiSession(new BleWifiParams({ ssid: 'Home', password: 'pw', bssid: 'a4:5e:60:00:00:01' }), channels,
-    (v) => states.push(v.state), (r) => closed.push(r));
+  const s = new BleWifiSession(
+    new BleWifiParams({ ssid: 'Home', password: 'pw', bssid: 'a4:5e:60:00:00:01' }),
+    channels,
+    (v) => states.push(v.state),
+    (r) => closed.push(r),
+  );
   s.start();
   const found = (mac: string, ...device: [string | undefined] | []) =>
     scan.onData?.(new BleScanResult({ mac, name: 'W800', device: device.length ? device[0] : `dev-${mac}` }));
@@ -48,16 +52,28 @@ describe('a provisioning attempt', () => {
     t.ev({ code: 6, msg: 'hello' });
     t.ev({ code: 4, status: 0, ipAddress: '192.168.1.9', wifiMac: '12:ab:cd:ef:00:11' });
     expect(t.states).toEqual([
-      BleWifiState.bleScanning, BleWifiState.bleScanFinished, BleWifiState.bleConnected, BleWifiState.devServiceDiscovered,
-      BleWifiState.devExchangeFinished, BleWifiState.devExchangeFinished, BleWifiState.staConfigureFinished,
+      BleWifiState.bleScanning,
+      BleWifiState.bleScanFinished,
+      BleWifiState.bleConnected,
+      BleWifiState.devServiceDiscovered,
+      BleWifiState.devExchangeFinished,
+      BleWifiState.devExchangeFinished,
+      BleWifiState.staConfigureFinished,
     ]);
-    expect(t.closed.map((r) => r.toJson())).toEqual([{ code: 0, ipAddress: '192.168.1.9', msg: '', status: 0, wifiMac: '12:ab:cd:ef:00:11' }]);
+    expect(t.closed.map((r) => r.toJson())).toEqual([
+      { code: 0, ipAddress: '192.168.1.9', msg: '', status: 0, wifiMac: '12:ab:cd:ef:00:11' },
+    ]);
   });
 
   test('the device is configured with the SSID and password only', () => {
     const t = setUp();
     t.found('28:6D:CD:00:00:01');
-    expect(t.configs[0].params.toJson()).toEqual({ device: 'dev-28:6D:CD:00:00:01', password: 'pw', ssid: 'Home', bssid: null });
+    expect(t.configs[0].params.toJson()).toEqual({
+      device: 'dev-28:6D:CD:00:00:01',
+      password: 'pw',
+      ssid: 'Home',
+      bssid: null,
+    });
   });
 
   test('only the first device found is configured, and the scan is cancelled and stopped', () => {
@@ -138,8 +154,14 @@ describe('a provisioning attempt', () => {
   });
 });
 
-test.each([[0, '0.0'], [1, '0.1'], [8, '0.8'], [10, '1.0'], [73, '7.3'], [1234, '123.4']])(
-  '%i ticks show %s seconds', (ticks, text) => expect(elapsedText(ticks)).toBe(text));
+test.each([
+  [0, '0.0'],
+  [1, '0.1'],
+  [8, '0.8'],
+  [10, '1.0'],
+  [73, '7.3'],
+  [1234, '123.4'],
+])('%i ticks show %s seconds', (ticks, text) => expect(elapsedText(ticks)).toBe(text));
 
 test('every state has its text', () => {
   for (const s of Object.values(BleWifiState)) expect(bleWifiStateText(s)).not.toBe('未知状态');

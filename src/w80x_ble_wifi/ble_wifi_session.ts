@@ -87,12 +87,15 @@ export class BleWifiSession {
     debugLog('ble scan begin.');
     const stream = this.channels.bleScan();
     this.set({ state: BleWifiState.bleScanning });
-    this.scan = stream.listen((r) => this.scanResult(r), (e) => {
-      if (this.closed) return;
-      debugLog(`ble scan on error! ${String(e)}`);
-      this.set({ state: BleWifiState.bleScanFailed, failed: true });
-      this.closeWith(BleOutcome.scanFailed);
-    });
+    this.scan = stream.listen(
+      (r) => this.scanResult(r),
+      (e) => {
+        if (this.closed) return;
+        debugLog(`ble scan on error! ${String(e)}`);
+        this.set({ state: BleWifiState.bleScanFailed, failed: true });
+        this.closeWith(BleOutcome.scanFailed);
+      },
+    );
   }
 
   /** Ends the attempt from outside (the dialog went): nothing it receives later counts. */
@@ -115,12 +118,15 @@ export class BleWifiSession {
     this.scan?.cancel();
     void this.channels.stopBleScan().catch((e: unknown) => debugLog(`stop ble scan failed: ${String(e)}`));
     const params = new BleWifiParams({ device: r.device, ssid: this.params.ssid, password: this.params.password });
-    this.config = this.channels.bleWiFi(params).listen((e) => this.configEvent(e), (e) => {
-      if (this.closed) return;
-      this.set({ state: BleWifiState.staConfFailed, failed: true });
-      debugLog(`wifi sink error! ${String(e)}`);
-      this.closeWith(BleOutcome.configStreamFailed);
-    });
+    this.config = this.channels.bleWiFi(params).listen(
+      (e) => this.configEvent(e),
+      (e) => {
+        if (this.closed) return;
+        this.set({ state: BleWifiState.staConfFailed, failed: true });
+        debugLog(`wifi sink error! ${String(e)}`);
+        this.closeWith(BleOutcome.configStreamFailed);
+      },
+    );
   }
 
   private configEvent(e: BleWifiResult): void {
@@ -140,7 +146,15 @@ export class BleWifiSession {
         debugLog(`sta result status: ${String(e.status)}`);
         if (e.status === 0) {
           this.set({ state: BleWifiState.staConfigureFinished, stage: BLE_STAGES.length });
-          this.close(new BleWifiResult({ code: BleOutcome.success, ipAddress: e.ipAddress, msg: '', status: 0, wifiMac: e.wifiMac }));
+          this.close(
+            new BleWifiResult({
+              code: BleOutcome.success,
+              ipAddress: e.ipAddress,
+              msg: '',
+              status: 0,
+              wifiMac: e.wifiMac,
+            }),
+          );
         } else {
           this.set({ state: BleWifiState.staConfFailed, failed: true });
           this.closeWith(BleOutcome.staConfigFailed);

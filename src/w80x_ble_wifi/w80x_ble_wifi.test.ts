@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import {
-  BLE_SCAN_CHANNEL, BLE_WIFI_CHANNEL, setW80xPlugin, type W80xBleWifiPlugin, type W80xChannelMessage, type W80xEventChannel,
+  BLE_SCAN_CHANNEL,
+  BLE_WIFI_CHANNEL,
+  setW80xPlugin,
+  type W80xBleWifiPlugin,
+  type W80xChannelMessage,
+  type W80xEventChannel,
 } from '../platform/w80x_plugin';
 import { BleScanResult, BleWifiParams, BleWifiResult } from './params';
 import { W80xBleWifi } from './w80x_ble_wifi';
@@ -27,7 +32,8 @@ function fakePlugin(opts: { invokeFails?: unknown } = {}) {
       return { remove: async () => void listeners.delete(channel) };
     },
   };
-  const send = (channel: W80xEventChannel, m: Omit<W80xChannelMessage, 'id'>, id = listens.at(-1)?.id ?? '') => listeners.get(channel)?.({ id, ...m });
+  const send = (channel: W80xEventChannel, m: Omit<W80xChannelMessage, 'id'>, id = listens.at(-1)?.id ?? '') =>
+    listeners.get(channel)?.({ id, ...m });
   return { plugin, listens, cancels, send, listeners };
 }
 
@@ -41,7 +47,10 @@ describe('the channel streams', () => {
     setW80xPlugin(f.plugin);
     const got: BleScanResult[] = [];
     const errors: unknown[] = [];
-    W80xBleWifi.bleScan().listen((v) => got.push(v), (e) => errors.push(e));
+    W80xBleWifi.bleScan().listen(
+      (v) => got.push(v),
+      (e) => errors.push(e),
+    );
     await settle();
     expect(f.listens).toEqual([{ channel: BLE_SCAN_CHANNEL, id: expect.any(String), argument: undefined }]);
     f.send(BLE_SCAN_CHANNEL, { event: '{"mac":"28:6D","name":"W800","device":"d1"}' });
@@ -52,25 +61,34 @@ describe('the channel streams', () => {
     expect(errors).toHaveLength(1);
   });
 
-  test.each([['not JSON', 'not json'], ['of the wrong types', '{"code":"4"}'], ['not an object', '[1]']])(
-    'an event %s ends the stream with an error and cancels the listen', async (_what, text) => {
-      const f = fakePlugin();
-      setW80xPlugin(f.plugin);
-      const errors: unknown[] = [];
-      const got: BleWifiResult[] = [];
-      W80xBleWifi.bleWiFi(new BleWifiParams({ device: 'd1', password: 'pw', ssid: 'Home' })).listen((v) => got.push(v), (e) => errors.push(e));
-      await settle();
-      f.send(BLE_WIFI_CHANNEL, { event: text });
-      f.send(BLE_WIFI_CHANNEL, { event: '{"code":1}' });
-      expect(errors).toHaveLength(1);
-      expect(got).toHaveLength(0);
-      expect(f.cancels).toEqual([f.listens[0].id]);
-    });
+  test.each([
+    ['not JSON', 'not json'],
+    ['of the wrong types', '{"code":"4"}'],
+    ['not an object', '[1]'],
+  ])('an event %s ends the stream with an error and cancels the listen', async (_what, text) => {
+    const f = fakePlugin();
+    setW80xPlugin(f.plugin);
+    const errors: unknown[] = [];
+    const got: BleWifiResult[] = [];
+    W80xBleWifi.bleWiFi(new BleWifiParams({ device: 'd1', password: 'pw', ssid: 'Home' })).listen(
+      (v) => got.push(v),
+      (e) => errors.push(e),
+    );
+    await settle();
+    f.send(BLE_WIFI_CHANNEL, { event: text });
+    f.send(BLE_WIFI_CHANNEL, { event: '{"code":1}' });
+    expect(errors).toHaveLength(1);
+    expect(got).toHaveLength(0);
+    expect(f.cancels).toEqual([f.listens[0].id]);
+  });
 
   test('the configuration listen carries the parameters as JSON text, keys in order, absent as null', async () => {
     const f = fakePlugin();
     setW80xPlugin(f.plugin);
-    W80xBleWifi.bleWiFi(new BleWifiParams({ ssid: 'Home', password: 'p"w', device: 'd1' })).listen(() => {}, () => {});
+    W80xBleWifi.bleWiFi(new BleWifiParams({ ssid: 'Home', password: 'p"w', device: 'd1' })).listen(
+      () => {},
+      () => {},
+    );
     await settle();
     expect(f.listens[0].argument).toBe('{"device":"d1","password":"p\\"w","ssid":"Home","bssid":null}');
   });
@@ -79,7 +97,10 @@ describe('the channel streams', () => {
     const f = fakePlugin();
     setW80xPlugin(f.plugin);
     const got: unknown[] = [];
-    const sub = W80xBleWifi.bleScan().listen((v) => got.push(v), () => {});
+    const sub = W80xBleWifi.bleScan().listen(
+      (v) => got.push(v),
+      () => {},
+    );
     await settle();
     sub.cancel();
     f.send(BLE_SCAN_CHANNEL, { event: '{"mac":"a","name":"b","device":"c"}' });
@@ -104,7 +125,17 @@ describe('records', () => {
   });
 
   test('a result is written with every key in order', () => {
-    expect(Object.keys(new BleWifiResult({ wifiMac: 'x', code: 0 }).toJson())).toEqual(['code', 'ipAddress', 'msg', 'status', 'wifiMac']);
-    expect(Object.keys(BleScanResult.fromJson({ device: 'd', name: 'n', mac: 'm' }).toJson())).toEqual(['mac', 'name', 'device']);
+    expect(Object.keys(new BleWifiResult({ wifiMac: 'x', code: 0 }).toJson())).toEqual([
+      'code',
+      'ipAddress',
+      'msg',
+      'status',
+      'wifiMac',
+    ]);
+    expect(Object.keys(BleScanResult.fromJson({ device: 'd', name: 'n', mac: 'm' }).toJson())).toEqual([
+      'mac',
+      'name',
+      'device',
+    ]);
   });
 });

@@ -1,7 +1,12 @@
 // Client of the BLE provisioning plug-in: its event channels as streams of records, the scan
 // stop, and the provisioning dialog.
 import {
-  BLE_COMMAND_CHANNEL, BLE_SCAN_CHANNEL, BLE_WIFI_CHANNEL, getW80xPlugin, type W80xChannelMessage, type W80xEventChannel,
+  BLE_COMMAND_CHANNEL,
+  BLE_SCAN_CHANNEL,
+  BLE_WIFI_CHANNEL,
+  getW80xPlugin,
+  type W80xChannelMessage,
+  type W80xEventChannel,
 } from '../platform/w80x_plugin';
 import { debugLog } from '../utils/debug_log';
 import { BleScanResult, BleWifiParams, BleWifiResult } from './params';
@@ -17,7 +22,10 @@ export interface EventStream<T> {
 
 /** A failure reported by the platform side on an event channel. */
 export class PlatformStreamError extends Error {
-  constructor(readonly code: string, message: string) {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
     super(`${code}: ${message}`);
   }
 }
@@ -62,14 +70,17 @@ function channelStream<T>(channel: W80xEventChannel, decode: (json: unknown) => 
         }
       };
       // Listened for before the listen starts, so that no early event is missed.
-      void plugin.addListener(channel, onMessage).then(async (h) => {
-        handle = h;
-        if (!open) {
-          await h.remove();
-          return;
-        }
-        await plugin.listen({ channel, id, argument });
-      }).catch(fail);
+      void plugin
+        .addListener(channel, onMessage)
+        .then(async (h) => {
+          handle = h;
+          if (!open) {
+            await h.remove();
+            return;
+          }
+          await plugin.listen({ channel, id, argument });
+        })
+        .catch(fail);
       return {
         cancel() {
           if (!open) return;

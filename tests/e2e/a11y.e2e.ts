@@ -15,7 +15,9 @@ for (const theme of ['light', 'dark'] as const satisfies Theme[]) {
       await expect(top(page).getByTestId('login-submit').or(top(page).getByText('登录').first())).toBeVisible();
       await expectAccessible(page, theme, 'sign-in');
       await top(page).getByText('手机验证码登录').click();
-      await expect(top(page).locator('ion-title').getByText('验证码登录').or(top(page).getByTestId('sms-phone')).first()).toBeVisible();
+      await expect(
+        top(page).locator('ion-title').getByText('验证码登录').or(top(page).getByTestId('sms-phone')).first(),
+      ).toBeVisible();
       await expectAccessible(page, theme, 'SMS sign-in');
     });
 
@@ -63,7 +65,6 @@ for (const theme of ['light', 'dark'] as const satisfies Theme[]) {
       await expect(top(page).locator('.add-dev-card').first()).toBeVisible();
       await expectAccessible(page, theme, 'add device');
       await back(page);
-
     });
 
     test('the scene screens', async ({ page, sim }) => {
@@ -97,7 +98,6 @@ for (const theme of ['light', 'dark'] as const satisfies Theme[]) {
       await expect(top(page).getByTestId('scene-tasks')).toBeVisible();
       await expectAccessible(page, theme, 'scene editor with tasks');
       await back(page);
-
     });
 
     test('the message and account screens', async ({ page, sim }) => {
@@ -170,7 +170,11 @@ test.describe('both themes', () => {
         await info.attach(`${name}-${theme}`, { path, contentType: 'image/png' });
       };
       await keep('devices');
-      const shown = { scenes: '.scene-card', messages: '[data-testid="message-item"]', my: '[data-testid="menu-user-info"]' };
+      const shown = {
+        scenes: '.scene-card',
+        messages: '[data-testid="message-item"]',
+        my: '[data-testid="menu-user-info"]',
+      };
       for (const tab of ['scenes', 'messages', 'my'] as const) {
         await page.getByTestId(`tab-${tab}`).click();
         await expect(top(page).locator(shown[tab]).first()).toBeVisible();
@@ -186,14 +190,20 @@ test.describe('both themes', () => {
       await expectAccessible(page, theme, 'light controller, a rename button focused');
       await keep('light-controller-rename');
       // ON and OFF tiles differ in more than their text.
-      const looks = (state: 'on' | 'off') => top(page).locator(`[data-testid="line-tile"][data-state="${state}"] [data-testid="line-status"]`).first()
-        .evaluate((img) => (img as HTMLImageElement).currentSrc);
+      const looks = (state: 'on' | 'off') =>
+        top(page)
+          .locator(`[data-testid="line-tile"][data-state="${state}"] [data-testid="line-status"]`)
+          .first()
+          .evaluate((img) => (img as HTMLImageElement).currentSrc);
       expect(await looks('on')).not.toBe(await looks('off'));
     });
   }
 });
 
-test('the sensor history chart is redrawn in the other colours when the phone switches between light and dark', async ({ page, sim }) => {
+test('the sensor history chart is redrawn in the other colours when the phone switches between light and dark', async ({
+  page,
+  sim,
+}) => {
   await page.emulateMedia({ colorScheme: 'light' });
   await signInFast(page, sim, await sim.newAccount());
   await top(page).getByText('客厅空气检测', { exact: true }).click();
@@ -211,7 +221,8 @@ test('the sensor history chart is redrawn in the other colours when the phone sw
 });
 
 test.describe('text zoomed to 200 %', () => {
-  const shownPage = '.route-page:not([hidden]) ion-header, .route-page:not([hidden]) ion-content, .route-page:not([hidden]) ion-footer';
+  const shownPage =
+    '.route-page:not([hidden]) ion-header, .route-page:not([hidden]) ion-content, .route-page:not([hidden]) ion-footer';
 
   test('the sign-in screen', async ({ page }, info) => {
     await page.goto('/');
@@ -227,9 +238,10 @@ test.describe('text zoomed to 200 %', () => {
     await page.evaluate(() => {
       const box = document.createElement('div');
       box.className = 'probe';
-      box.innerHTML = '<div style="width:40px;height:20px;overflow:hidden;white-space:nowrap">被截断的文字很长</div>'
-        + '<div style="width:40px;margin-top:30px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis">省略号的文字很长</div>'
-        + '<div style="position:relative;height:20px;margin-top:30px"><span>重叠甲</span><span style="position:absolute;left:4px;top:2px">重叠乙</span></div>';
+      box.innerHTML =
+        '<div style="width:40px;height:20px;overflow:hidden;white-space:nowrap">被截断的文字很长</div>' +
+        '<div style="width:40px;margin-top:30px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis">省略号的文字很长</div>' +
+        '<div style="position:relative;height:20px;margin-top:30px"><span>重叠甲</span><span style="position:absolute;left:4px;top:2px">重叠乙</span></div>';
       document.querySelector('.route-page:not([hidden]) ion-content')?.appendChild(box);
     });
     const found = await textProblems(page, '.probe');
@@ -304,12 +316,20 @@ test.describe('names and roles', () => {
     await page.getByTestId('device-item').filter({ hasText: '客厅灯控' }).getByTestId('device-name').click();
     const tiles = top(page).getByTestId('line-tile');
     await expect(tiles).toHaveCount(4);
-    const box = async () => top(page).getByTestId('lines-grid').evaluate((g) => [...g.children].map((t) => {
-      const r = t.getBoundingClientRect();
-      return [r.x, r.y, r.width, r.height];
-    }));
+    const box = async () =>
+      top(page)
+        .getByTestId('lines-grid')
+        .evaluate((g) =>
+          [...g.children].map((t) => {
+            const r = t.getBoundingClientRect();
+            return [r.x, r.y, r.width, r.height];
+          }),
+        );
     const before = await box();
-    const lineOf = async (name: string) => (await sim.account(a.phone)).devices.find((d) => d.name === '客厅灯控')!.nodes[0].lines.find((l) => l.name === name);
+    const lineOf = async (name: string) =>
+      (await sim.account(a.phone)).devices
+        .find((d) => d.name === '客厅灯控')!
+        .nodes[0].lines.find((l) => l.name === name);
     const wasOn = (await lineOf('筒灯'))!.state;
 
     const rename = top(page).getByRole('button', { name: '重命名 筒灯', exact: true });
@@ -353,12 +373,16 @@ test.describe('names and roles', () => {
 
     await page.getByTestId('tab-scenes').click();
     await press(page.getByRole('button', { name: '禁用 回家模式' }));
-    await expect.poll(async () => (await sim.account(a.phone)).scenes.find((s) => s.name === '回家模式')?.stat).toBe('DISABLED');
+    await expect
+      .poll(async () => (await sim.account(a.phone)).scenes.find((s) => s.name === '回家模式')?.stat)
+      .toBe('DISABLED');
     await expect(page.getByRole('button', { name: '恢复 回家模式' })).toHaveCount(1);
 
     await page.getByTestId('tab-messages').click();
     const first = (await sim.account(a.phone)).messages.find((m) => m.readstat === 'UNREAD')!;
     await press(page.getByRole('button', { name: `已读 ${first.title}` }));
-    await expect.poll(async () => (await sim.account(a.phone)).messages.find((m) => m.id === first.id)?.readstat).toBe('READ');
+    await expect
+      .poll(async () => (await sim.account(a.phone)).messages.find((m) => m.id === first.id)?.readstat)
+      .toBe('READ');
   });
 });

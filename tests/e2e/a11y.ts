@@ -13,24 +13,67 @@ export type Theme = 'light' | 'dark';
  * The dark theme gives each of them colours that pass.
  */
 export const LIGHT_CONTRAST_EXCEPTIONS: { selector: string; colours: string; reason: string }[] = [
-  { selector: 'ion-toolbar.ion-color-primary', colours: '#FFFFFF on #0495FF (3.1:1)',
-    reason: 'the title bars are the brand blue with white titles and icons' },
-  { selector: 'ion-button:not(.ion-color), ion-button.ion-color-primary', colours: '#FFFFFF on #0495FF (3.1:1); #0495FF on #FFFFFF or #FAFAFA (3.1:1, 3.0:1)',
-    reason: 'buttons are the brand blue: white on it when filled, it on white when outlined or plain' },
-  { selector: '.code-btn', colours: '#0495FE on #FFFFFF (3.1:1)', reason: 'the code button of the sign-in forms is blue on white' },
-  { selector: '.scene-task-action', colours: '#0495FF on #FFFFFF (3.1:1)', reason: 'the action word of a scene task is the brand blue' },
-  { selector: '.option-value', colours: '#9E9E9E on #FFFFFF (2.7:1)', reason: 'the values of the option rows are light grey' },
-  { selector: '.agreement a', colours: '#F44336 on #FAFAFA (3.5:1)', reason: 'the agreement links are red, as designed' },
-  { selector: 'ion-tab-bar.main-tabs ion-tab-button', colours: '#FF8F00 on #FFFFFF (2.3:1)',
-    reason: 'the selected tab is amber' },
-  { selector: '.stat-badge', colours: '#FFFFFF on #03A9F4 (2.7:1); #FFFFFF on #9E9E9E (2.7:1)',
-    reason: 'the online and offline badges are light blue and grey with white text' },
-  { selector: '.line-tile .state-btn', colours: '#0495FF on #FFFFFF (3.1:1)', reason: 'the ON/OFF buttons of the line tiles are the brand blue' },
-  { selector: '.scene-card-summary, .scene-card-item.disabled', colours: '#757575 on #F5F5F5 (4.2:1); #757575 and #616161 on #BDBDBD (2.5:1, 3.3:1)',
-    reason: 'the scene summaries are grey, and a disabled scene card is grey on grey' },
-  { selector: '.msg-filter-bar .cell.selected', colours: '#0495FE on #FFFFFF (3.1:1)', reason: 'the chosen message filter is the brand blue' },
-  { selector: '.phi-tabs button', colours: '#FFFFFF and #B4DFFF on #0495FF (3.1:1, 2.2:1)',
-    reason: 'the tabs of the sensor history continue the brand blue title bar, the chosen one white and the others paler' },
+  {
+    selector: 'ion-toolbar.ion-color-primary',
+    colours: '#FFFFFF on #0495FF (3.1:1)',
+    reason: 'the title bars are the brand blue with white titles and icons',
+  },
+  {
+    selector: 'ion-button:not(.ion-color), ion-button.ion-color-primary',
+    colours: '#FFFFFF on #0495FF (3.1:1); #0495FF on #FFFFFF or #FAFAFA (3.1:1, 3.0:1)',
+    reason: 'buttons are the brand blue: white on it when filled, it on white when outlined or plain',
+  },
+  {
+    selector: '.code-btn',
+    colours: '#0495FE on #FFFFFF (3.1:1)',
+    reason: 'the code button of the sign-in forms is blue on white',
+  },
+  {
+    selector: '.scene-task-action',
+    colours: '#0495FF on #FFFFFF (3.1:1)',
+    reason: 'the action word of a scene task is the brand blue',
+  },
+  {
+    selector: '.option-value',
+    colours: '#9E9E9E on #FFFFFF (2.7:1)',
+    reason: 'the values of the option rows are light grey',
+  },
+  {
+    selector: '.agreement a',
+    colours: '#F44336 on #FAFAFA (3.5:1)',
+    reason: 'the agreement links are red, as designed',
+  },
+  {
+    selector: 'ion-tab-bar.main-tabs ion-tab-button',
+    colours: '#FF8F00 on #FFFFFF (2.3:1)',
+    reason: 'the selected tab is amber',
+  },
+  {
+    selector: '.stat-badge',
+    colours: '#FFFFFF on #03A9F4 (2.7:1); #FFFFFF on #9E9E9E (2.7:1)',
+    reason: 'the online and offline badges are light blue and grey with white text',
+  },
+  {
+    selector: '.line-tile .state-btn',
+    colours: '#0495FF on #FFFFFF (3.1:1)',
+    reason: 'the ON/OFF buttons of the line tiles are the brand blue',
+  },
+  {
+    selector: '.scene-card-summary, .scene-card-item.disabled',
+    colours: '#757575 on #F5F5F5 (4.2:1); #757575 and #616161 on #BDBDBD (2.5:1, 3.3:1)',
+    reason: 'the scene summaries are grey, and a disabled scene card is grey on grey',
+  },
+  {
+    selector: '.msg-filter-bar .cell.selected',
+    colours: '#0495FE on #FFFFFF (3.1:1)',
+    reason: 'the chosen message filter is the brand blue',
+  },
+  {
+    selector: '.phi-tabs button',
+    colours: '#FFFFFF and #B4DFFF on #0495FF (3.1:1, 2.2:1)',
+    reason:
+      'the tabs of the sensor history continue the brand blue title bar, the chosen one white and the others paler',
+  },
 ];
 
 export interface Finding {
@@ -45,17 +88,21 @@ const BLOCKING = new Set(['serious', 'critical']);
 /** Which of axe's targets (chains of selectors through shadow roots) are, or sit in, an element `selectors` match. */
 async function targetsWithin(page: Page, nodes: { target: unknown[] }[], selectors: string[]): Promise<boolean[]> {
   const paths = nodes.map((n) => n.target.flatMap((t) => (Array.isArray(t) ? t.map(String) : [String(t)])));
-  return page.evaluate(([targets, sels]) => targets.map((path) => {
-    let root: Document | ShadowRoot = document;
-    let el: Element | null = null;
-    for (const sel of path) {
-      el = root.querySelector(sel);
-      if (!el) return false;
-      if (el.shadowRoot) root = el.shadowRoot;
-    }
-    const host = el && (el.getRootNode() as ShadowRoot).host;
-    return sels.some((s) => el!.matches(s) || el!.closest(s) !== null || (host?.closest(s) ?? null) !== null);
-  }), [paths, selectors] as const);
+  return page.evaluate(
+    ([targets, sels]) =>
+      targets.map((path) => {
+        let root: Document | ShadowRoot = document;
+        let el: Element | null = null;
+        for (const sel of path) {
+          el = root.querySelector(sel);
+          if (!el) return false;
+          if (el.shadowRoot) root = el.shadowRoot;
+        }
+        const host = el && (el.getRootNode() as ShadowRoot).host;
+        return sels.some((s) => el!.matches(s) || el!.closest(s) !== null || (host?.closest(s) ?? null) !== null);
+      }),
+    [paths, selectors] as const,
+  );
 }
 
 /**
@@ -65,15 +112,24 @@ async function targetsWithin(page: Page, nodes: { target: unknown[] }[], selecto
  * `contrastWithin` names an open modal: the page under it is shaded by its backdrop, so only
  * the contrast of what it holds is judged (every other rule still covers the whole page).
  */
-export async function a11yFindings(page: Page, theme: Theme, exclude: string[] = [], contrastWithin?: string): Promise<Finding[]> {
+export async function a11yFindings(
+  page: Page,
+  theme: Theme,
+  exclude: string[] = [],
+  contrastWithin?: string,
+): Promise<Finding[]> {
   // Animations (page transitions, ripples) are let finish so that colours are read at rest;
   // endless ones (spinners) never do and are not waited for.
   await page.waitForTimeout(0);
-  await page.evaluate(() => Promise.all(document.getAnimations()
-    .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-    .map((a) => a.finished.catch(() => undefined))));
-  let builder = new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']);
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']);
   for (const e of exclude) builder = builder.exclude(e);
   const result = await builder.analyze();
   const findings: Finding[] = [];
@@ -85,11 +141,20 @@ export async function a11yFindings(page: Page, theme: Theme, exclude: string[] =
       nodes = nodes.filter((_, i) => inside[i]);
     }
     if (theme === 'light' && v.id === 'color-contrast') {
-      const excused = await targetsWithin(page, nodes, LIGHT_CONTRAST_EXCEPTIONS.map((e) => e.selector));
+      const excused = await targetsWithin(
+        page,
+        nodes,
+        LIGHT_CONTRAST_EXCEPTIONS.map((e) => e.selector),
+      );
       nodes = nodes.filter((_, i) => !excused[i]);
     }
     if (nodes.length === 0) continue;
-    findings.push({ rule: v.id, impact: v.impact ?? '', help: v.help, targets: nodes.map((n) => JSON.stringify(n.target) + ' ' + (n.failureSummary ?? '').replace(/\s+/g, ' ')) });
+    findings.push({
+      rule: v.id,
+      impact: v.impact ?? '',
+      help: v.help,
+      targets: nodes.map((n) => JSON.stringify(n.target) + ' ' + (n.failureSummary ?? '').replace(/\s+/g, ' ')),
+    });
   }
   return findings;
 }
@@ -109,7 +174,10 @@ export async function openCheckedSelect(page: Page, theme: Theme, select: Locato
   const dialog = page.getByRole('dialog', { name, exact: true });
   await expect(dialog.getByRole('radiogroup')).toBeVisible();
   await expect(dialog.getByRole('radio').first()).toBeVisible();
-  expect(await a11yFindings(page, theme, [], 'ion-popover'), `accessibility of the open drop-down ${name} (${theme})`).toEqual([]);
+  expect(
+    await a11yFindings(page, theme, [], 'ion-popover'),
+    `accessibility of the open drop-down ${name} (${theme})`,
+  ).toEqual([]);
   return dialog;
 }
 

@@ -11,8 +11,12 @@ const shown = (page: Page, route: string) => page.locator(`.route-page[data-rout
 /** Makes the browser play the account's home network, with one device in provisioning mode. */
 async function playHome(request: APIRequestContext, page: Page, a: TestAccount): Promise<number> {
   const at = (path: string) => `${SIM_URL}/__sim${path}?home=${encodeURIComponent(a.phone)}`;
-  expect((await request.put(at('/wifi/router'), { data: { ssid: 'Home Net', password: 'right pass' } })).ok()).toBe(true);
-  const d = (await (await request.post(at('/wifi/devices'), { data: { chip_id: `A11Y${Date.now().toString(36)}`, lines: 2 } })).json()) as { id: number };
+  expect((await request.put(at('/wifi/router'), { data: { ssid: 'Home Net', password: 'right pass' } })).ok()).toBe(
+    true,
+  );
+  const d = (await (
+    await request.post(at('/wifi/devices'), { data: { chip_id: `A11Y${Date.now().toString(36)}`, lines: 2 } })
+  ).json()) as { id: number };
   await page.context().addCookies([{ name: 'tarvik_sim_home', value: a.phone, url: SIM_URL }]);
   return d.id;
 }
@@ -74,7 +78,9 @@ for (const theme of ['light', 'dark'] as const satisfies Theme[]) {
       await expect(page.getByTestId('wifi-name')).toHaveText('Tarvik-Home');
       await expectAccessible(page, theme, 'Bluetooth provisioning');
       // A device that never reports the end keeps the progress dialog up.
-      const res = await page.request.post(`${sim.url}/__sim/w80x`, { data: { phone: a.phone, devices: [{ name: 'W800', mac: '28:6D:CD:00:00:09', variant: 'no_end' }] } });
+      const res = await page.request.post(`${sim.url}/__sim/w80x`, {
+        data: { phone: a.phone, devices: [{ name: 'W800', mac: '28:6D:CD:00:00:09', variant: 'no_end' }] },
+      });
       expect(res.ok()).toBe(true);
       await top(page).getByTestId('wifi-password').locator('input').fill('home-pass-1');
       await top(page).getByTestId('ble-start').click();
@@ -108,7 +114,10 @@ for (const theme of ['light', 'dark'] as const satisfies Theme[]) {
     });
 
     test('the Bluetooth terminal', async ({ page, sim }) => {
-      await page.addInitScript((radio) => localStorage.setItem('tarvik.sim.radio', radio), `a11y-${process.pid}-${Date.now()}-${theme}`);
+      await page.addInitScript(
+        (radio) => localStorage.setItem('tarvik.sim.radio', radio),
+        `a11y-${process.pid}-${Date.now()}-${theme}`,
+      );
       await signInFast(page, sim, await sim.newAccount());
       await top(page).getByText('一楼网关', { exact: true }).click();
       await top(page).getByRole('button', { name: '蓝牙终端' }).click();
@@ -187,14 +196,20 @@ for (const theme of ['light', 'dark'] as const satisfies Theme[]) {
     test('the policy and the web view', async ({ page, sim }) => {
       await page.goto('/');
       await page.getByRole('link', { name: '隐私政策' }).click();
-      await expect(page.frameLocator('[data-testid=policy-frame]').getByRole('heading', { name: '澄岚物联隐私政策' })).toBeVisible();
+      await expect(
+        page.frameLocator('[data-testid=policy-frame]').getByRole('heading', { name: '澄岚物联隐私政策' }),
+      ).toBeVisible();
       await expectAccessible(page, theme, 'policy', ['[data-testid=policy-frame]']);
-      expect(await frameDocumentFindings(page, '[data-testid=policy-frame]', theme), `policy text (${theme})`).toEqual([]);
+      expect(await frameDocumentFindings(page, '[data-testid=policy-frame]', theme), `policy text (${theme})`).toEqual(
+        [],
+      );
       await page.goBack();
       await signInFast(page, sim, await sim.newAccount('empty'));
       await page.getByTestId('tab-my').click();
       await page.getByText('使用说明书').click();
-      await expect(page.frameLocator('[data-testid=webview-frame]').getByRole('link', { name: '常见问题' })).toBeVisible();
+      await expect(
+        page.frameLocator('[data-testid=webview-frame]').getByRole('link', { name: '常见问题' }),
+      ).toBeVisible();
       await expectAccessible(page, theme, 'web view');
     });
 

@@ -3,7 +3,14 @@
 // reload, and what the user sees when the input or the service is bad.
 import type { Locator, Page } from '@playwright/test';
 import {
-  apiHeaders, expect, expectToast, signInFast, test, USER_STORAGE_KEY, type SimClient, type TestAccount,
+  apiHeaders,
+  expect,
+  expectToast,
+  signInFast,
+  test,
+  USER_STORAGE_KEY,
+  type SimClient,
+  type TestAccount,
 } from './fixtures';
 
 const PHOTO = 'tests/e2e/assets/photo.png';
@@ -46,7 +53,10 @@ async function openUserInfo(page: Page, sim: SimClient, seed: 'demo' | 'empty' =
 async function signInByScreen(page: Page, name: string, password: string) {
   await typeInto(page, 'login-account', name);
   await typeInto(page, 'login-password', password);
-  await page.locator('ion-button', { hasText: /^登录$/ }).locator('visible=true').click();
+  await page
+    .locator('ion-button', { hasText: /^登录$/ })
+    .locator('visible=true')
+    .click();
 }
 
 async function storedUser(page: Page): Promise<Record<string, unknown> | null> {
@@ -81,12 +91,14 @@ test.describe('my tab', () => {
     await expect(page.getByTestId('count-scenes')).toHaveText(String(state.scenes.length));
     await expect(page.getByTestId('count-messages')).toHaveText(String(state.messages.length));
     await shot(page, 'my-tab');
-    for (const label of ['用户基本信息', '控制历史', '使用说明书', '关于']) await expect(page.getByText(label, { exact: true }).first()).toBeVisible();
+    for (const label of ['用户基本信息', '控制历史', '使用说明书', '关于'])
+      await expect(page.getByText(label, { exact: true }).first()).toBeVisible();
   });
 
   test('an account with nothing shows zero three times; no nickname shows "点击设置"', async ({ page, sim }) => {
     const a = await openMy(page, sim, 'empty');
-    for (const id of ['count-devices', 'count-scenes', 'count-messages']) await expect(page.getByTestId(id)).toHaveText('0');
+    for (const id of ['count-devices', 'count-scenes', 'count-messages'])
+      await expect(page.getByTestId(id)).toHaveText('0');
     await page.evaluate((k) => {
       const u = JSON.parse(localStorage.getItem(k) ?? '{}') as Record<string, unknown>;
       localStorage.setItem(k, JSON.stringify({ ...u, nickname: null }));
@@ -100,7 +112,12 @@ test.describe('my tab', () => {
 
   test('the menu and the feedback button open their screens', async ({ page, sim }) => {
     await openMy(page, sim, 'empty');
-    for (const [id, route] of [['menu-manual', '/webview'], ['menu-about', '/about'], ['feedback', '/user/report'], ['my-profile', '/user/info']]) {
+    for (const [id, route] of [
+      ['menu-manual', '/webview'],
+      ['menu-about', '/about'],
+      ['feedback', '/user/report'],
+      ['my-profile', '/user/info'],
+    ]) {
       await page.getByTestId(id).click();
       await expect(page).toHaveURL(new RegExp(`${route}$`));
       await page.goBack();
@@ -136,16 +153,20 @@ test.describe('user information', () => {
   for (const [what, text, toast] of [
     ['10,000 characters', '长'.repeat(10_000), '昵称不能超过32个字'],
     ['only spaces', '   ', '昵称不能为空'],
-  ]) test(`a nickname of ${what} is refused by the service and nothing changes`, async ({ page, sim }) => {
-    const a = await openUserInfo(page, sim);
-    const before = (await sim.account(a.phone)).nickname;
-    await newNickname(page, text);
-    await expectToast(page, toast);
-    await expect(top(page).getByTestId('row-nickname-value')).toHaveText(before);
-    expect((await storedUser(page))?.nickname).toBe(before);
-  });
+  ])
+    test(`a nickname of ${what} is refused by the service and nothing changes`, async ({ page, sim }) => {
+      const a = await openUserInfo(page, sim);
+      const before = (await sim.account(a.phone)).nickname;
+      await newNickname(page, text);
+      await expectToast(page, toast);
+      await expect(top(page).getByTestId('row-nickname-value')).toHaveText(before);
+      expect((await storedUser(page))?.nickname).toBe(before);
+    });
 
-  test('the same nickname or an unedited prompt sends nothing; a 500 with HTML changes nothing', async ({ page, sim }) => {
+  test('the same nickname or an unedited prompt sends nothing; a 500 with HTML changes nothing', async ({
+    page,
+    sim,
+  }) => {
     const a = await openUserInfo(page, sim);
     const before = (await sim.account(a.phone)).nickname;
     const sent: string[] = [];
@@ -158,7 +179,14 @@ test.describe('user information', () => {
     // the row can be tapped again while the prompt is still sliding out
     await expect(page.locator('ion-alert')).toHaveCount(0);
     expect(sent).toEqual([]);
-    await sim.fault({ phone: a.phone, method: 'PUT', path: '/api/portal/profile/nickname', status: 500, body: '<html>down</html>', contentType: 'text/html' });
+    await sim.fault({
+      phone: a.phone,
+      method: 'PUT',
+      path: '/api/portal/profile/nickname',
+      status: 500,
+      body: '<html>down</html>',
+      contentType: 'text/html',
+    });
     await newNickname(page, '新名字');
     await expectToast(page, '服务器响应数据错误');
     await expect(top(page).getByTestId('row-nickname-value')).toHaveText(before);
@@ -180,7 +208,11 @@ test.describe('user information', () => {
 });
 
 test.describe('avatar', () => {
-  async function pick(page: Page, files: Parameters<import('@playwright/test').FileChooser['setFiles']>[0], source = 'gallery') {
+  async function pick(
+    page: Page,
+    files: Parameters<import('@playwright/test').FileChooser['setFiles']>[0],
+    source = 'gallery',
+  ) {
     await top(page).getByTestId('row-avatar').click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId(`pick-${source}`).click();
@@ -212,20 +244,36 @@ test.describe('avatar', () => {
     await page.goBack();
     await page.getByTestId('tab-my').click();
     await expect(page.getByTestId('my-profile').getByTestId('user-avatar')).toHaveAttribute('src', url);
-    expect(await page.getByTestId('my-profile').getByTestId('user-avatar').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(
+      await page
+        .getByTestId('my-profile')
+        .getByTestId('user-avatar')
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0);
     await shot(page, 'my-tab-avatar');
   });
 
   for (const [what, file, toast, source] of [
-    ['a text file from the camera', { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') }, '所选文件不是图片', 'camera'],
-    ['a 20 MB picture', { name: 'big.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(20 * 1024 * 1024) }, '图片不能超过10MB', 'gallery'],
-  ] as const) test(`${what} is refused before anything is sent`, async ({ page, sim }) => {
-    const a = await openUserInfo(page, sim);
-    await pick(page, file, source);
-    await expectToast(page, toast);
-    await expect(page).toHaveURL(/\/user\/info$/);
-    expect((await sim.account(a.phone)).avatar).toBe('');
-  });
+    [
+      'a text file from the camera',
+      { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') },
+      '所选文件不是图片',
+      'camera',
+    ],
+    [
+      'a 20 MB picture',
+      { name: 'big.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(20 * 1024 * 1024) },
+      '图片不能超过10MB',
+      'gallery',
+    ],
+  ] as const)
+    test(`${what} is refused before anything is sent`, async ({ page, sim }) => {
+      const a = await openUserInfo(page, sim);
+      await pick(page, file, source);
+      await expectToast(page, toast);
+      await expect(page).toHaveURL(/\/user\/info$/);
+      expect((await sim.account(a.phone)).avatar).toBe('');
+    });
 
   test('a picture that cannot be opened goes back with a message', async ({ page, sim }) => {
     const a = await openUserInfo(page, sim);
@@ -235,7 +283,10 @@ test.describe('avatar', () => {
     expect((await sim.account(a.phone)).avatar).toBe('');
   });
 
-  for (const [what, body] of [['without "avatar"', '{}'], ['with an empty "avatar"', '{"avatar":""}']]) {
+  for (const [what, body] of [
+    ['without "avatar"', '{}'],
+    ['with an empty "avatar"', '{"avatar":""}'],
+  ]) {
     test(`an answer ${what} keeps the old avatar and says the answer is wrong`, async ({ page, sim }) => {
       const a = await openUserInfo(page, sim);
       await sim.fault({ phone: a.phone, method: 'PUT', path: '/api/portal/profile/avatar', status: 200, body });
@@ -248,7 +299,10 @@ test.describe('avatar', () => {
   }
 });
 
-test('an expired session on an account screen opens the sign-in screen, closing an open dialog', async ({ page, sim }) => {
+test('an expired session on an account screen opens the sign-in screen, closing an open dialog', async ({
+  page,
+  sim,
+}) => {
   const a = await openUserInfo(page, sim);
   await top(page).getByTestId('row-login-name').click();
   await top(page).getByTestId('auth-email').click();
@@ -283,11 +337,16 @@ test.describe('sign-out', () => {
     await expect.poll(async () => (await sim.account(a.phone)).token).toBe('');
   });
 
-  test('a second account signed in on the same phone sees only its own data from the first frame', async ({ page, sim }) => {
+  test('a second account signed in on the same phone sees only its own data from the first frame', async ({
+    page,
+    sim,
+  }) => {
     const first = await sim.newAccount('demo');
     const firstState = await sim.account(first.phone);
     const foreign = [
-      ...firstState.devices.map((d) => d.name), ...firstState.scenes.map((s) => s.name), ...firstState.messages.map((m) => m.title),
+      ...firstState.devices.map((d) => d.name),
+      ...firstState.scenes.map((s) => s.name),
+      ...firstState.messages.map((m) => m.title),
     ];
     // Every text the page ever shows after the sign-out, frame by frame.
     await page.addInitScript((names: string[]) => {
@@ -313,7 +372,8 @@ test.describe('sign-out', () => {
     await signInByScreen(page, second.phone, second.password);
     await expect(mainTabs(page)).toBeVisible();
     await page.getByTestId('tab-my').click();
-    for (const id of ['count-devices', 'count-scenes', 'count-messages']) await expect(page.getByTestId(id)).toHaveText('0');
+    for (const id of ['count-devices', 'count-scenes', 'count-messages'])
+      await expect(page.getByTestId(id)).toHaveText('0');
     await expect(page.getByTestId('my-phone')).toHaveText(masked(second.phone));
     for (const tab of ['tab-devices', 'tab-scenes', 'tab-messages']) {
       await page.getByTestId(tab).click();
@@ -325,7 +385,7 @@ test.describe('sign-out', () => {
   });
 });
 
-test('a second account with devices of its own sees its devices, never the first one\'s', async ({ page, sim }) => {
+test("a second account with devices of its own sees its devices, never the first one's", async ({ page, sim }) => {
   const first = await sim.newAccount('demo');
   // The first account's devices get names no other account has.
   const renamed: string[] = [];
@@ -451,14 +511,25 @@ test.describe('identity changes', () => {
     await expectToast(page, '手机号码未修改');
   });
 
-  test('a failed code request starts no count-down; a second tap while it runs sends nothing', async ({ page, sim }) => {
+  test('a failed code request starts no count-down; a second tap while it runs sends nothing', async ({
+    page,
+    sim,
+  }) => {
     const a = await openAuthInfo(page, sim);
     const phone = `133${a.phone.slice(3)}`;
     const asked: string[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/api/portal/smscode')) asked.push(r.method());
     });
-    await sim.fault({ phone, method: 'POST', path: '/api/portal/smscode', status: 500, body: '{"code":500,"msg":"短信通道繁忙"}', delayMs: 800, times: 1 });
+    await sim.fault({
+      phone,
+      method: 'POST',
+      path: '/api/portal/smscode',
+      status: 500,
+      body: '{"code":500,"msg":"短信通道繁忙"}',
+      delayMs: 800,
+      times: 1,
+    });
     await top(page).getByTestId('auth-phone').click();
     await typeInto(dialog(page), 'new-phone', phone);
     const button = dialog(page).getByTestId('auth-code-btn');
@@ -551,7 +622,11 @@ test.describe('passwords', () => {
       await overlayGone(page);
     }
     await shot(page, 'change-password');
-    await fillPasswords(page, { 'old-password': a.password, 'new-password': 'better99', 'new-password-again': 'better99' });
+    await fillPasswords(page, {
+      'old-password': a.password,
+      'new-password': 'better99',
+      'new-password-again': 'better99',
+    });
     await button.click();
     await expectToast(page, '重置密码成功，请使用新密码登录');
     await expect(top(page).locator('ion-title', { hasText: '用户基本信息' })).toBeVisible();
@@ -570,7 +645,15 @@ test.describe('passwords', () => {
     await expect(top(page).locator('ion-title', { hasText: '忘记密码' })).toBeVisible();
     await expect(top(page).getByTestId('reset-phone').locator('input')).not.toHaveAttribute('readonly', /.*/);
     await typeInto(top(page), 'reset-phone', a.phone);
-    await sim.fault({ phone: a.phone, method: 'POST', path: '/api/portal/smscode', status: 500, body: '<html>busy</html>', contentType: 'text/html', times: 1 });
+    await sim.fault({
+      phone: a.phone,
+      method: 'POST',
+      path: '/api/portal/smscode',
+      status: 500,
+      body: '<html>busy</html>',
+      contentType: 'text/html',
+      times: 1,
+    });
     const codeButton = top(page).getByTestId('reset-code-btn');
     await codeButton.click();
     await expectToast(page, '服务器响应数据错误');
@@ -620,7 +703,10 @@ test.describe('sharing', () => {
       await page.mouse.down();
       await page.mouse.move(box.x + 10, y, { steps: 15 });
       await page.mouse.up();
-      await expect.poll(() => r.evaluate((el) => (el as HTMLElement & { getOpenAmount(): Promise<number> }).getOpenAmount()), { timeout: 1000 })
+      await expect
+        .poll(() => r.evaluate((el) => (el as HTMLElement & { getOpenAmount(): Promise<number> }).getOpenAmount()), {
+          timeout: 1000,
+        })
         .toBeGreaterThan(0);
     }).toPass({ timeout: 5000 });
   }
@@ -636,7 +722,10 @@ test.describe('sharing', () => {
   const statOf = async (sim: SimClient, holder: string, phone: string) =>
     (await sim.account(holder)).multiUsers.find((u) => u.phone === phone)?.stat;
 
-  test('lists the own entry and the shared users by state; disable, recover and delete persist', async ({ page, sim }) => {
+  test('lists the own entry and the shared users by state; disable, recover and delete persist', async ({
+    page,
+    sim,
+  }) => {
     const a = await openSharing(page, sim);
     const users = (await sim.account(a.phone)).multiUsers;
     for (const u of users) await expect(row(page, u.phone)).toBeVisible();
@@ -672,7 +761,13 @@ test.describe('sharing', () => {
     await expectToast(page, '当前用户无法直接操作');
     await expect(row(page, a.phone)).toHaveAttribute('data-stat', 'VALID');
     const valid = (await sim.account(a.phone)).multiUsers.find((u) => u.stat === 'VALID')!;
-    await sim.fault({ phone: a.phone, method: 'DELETE', path: `/api/v2/multi/users/${valid.user_id}/`, status: 403, body: '{"code":403,"msg":"无权删除该用户"}' });
+    await sim.fault({
+      phone: a.phone,
+      method: 'DELETE',
+      path: `/api/v2/multi/users/${valid.user_id}/`,
+      status: 403,
+      body: '{"code":403,"msg":"无权删除该用户"}',
+    });
     await slideOpen(page, row(page, valid.phone));
     await row(page, valid.phone).getByText('删除').click();
     await expectToast(page, '无权删除该用户');

@@ -45,7 +45,10 @@ test.describe('add-device entry', () => {
     await page.goBack();
     await expect(page).toHaveURL(/\/add_device\/step1$/);
     await expect(sheet(page)).toBeVisible();
-    for (const [title, route] of [['AP 配网', 'ap_config'], ['蓝牙 一键配网', 'ble_wifi_config']]) {
+    for (const [title, route] of [
+      ['AP 配网', 'ap_config'],
+      ['蓝牙 一键配网', 'ble_wifi_config'],
+    ]) {
       await page.getByRole('button', { name: title }).click();
       await expect(page).toHaveURL(new RegExp(`/add_device/${route}$`));
       await page.goBack();
@@ -57,7 +60,10 @@ test.describe('add-device entry', () => {
     await expect(sheet(page)).toHaveCount(0);
   });
 
-  test('on Android the permission is explained, then asked for; a refusal opens nothing', async ({ page, sim }, info) => {
+  test('on Android the permission is explained, then asked for; a refusal opens nothing', async ({
+    page,
+    sim,
+  }, info) => {
     const a = await sim.newAccount();
     await openStep1(page, sim, a, { platform: 'android', location: { status: 'prompt', answer: 'denied' } });
     await page.getByTestId('card-lan').click();
@@ -69,7 +75,12 @@ test.describe('add-device entry', () => {
     await expect(alert).toHaveCount(0);
     await expect(sheet(page)).toHaveCount(0);
     // Asked again on the next tap; this time it is granted.
-    await page.evaluate(() => localStorage.setItem('tarvik.sim.permissions', JSON.stringify({ location: { status: 'prompt', answer: 'granted' } })));
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'tarvik.sim.permissions',
+        JSON.stringify({ location: { status: 'prompt', answer: 'granted' } }),
+      ),
+    );
     await page.getByTestId('card-lan').click();
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(sheet(page)).toBeVisible();
@@ -146,7 +157,10 @@ test.describe('light nodes', () => {
     expect(node?.lines).toHaveLength(4);
   });
 
-  test('a custom line count and the dimming kind are sent; the custom entry stays in the menu once', async ({ page, sim }, info) => {
+  test('a custom line count and the dimming kind are sent; the custom entry stays in the menu once', async ({
+    page,
+    sim,
+  }, info) => {
     const a = await sim.newAccount();
     await openAddNode(page, sim, a);
     await page.getByTestId('node-name').locator('input').fill('<b>仓库</b>');
@@ -161,7 +175,14 @@ test.describe('light nodes', () => {
       await expect(page.getByTestId('node-lines')).toContainText('10 路');
     }
     await page.getByTestId('node-lines').click();
-    await expect(page.locator('ion-popover ion-radio')).toHaveText(['自定义', '4 路', '6 路', '8 路', '12 路', '10 路']);
+    await expect(page.locator('ion-popover ion-radio')).toHaveText([
+      '自定义',
+      '4 路',
+      '6 路',
+      '8 路',
+      '12 路',
+      '10 路',
+    ]);
     await page.screenshot({ path: info.outputPath('add_node_lines.png') });
     await page.locator('ion-popover ion-radio').filter({ hasText: '10 路' }).click();
     await page.getByTestId('node-add').click();
@@ -195,8 +216,12 @@ test.describe('light nodes', () => {
     const before = gatewayOf(await sim.account(a.phone)).nodes.length;
     await openAddNode(page, sim, a);
     for (const [addr, message] of [
-      ['', '照明模块地址为空，请输入有效地址'], ['12abc', '照明模块地址必须为数字!'], ['0x10', '照明模块地址必须为数字!'],
-      ['1.5', '照明模块地址必须为数字!'], ['256', '照明模块地址非法!'], ['-1', '照明模块地址非法!'],
+      ['', '照明模块地址为空，请输入有效地址'],
+      ['12abc', '照明模块地址必须为数字!'],
+      ['0x10', '照明模块地址必须为数字!'],
+      ['1.5', '照明模块地址必须为数字!'],
+      ['256', '照明模块地址非法!'],
+      ['-1', '照明模块地址非法!'],
     ]) {
       await page.getByTestId('node-addr').locator('input').fill(addr);
       await page.getByTestId('node-add').click();

@@ -11,7 +11,10 @@ let radios = 0;
 
 interface Radio {
   name: string;
-  state(): Promise<{ log: { kind: string; id?: string; hex?: string }[]; modules: { id: string; connected: boolean; notifying: boolean }[] }>;
+  state(): Promise<{
+    log: { kind: string; id?: string; hex?: string }[];
+    modules: { id: string; connected: boolean; notifying: boolean }[];
+  }>;
   put(body: Record<string, unknown>): Promise<void>;
   post(path: string, body?: Record<string, unknown>): Promise<void>;
 }
@@ -19,10 +22,13 @@ interface Radio {
 async function start(page: Page, sim: SimClient, opts: { android?: boolean } = {}): Promise<Radio> {
   radios += 1;
   const name = `e2e-${process.pid}-${Date.now()}-${radios}`;
-  await page.addInitScript(([radio, android]) => {
-    localStorage.setItem('tarvik.sim.radio', radio);
-    if (android) localStorage.setItem('tarvik.sim.platform', 'android');
-  }, [name, opts.android === true] as const);
+  await page.addInitScript(
+    ([radio, android]) => {
+      localStorage.setItem('tarvik.sim.radio', radio);
+      if (android) localStorage.setItem('tarvik.sim.platform', 'android');
+    },
+    [name, opts.android === true] as const,
+  );
   const at = (path: string) => `${sim.url}/__sim/ble/${name}${path}`;
   const radio: Radio = {
     name,
@@ -54,8 +60,11 @@ const status = (page: Page) => top(page).getByTestId('ble-term-status');
 
 /** What the terminal shows, its rows joined by line ends. */
 async function shown(page: Page): Promise<string> {
-  return top(page).locator('.xterm-rows').evaluate((el) =>
-    [...el.children].map((row) => (row.textContent ?? '').replace(/\u00a0/g, ' ').trimEnd()).join('\n'));
+  return top(page)
+    .locator('.xterm-rows')
+    .evaluate((el) =>
+      [...el.children].map((row) => (row.textContent ?? '').replace(/\u00a0/g, ' ').trimEnd()).join('\n'),
+    );
 }
 
 async function scanAndConnect(page: Page): Promise<void> {
@@ -66,7 +75,10 @@ async function scanAndConnect(page: Page): Promise<void> {
   await expect(status(page)).toContainText(`C86-B ${B}`);
 }
 
-test('finds the C86 modules, connects to the last, answers "cesq" once after three "Listen"; leaving disconnects', async ({ page, sim }) => {
+test('finds the C86 modules, connects to the last, answers "cesq" once after three "Listen"; leaving disconnects', async ({
+  page,
+  sim,
+}) => {
   const radio = await start(page, sim);
   await openTerminal(page);
   await scanAndConnect(page);
@@ -121,7 +133,13 @@ test.describe('the Bluetooth permission', () => {
     ['refused when asked', false, { bluetooth: 'prompt' }, { bluetooth: 'denied' }, '已拒绝'],
     ['refused for good before', false, { bluetooth: 'permanentlyDenied' }, {}, '已被永久拒绝'],
     ['in another state after asking', false, { bluetooth: 'prompt' }, { bluetooth: 'restricted' }, '未获取到权限'],
-    ['Android 12: connect refused, scan granted', true, { scan: 'prompt', connect: 'prompt' }, { connect: 'denied' }, '已拒绝'],
+    [
+      'Android 12: connect refused, scan granted',
+      true,
+      { scan: 'prompt', connect: 'prompt' },
+      { connect: 'denied' },
+      '已拒绝',
+    ],
   ];
   for (const [what, android, permissions, answers, message] of cases) {
     test(what, async ({ page, sim }) => {
@@ -136,7 +154,10 @@ test.describe('the Bluetooth permission', () => {
 });
 
 test.describe('a module that misbehaves', () => {
-  test('bytes that are not text show as U+FFFD, a character split over two notifications once and whole', async ({ page, sim }) => {
+  test('bytes that are not text show as U+FFFD, a character split over two notifications once and whole', async ({
+    page,
+    sim,
+  }) => {
     const radio = await start(page, sim);
     await openTerminal(page);
     await scanAndConnect(page);
@@ -159,8 +180,9 @@ test.describe('a module that misbehaves', () => {
     const title = await page.title();
     const opened: string[] = [];
     page.context().on('page', (p) => opened.push(p.url()));
-    const text = '\x1b]0;owned\x07\x1b]2;owned\x07\x1b]52;c;ZXZpbA==\x07'
-      + '\x1b]8;;https://example.com/\x07a link\x1b]8;;\x07 end\r\n';
+    const text =
+      '\x1b]0;owned\x07\x1b]2;owned\x07\x1b]52;c;ZXZpbA==\x07' +
+      '\x1b]8;;https://example.com/\x07a link\x1b]8;;\x07 end\r\n';
     await radio.post(`/modules/${B}/send`, { text });
     await expect.poll(() => shown(page)).toContain('a link end');
     expect(await page.title()).toBe(title);
@@ -202,7 +224,9 @@ test.describe('a module that misbehaves', () => {
     const mb = line.repeat(Math.ceil((1024 * 1024) / line.length));
     await radio.post(`/modules/${B}/send`, { text: mb, chunk: 1024 * 1024 + 1024 });
     const view = top(page).getByTestId('ble-term-view');
-    await expect.poll(async () => Number(await view.getAttribute('data-lines')), { timeout: 20_000 }).toBeGreaterThan(1000);
+    await expect
+      .poll(async () => Number(await view.getAttribute('data-lines')), { timeout: 20_000 })
+      .toBeGreaterThan(1000);
     const lines = Number(await view.getAttribute('data-lines'));
     // The scroll-back (1000 lines) and one screen, never the 14,000 lines sent.
     expect(lines).toBeLessThanOrEqual(1100);

@@ -4,7 +4,14 @@ import type { Page } from '@playwright/test';
 import { expect, expectToast, signInFast, test, type SimClient, type TestAccount } from './fixtures';
 
 interface W80xSetup {
-  devices?: { name: string; mac: string; wifiMac?: string | null; variant?: string; events?: readonly string[]; afterMs?: number }[];
+  devices?: {
+    name: string;
+    mac: string;
+    wifiMac?: string | null;
+    variant?: string;
+    events?: readonly string[];
+    afterMs?: number;
+  }[];
   scanError?: boolean;
   gapMs?: number;
 }
@@ -59,7 +66,9 @@ const chips = async (sim: SimClient, phone: string) => (await sim.account(phone)
 
 test('a device is provisioned over Bluetooth, registered as a plants light and listed', async ({ page, sim }, info) => {
   const a = await sim.newAccount();
-  await setW80x(page, sim, a.phone, { devices: [{ name: 'W800-<b>PLANTS</b>', mac: '28:6D:CD:00:00:01', wifiMac: '12:ab:cd:ef:00:11' }] });
+  await setW80x(page, sim, a.phone, {
+    devices: [{ name: 'W800-<b>PLANTS</b>', mac: '28:6D:CD:00:00:01', wifiMac: '12:ab:cd:ef:00:11' }],
+  });
   await openBlePage(page, sim, a);
   await page.screenshot({ path: info.outputPath('ble_page.png') });
   await start(page);
@@ -71,7 +80,13 @@ test('a device is provisioned over Bluetooth, registered as a plants light and l
   await expect(page).toHaveURL(/\/main$/);
   await expect(page.getByTestId('device-name').getByText('植物灯0011', { exact: true })).toBeVisible();
   expect(await bleStates(page)).toEqual([
-    '准备中...', '蓝牙扫描进行中...', '蓝牙扫描已完成', '蓝牙已连接', '发现设备服务已完成', '设备密钥交换已完成', '设备网络配置已完成',
+    '准备中...',
+    '蓝牙扫描进行中...',
+    '蓝牙扫描已完成',
+    '蓝牙已连接',
+    '发现设备服务已完成',
+    '设备密钥交换已完成',
+    '设备网络配置已完成',
   ]);
   const registered = (await sim.account(a.phone)).devices.find((d) => d.chip_id === 'P812ABCDEF0011');
   expect(registered?.handler).toBe('PLANTS');
@@ -97,7 +112,9 @@ test('the elapsed time counts tenths of a second without drifting', async ({ pag
 test('a failed key exchange is named, and nothing is registered', async ({ page, sim }) => {
   const a = await sim.newAccount();
   const before = await chips(sim, a.phone);
-  await setW80x(page, sim, a.phone, { devices: [{ name: 'W800', mac: '28:6D:CD:00:00:03', variant: 'exchange_fail' }] });
+  await setW80x(page, sim, a.phone, {
+    devices: [{ name: 'W800', mac: '28:6D:CD:00:00:03', variant: 'exchange_fail' }],
+  });
   await openBlePage(page, sim, a);
   await start(page);
   const alert = page.locator('ion-alert');
@@ -130,7 +147,10 @@ test('with two devices in reach only the first found is configured', async ({ pa
 
 test('events after the dialog closed change nothing', async ({ page, sim }) => {
   const a = await sim.newAccount();
-  await setW80x(page, sim, a.phone, { devices: [{ name: 'W800', mac: '28:6D:CD:00:00:05', wifiMac: '28:6d:cd:00:00:55', variant: 'late_event' }], gapMs: 150 });
+  await setW80x(page, sim, a.phone, {
+    devices: [{ name: 'W800', mac: '28:6D:CD:00:00:05', wifiMac: '28:6d:cd:00:00:55', variant: 'late_event' }],
+    gapMs: 150,
+  });
   await openBlePage(page, sim, a);
   await start(page);
   await expectToast(page, '配置成功，请手动重启设备');
@@ -170,7 +190,9 @@ for (const [what, device, message] of [
 }
 
 for (const [what, wifiMac] of [
-  ['no MAC', null], ['a MAC of 11 digits', '28:6d:cd:00:00:6'], ['a MAC of 13 digits', '28:6d:cd:00:00:666'],
+  ['no MAC', null],
+  ['a MAC of 11 digits', '28:6d:cd:00:00:6'],
+  ['a MAC of 13 digits', '28:6d:cd:00:00:666'],
   ['a MAC with a letter past f', '28:6d:cd:00:00:6g'],
 ] as const) {
   test(`a device reporting ${what} is not registered`, async ({ page, sim }) => {
@@ -187,8 +209,17 @@ for (const [what, wifiMac] of [
 
 test('a refused registration is reported and the page stays', async ({ page, sim }) => {
   const a = await sim.newAccount();
-  await setW80x(page, sim, a.phone, { devices: [{ name: 'W800', mac: '28:6D:CD:00:00:08', wifiMac: '28:6d:cd:00:00:88' }], gapMs: 100 });
-  await sim.fault({ phone: a.phone, method: 'POST', path: '/api/v2/devices/', status: 500, body: '{"code":500,"msg":"注册服务暂不可用"}' });
+  await setW80x(page, sim, a.phone, {
+    devices: [{ name: 'W800', mac: '28:6D:CD:00:00:08', wifiMac: '28:6d:cd:00:00:88' }],
+    gapMs: 100,
+  });
+  await sim.fault({
+    phone: a.phone,
+    method: 'POST',
+    path: '/api/v2/devices/',
+    status: 500,
+    body: '{"code":500,"msg":"注册服务暂不可用"}',
+  });
   await openBlePage(page, sim, a);
   await start(page);
   await expectToast(page, '注册服务暂不可用');

@@ -77,12 +77,16 @@ async function fingerDrag(page: Page, controller: Locator, from: number, to: num
 const brightBtn = (c: Locator) => c.getByTestId('bright-btn');
 const knob = (c: Locator) => c.getByTestId('bright-slider').getByRole('slider');
 
-test('renaming a device on its options screen shows the new name there and in the device list', async ({ page, sim }) => {
+test('renaming a device on its options screen shows the new name there and in the device list', async ({
+  page,
+  sim,
+}) => {
   const account = await start(page, sim);
   const devId = device(await sim.account(account.phone), LIVING).dev_id;
   const renames: string[] = [];
   page.on('request', (r) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname === `/api/portal/devices/${devId}`) renames.push(r.postData() ?? '');
+    if (r.method() === 'POST' && new URL(r.url()).pathname === `/api/portal/devices/${devId}`)
+      renames.push(r.postData() ?? '');
   });
   await openLivingOptions(page);
   const nameRow = top(page).getByTestId('dev-name-row');
@@ -111,8 +115,12 @@ test('a rename the service refuses keeps the old name and shows its message', as
   const account = await start(page, sim);
   const devId = device(await sim.account(account.phone), LIVING).dev_id;
   await sim.fault({
-    phone: account.phone, method: 'POST', path: `/api/portal/devices/${devId}`, status: 400,
-    body: JSON.stringify({ code: 400, msg: '名称已被使用' }), times: 1,
+    phone: account.phone,
+    method: 'POST',
+    path: `/api/portal/devices/${devId}`,
+    status: 400,
+    body: JSON.stringify({ code: 400, msg: '名称已被使用' }),
+    times: 1,
   });
   await openLivingOptions(page);
   await top(page).getByTestId('dev-name-row').click();
@@ -134,8 +142,12 @@ test('the speaker option is kept by the service and read again after a reload', 
 
   // A refused change leaves the switch where it was.
   await sim.fault({
-    phone: account.phone, method: 'POST', path: `/api/portal/lights/${lightId}/speech`, status: 503,
-    body: JSON.stringify({ code: 503, msg: '设备离线' }), times: 1,
+    phone: account.phone,
+    method: 'POST',
+    path: `/api/portal/lights/${lightId}/speech`,
+    status: 503,
+    body: JSON.stringify({ code: 503, msg: '设备离线' }),
+    times: 1,
   });
   await toggle.click();
   await expectToast(page, '设备离线');
@@ -166,7 +178,9 @@ test.describe('firmware information', () => {
     await expect(top(page).getByTestId('firmware-version')).toHaveText(living.firmware_version);
     await expect(top(page).getByText('固件版本号')).toBeVisible();
     await expect(top(page).getByTestId('give-me-coffee')).toBeVisible();
-    await expect(top(page).getByText('如果你觉得此固件帮助到了你，可以简单致谢，你的支持可以让我坚持更新下去。')).toBeVisible();
+    await expect(
+      top(page).getByText('如果你觉得此固件帮助到了你，可以简单致谢，你的支持可以让我坚持更新下去。'),
+    ).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('light_option_thanks.png') });
   });
 
@@ -185,7 +199,13 @@ test.describe('firmware information', () => {
   test('device information that fails to load hides the version and the thanks block', async ({ page, sim }) => {
     const account = await start(page, sim);
     const devId = device(await sim.account(account.phone), LIVING).dev_id;
-    await sim.fault({ phone: account.phone, method: 'GET', path: `/api/v2/devices/${devId}/simple`, status: 500, body: '<html>oops</html>' });
+    await sim.fault({
+      phone: account.phone,
+      method: 'GET',
+      path: `/api/v2/devices/${devId}/simple`,
+      status: 500,
+      body: '<html>oops</html>',
+    });
     await openLivingOptions(page);
     await expectToast(page, '加载设备信息出错');
     await expect(top(page).getByTestId('dev-name')).toHaveText(LIVING);
@@ -194,7 +214,10 @@ test.describe('firmware information', () => {
   });
 });
 
-test('the three channels of the plants light are set, kept after reopening and logged first in the history', async ({ page, sim }) => {
+test('the three channels of the plants light are set, kept after reopening and logged first in the history', async ({
+  page,
+  sim,
+}) => {
   const account = await start(page, sim);
   const plants = device(await sim.account(account.phone), PLANTS);
   const [red, yellow, blue] = plants.nodes[0].lines;
@@ -250,8 +273,10 @@ test('the three channels of the plants light are set, kept after reopening and l
   const rows = top(page).getByTestId('history-row');
   const logged = (await sim.account(account.phone)).history.slice(0, 4);
   expect(logged.map((h) => [h.action, h.dest_name, h.state])).toEqual([
-    ['LIGHTS-LINE', blue.name, 'ON'], ['LIGHTS-LINE', blue.name, 'ON'],
-    ['LIGHTS-LINE', yellow.name, 'OFF'], ['LIGHTS-LINE', red.name, 'ON'],
+    ['LIGHTS-LINE', blue.name, 'ON'],
+    ['LIGHTS-LINE', blue.name, 'ON'],
+    ['LIGHTS-LINE', yellow.name, 'OFF'],
+    ['LIGHTS-LINE', red.name, 'ON'],
   ]);
   // A brightness change is logged as a change of that one channel.
   await expect(rows.nth(0).getByTestId('history-action')).toHaveText(`开 ${blue.name}`);
@@ -272,8 +297,12 @@ test('a refused brightness change puts the slider back and shows the service mes
   const plants = device(await sim.account(account.phone), PLANTS);
   const puts = countBrightPuts(page);
   await sim.fault({
-    phone: account.phone, method: 'PUT', path: `/api/v2/devices/${plants.dev_id}/bright`, status: 503,
-    body: JSON.stringify({ code: 503, msg: '植物灯正忙，请稍后再试' }), times: 2,
+    phone: account.phone,
+    method: 'PUT',
+    path: `/api/v2/devices/${plants.dev_id}/bright`,
+    status: 503,
+    body: JSON.stringify({ code: 503, msg: '植物灯正忙，请稍后再试' }),
+    times: 2,
   });
   const controllers = await openPlants(page);
   const red = controllers.nth(0);
@@ -291,18 +320,30 @@ test('a refused brightness change puts the slider back and shows the service mes
   expect(device(await sim.account(account.phone), PLANTS).nodes[0].lines.map((l) => l.bright)).toEqual([30, 60, 90]);
 });
 
-test('"全开" switches every channel of the plants light fully on; reopened, the page shows it', async ({ page, sim }) => {
+test('"全开" switches every channel of the plants light fully on; reopened, the page shows it', async ({
+  page,
+  sim,
+}) => {
   const account = await start(page, sim);
   let controllers = await openPlants(page);
   await top(page).getByText('全开', { exact: true }).click();
-  await expect.poll(async () => device(await sim.account(account.phone), PLANTS).nodes[0].lines.map((l) => [l.state, l.bright]))
-    .toEqual([[true, 100], [true, 100], [true, 100]]);
+  await expect
+    .poll(async () => device(await sim.account(account.phone), PLANTS).nodes[0].lines.map((l) => [l.state, l.bright]))
+    .toEqual([
+      [true, 100],
+      [true, 100],
+      [true, 100],
+    ]);
   // The controllers keep the levels they showed.
   await expect(brightBtn(controllers.nth(0))).toHaveText('30');
   await back(page);
   controllers = await openPlants(page);
   for (let i = 0; i < 3; i++) await expect(brightBtn(controllers.nth(i))).toHaveText('100');
-  expect((await sim.account(account.phone)).history[0]).toMatchObject({ action: 'LIGHTS-BATCH', state: 'ON', dev_name: PLANTS });
+  expect((await sim.account(account.phone)).history[0]).toMatchObject({
+    action: 'LIGHTS-BATCH',
+    state: 'ON',
+    dev_name: PLANTS,
+  });
 });
 
 test('the gateway information screen says hello and its return does not reload the nodes', async ({ page, sim }) => {

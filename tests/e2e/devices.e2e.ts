@@ -14,11 +14,14 @@ const device = (a: SimAccount, name: string): SimDevice => {
 };
 
 const rows = (page: Page) => page.getByTestId('device-item');
-const row = (page: Page, name: string) => rows(page).filter({ has: page.getByTestId('device-name').getByText(name, { exact: true }) });
+const row = (page: Page, name: string) =>
+  rows(page).filter({ has: page.getByTestId('device-name').getByText(name, { exact: true }) });
 const tiles = (page: Page) => page.getByTestId('line-tile');
-const tile = (page: Page, name: string) => tiles(page).filter({ has: page.getByTestId('line-name').getByText(name, { exact: true }) });
+const tile = (page: Page, name: string) =>
+  tiles(page).filter({ has: page.getByTestId('line-name').getByText(name, { exact: true }) });
 const cards = (page: Page) => page.getByTestId('node-item');
-const card = (page: Page, name: string) => cards(page).filter({ has: page.getByTestId('node-name').getByText(name, { exact: true }) });
+const card = (page: Page, name: string) =>
+  cards(page).filter({ has: page.getByTestId('node-name').getByText(name, { exact: true }) });
 const visiblePage = (page: Page) => page.locator('.route-page:not([hidden])');
 
 async function openList(page: Page, sim: Parameters<typeof signInFast>[1], account: TestAccount, count: number) {
@@ -38,7 +41,8 @@ async function chooseFilter(page: Page, key: 'FilterAllDevice' | 'FilterOnlineDe
   await expect(page.getByTestId('device-filter-dialog')).toHaveCount(0);
 }
 
-const signalLevel = (rssi: number) => (rssi === 0 ? 0 : rssi === 1 ? 1 : rssi <= 15 ? 2 : rssi <= 25 ? 3 : rssi <= 30 ? 4 : rssi === 31 ? 5 : 0);
+const signalLevel = (rssi: number) =>
+  rssi === 0 ? 0 : rssi === 1 ? 1 : rssi <= 15 ? 2 : rssi <= 25 ? 3 : rssi <= 30 ? 4 : rssi === 31 ? 5 : 0;
 
 test.describe('device list', () => {
   test('shows the seeded devices with badges, avatars and signal levels', async ({ page, sim }, info) => {
@@ -57,10 +61,20 @@ test.describe('device list', () => {
     await expect(row(page, '配电箱电表').getByTestId('device-avatar')).toHaveClass(/\bpic-meter\b/);
     await expect(row(page, '客厅空气检测').getByTestId('device-avatar')).toHaveClass(/\bpic-m1dev\b/);
     // The classes draw the pictures.
-    await expect(row(page, '卧室灯控').getByTestId('device-avatar')).toHaveCSS('background-image', /\/res\/images\/icons\/light_offline\.png/);
-    await expect(row(page, '客厅空气检测').getByTestId('device-avatar')).toHaveCSS('background-image', /\/res\/images\/icons\/m1\/m1dev\.png/);
-    await expect(row(page, '客厅灯控').getByTestId('device-signal')).toHaveCSS('background-image', /\/res\/images\/signal\/signal\d\.png/);
-    for (const id of ['device-avatar', 'device-signal']) await expect(row(page, '客厅灯控').getByTestId(id)).toHaveCSS('background-size', 'contain');
+    await expect(row(page, '卧室灯控').getByTestId('device-avatar')).toHaveCSS(
+      'background-image',
+      /\/res\/images\/icons\/light_offline\.png/,
+    );
+    await expect(row(page, '客厅空气检测').getByTestId('device-avatar')).toHaveCSS(
+      'background-image',
+      /\/res\/images\/icons\/m1\/m1dev\.png/,
+    );
+    await expect(row(page, '客厅灯控').getByTestId('device-signal')).toHaveCSS(
+      'background-image',
+      /\/res\/images\/signal\/signal\d\.png/,
+    );
+    for (const id of ['device-avatar', 'device-signal'])
+      await expect(row(page, '客厅灯控').getByTestId(id)).toHaveCSS('background-size', 'contain');
     await expect(row(page, '客厅灯控').locator('.stat-badge')).toHaveCSS('background-color', 'rgb(3, 169, 244)');
     await expect(row(page, '卧室灯控').locator('.stat-badge')).toHaveCSS('background-color', 'rgb(158, 158, 158)');
     await page.screenshot({ path: info.outputPath('device_list_all.png') });
@@ -83,7 +97,9 @@ test.describe('device list', () => {
 
     // Remove the offline devices at the service; after a pull the filter matches nothing.
     for (const d of seeded.filter((x) => !x.is_online)) {
-      const res = await page.request.delete(`${sim.url}/api/portal/devices/${d.dev_id}`, { headers: apiHeaders(a.phone, a.token) });
+      const res = await page.request.delete(`${sim.url}/api/portal/devices/${d.dev_id}`, {
+        headers: apiHeaders(a.phone, a.token),
+      });
       expect(res.status()).toBe(200);
     }
     await pullToRefresh(page, page.getByTestId('device-content'));
@@ -118,7 +134,8 @@ test.describe('device list', () => {
     const seeded = (await sim.account(a.phone)).devices;
     await openList(page, sim, a, seeded.length);
     const res = await page.request.post(`${sim.url}/api/portal/devices/${seeded[0].dev_id}`, {
-      headers: apiHeaders(a.phone, a.token), data: { address: null, name: '门厅灯控', note: null },
+      headers: apiHeaders(a.phone, a.token),
+      data: { address: null, name: '门厅灯控', note: null },
     });
     expect(res.status()).toBe(200);
     await pullToRefresh(page, page.getByTestId('device-content'));
@@ -166,7 +183,12 @@ test.describe('device list', () => {
     const seeded = (await sim.account(a.phone)).devices;
     await openList(page, sim, a, seeded.length);
     const meter = device(await sim.account(a.phone), '配电箱电表');
-    await sim.fault({ phone: a.phone, path: `/api/portal/devices/${meter.dev_id}`, status: 500, body: '{"code":500,"msg":"删除失败"}' });
+    await sim.fault({
+      phone: a.phone,
+      path: `/api/portal/devices/${meter.dev_id}`,
+      status: 500,
+      body: '{"code":500,"msg":"删除失败"}',
+    });
     await slideLeft(page, row(page, '配电箱电表'));
     await row(page, '配电箱电表').getByTestId('device-delete').click();
     await expectToast(page, '删除失败');
@@ -178,8 +200,14 @@ test.describe('device list', () => {
     const seeded = (await sim.account(a.phone)).devices;
     await openList(page, sim, a, seeded.length);
     await sim.fault({
-      phone: a.phone, method: 'GET', path: '/api/v2/devices/', status: 200,
-      body: JSON.stringify([{ dev_id: 1, name: 'ok', is_online: true }, { dev_id: '2', name: 'bad' }]),
+      phone: a.phone,
+      method: 'GET',
+      path: '/api/v2/devices/',
+      status: 200,
+      body: JSON.stringify([
+        { dev_id: 1, name: 'ok', is_online: true },
+        { dev_id: '2', name: 'bad' },
+      ]),
     });
     await pullToRefresh(page, page.getByTestId('device-content'));
     await expectToast(page, '服务器响应数据错误');
@@ -204,8 +232,14 @@ test.describe('device list', () => {
 
     // A Wi-Fi controller that the service lists without a light cannot be opened.
     await sim.fault({
-      phone: a.phone, method: 'GET', path: '/api/v2/devices/', status: 200, times: 1,
-      body: JSON.stringify([{ dev_id: 5, name: '空灯控', handler: 'WIFI', is_online: true, rssi: 20, chip_id: 'T0', nodes: [] }]),
+      phone: a.phone,
+      method: 'GET',
+      path: '/api/v2/devices/',
+      status: 200,
+      times: 1,
+      body: JSON.stringify([
+        { dev_id: 5, name: '空灯控', handler: 'WIFI', is_online: true, rssi: 20, chip_id: 'T0', nodes: [] },
+      ]),
     });
     await pullToRefresh(page, page.getByTestId('device-content'));
     await expect(rows(page)).toHaveCount(1);
@@ -216,8 +250,13 @@ test.describe('device list', () => {
 });
 
 test.describe('long lists', () => {
-  test('only rows on screen are drawn; the last of 300 devices is reached by scrolling and opens', async ({ page, sim }) => {
-    const res = await page.request.post(`${sim.url}/__sim/accounts`, { data: { seed: 'bulk', devices: 300, lines: 8 } });
+  test('only rows on screen are drawn; the last of 300 devices is reached by scrolling and opens', async ({
+    page,
+    sim,
+  }) => {
+    const res = await page.request.post(`${sim.url}/__sim/accounts`, {
+      data: { seed: 'bulk', devices: 300, lines: 8 },
+    });
     const a = (await res.json()) as TestAccount;
     const last = (await sim.account(a.phone)).devices[299];
     await signInFast(page, sim, a);
@@ -241,10 +280,16 @@ test.describe('long lists', () => {
     await signInFast(page, sim, a);
     await expect(rows(page).first()).toBeVisible();
     const content = page.getByTestId('device-content');
-    const scrollTop = () => content.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+    const scrollTop = () =>
+      content.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
     const box = await content.boundingBox();
     if (!box) throw new Error('no content');
-    await touchDrag(page, { x: box.x + box.width / 2, y: box.y + box.height - 80 }, { x: box.x + box.width / 2 - 20, y: box.y + 80 }, 20);
+    await touchDrag(
+      page,
+      { x: box.x + box.width / 2, y: box.y + box.height - 80 },
+      { x: box.x + box.width / 2 - 20, y: box.y + 80 },
+      20,
+    );
     await expect.poll(scrollTop).toBeGreaterThan(200);
     await expect(page.locator('.slide-row.slide-active')).toHaveCount(0);
   });
@@ -262,7 +307,9 @@ test.describe('long lists', () => {
     // filter, in order, and no slot is left hidden with a row of the filter before.
     const settled = async (devices: { name: string }[]) => {
       await expect(page.locator('.device-slot[aria-hidden]')).toHaveCount(0);
-      await expect.poll(async () => (await page.getByTestId('device-name').allTextContents()).length).toBeGreaterThan(12);
+      await expect
+        .poll(async () => (await page.getByTestId('device-name').allTextContents()).length)
+        .toBeGreaterThan(12);
       const names = await page.getByTestId('device-name').allTextContents();
       expect(names).toEqual(devices.slice(0, names.length).map((d) => d.name));
     };
@@ -271,7 +318,10 @@ test.describe('long lists', () => {
     await settled((await sim.account(a.phone)).devices);
   });
 
-  test('while the filter dialog is open the other filters\' rows wait out of sight and out of reach; the chosen ones then work as rows', async ({ page, sim }) => {
+  test("while the filter dialog is open the other filters' rows wait out of sight and out of reach; the chosen ones then work as rows", async ({
+    page,
+    sim,
+  }) => {
     const res = await page.request.post(`${sim.url}/__sim/accounts`, { data: { seed: 'bulk', devices: 40, lines: 2 } });
     const a = (await res.json()) as TestAccount;
     const devices = (await sim.account(a.phone)).devices;
@@ -281,7 +331,10 @@ test.describe('long lists', () => {
     const lists = page.locator('.device-list');
     const ahead = page.locator('.device-list.ahead');
     // The key of a drawn list, kept in its element: the same element is shown when its filter is chosen.
-    const tag = (l: Locator, name: string) => l.evaluate((el, n) => { el.dataset.tag = n; }, name);
+    const tag = (l: Locator, name: string) =>
+      l.evaluate((el, n) => {
+        el.dataset.tag = n;
+      }, name);
 
     // Opened and closed without a choice: the lists drawn ahead go, the list stays as it was.
     await page.getByTestId('device-filter-bar').click();
@@ -324,7 +377,10 @@ test.describe('long lists', () => {
 });
 
 test.describe('light controller', () => {
-  test('switches one line and all lines, and renames a line; a reload shows the service\'s state', async ({ page, sim }, info) => {
+  test("switches one line and all lines, and renames a line; a reload shows the service's state", async ({
+    page,
+    sim,
+  }, info) => {
     const a = await sim.newAccount();
     const seeded = (await sim.account(a.phone)).devices;
     const living = device(await sim.account(a.phone), '客厅灯控');
@@ -347,11 +403,20 @@ test.describe('light controller', () => {
 
     await page.getByTestId('all-off').click();
     await expect(page.getByTestId('line-state')).toHaveText(['OFF', 'OFF', 'OFF', 'OFF']);
-    expect((await sim.account(a.phone)).devices[0].nodes[0].lines.map((l) => l.state)).toEqual([false, false, false, false]);
+    expect((await sim.account(a.phone)).devices[0].nodes[0].lines.map((l) => l.state)).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
     await page.getByTestId('all-on').click();
     await expect(page.getByTestId('line-state')).toHaveText(['ON', 'ON', 'ON', 'ON']);
-    expect(device(await sim.account(a.phone), '客厅灯控').nodes[0].lines.map((l) => [l.state, l.bright]))
-      .toEqual([[true, 100], [true, 100], [true, 100], [true, 100]]);
+    expect(device(await sim.account(a.phone), '客厅灯控').nodes[0].lines.map((l) => [l.state, l.bright])).toEqual([
+      [true, 100],
+      [true, 100],
+      [true, 100],
+      [true, 100],
+    ]);
 
     // Rename by a long press.
     const { x, y } = await center(tile(page, '壁灯'));
@@ -370,7 +435,11 @@ test.describe('light controller', () => {
 
     // The history kept every action.
     const log = (await sim.account(a.phone)).history.slice(0, 3).map((h) => [h.action, h.state, h.dest_name]);
-    expect(log).toEqual([['LIGHTS-BATCH', 'ON', '客厅灯控'], ['LIGHTS-BATCH', 'OFF', '客厅灯控'], ['LIGHTS-LINE', 'ON', '筒灯']]);
+    expect(log).toEqual([
+      ['LIGHTS-BATCH', 'ON', '客厅灯控'],
+      ['LIGHTS-BATCH', 'OFF', '客厅灯控'],
+      ['LIGHTS-LINE', 'ON', '筒灯'],
+    ]);
 
     await page.goto('/');
     await row(page, '客厅灯控').click();
@@ -418,7 +487,11 @@ test.describe('light controller', () => {
     await expect(tiles(page)).toHaveCount(4);
     // The first answer is slow and refused; the second arrives first and succeeds.
     await sim.fault({
-      phone: a.phone, path: `/api/portal/light/proto/lines/${line.line_id}`, times: 1, delayMs: 800, status: 503,
+      phone: a.phone,
+      path: `/api/portal/light/proto/lines/${line.line_id}`,
+      times: 1,
+      delayMs: 800,
+      status: 503,
       body: '{"code":503,"msg":"设备忙"}',
     });
     const logged = (await sim.account(a.phone)).history.length;
@@ -438,7 +511,10 @@ test.describe('light controller', () => {
 });
 
 test.describe('nodes', () => {
-  test('a gateway shows its nodes; a node opens its lines; a node is deleted by its cross', async ({ page, sim }, info) => {
+  test('a gateway shows its nodes; a node opens its lines; a node is deleted by its cross', async ({
+    page,
+    sim,
+  }, info) => {
     const a = await sim.newAccount();
     const gw = device(await sim.account(a.phone), '一楼网关');
     await openList(page, sim, a, 7);
@@ -485,7 +561,12 @@ test.describe('nodes', () => {
     await openList(page, sim, a, 7);
     await row(page, '二楼总线').click();
     await expect(cards(page)).toHaveCount(1);
-    await sim.fault({ phone: a.phone, path: `/api/portal/light/lights_info/${gw.dev_id}`, status: 500, body: '{"code":500,"msg":"网关无响应"}' });
+    await sim.fault({
+      phone: a.phone,
+      path: `/api/portal/light/lights_info/${gw.dev_id}`,
+      status: 500,
+      body: '{"code":500,"msg":"网关无响应"}',
+    });
     await pullToRefresh(page, visiblePage(page).locator('ion-content'));
     await expectToast(page, '网关无响应');
     await expect(cards(page)).toHaveCount(1);

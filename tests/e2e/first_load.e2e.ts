@@ -16,7 +16,11 @@ const LIBRARIES = [
 function scripts(page: Page): Map<string, Promise<string>> {
   const got = new Map<string, Promise<string>>();
   page.on('response', (res) => {
-    if (res.request().resourceType() === 'script') got.set(res.url(), res.text().catch(() => ''));
+    if (res.request().resourceType() === 'script')
+      got.set(
+        res.url(),
+        res.text().catch(() => ''),
+      );
   });
   return got;
 }
@@ -33,7 +37,10 @@ test('each marker is in its library, so that finding none means the library was 
   for (const lib of LIBRARIES) expect(readFileSync(lib.file, 'utf8')).toContain(lib.marker);
 });
 
-test('a start with a stored session fetches none of the heavy libraries by the time all four tabs are built', async ({ page, sim }) => {
+test('a start with a stored session fetches none of the heavy libraries by the time all four tabs are built', async ({
+  page,
+  sim,
+}) => {
   const account = await sim.newAccount();
   const got = scripts(page);
   await signInFast(page, sim, account);
@@ -53,7 +60,10 @@ test('the sign-in screen fetches none of the heavy libraries', async ({ page }) 
   await expectNoLibrary(got);
 });
 
-test('a start with a stored session asks once for each tab\'s list, the device list before the tabs are drawn', async ({ page, sim }) => {
+test("a start with a stored session asks once for each tab's list, the device list before the tabs are drawn", async ({
+  page,
+  sim,
+}) => {
   const account = await sim.newAccount();
   const lists: string[] = [];
   page.on('request', (r) => {
@@ -87,8 +97,14 @@ test('a start with a stored session asks once for each tab\'s list, the device l
   expect(at.tabs).toBeDefined();
   expect(at.devices!).toBeLessThan(at.tabs!);
   // None of the cloud requests was sent from the page's thread.
-  expect(await page.evaluate(() => performance.getEntriesByType('resource')
-    .filter((e) => new URL(e.name).pathname.startsWith('/api/')).map((e) => e.name))).toEqual([]);
+  expect(
+    await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname.startsWith('/api/'))
+        .map((e) => e.name),
+    ),
+  ).toEqual([]);
   await page.getByTestId('tab-my').click();
   await expect(page.getByTestId('my-profile')).toBeVisible();
   await page.waitForLoadState('networkidle');
@@ -96,7 +112,10 @@ test('a start with a stored session asks once for each tab\'s list, the device l
   expect(new Set(lists).size).toBe(lists.length);
 });
 
-test('a reload on a screen above the tabs asks once for the device list of the tabs under it', async ({ page, sim }) => {
+test('a reload on a screen above the tabs asks once for the device list of the tabs under it', async ({
+  page,
+  sim,
+}) => {
   const account = await sim.newAccount();
   await signInFast(page, sim, account);
   await expect(page.getByTestId('device-item').first()).toBeVisible();

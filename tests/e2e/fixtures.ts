@@ -77,10 +77,17 @@ function simClient(request: APIRequestContext, created: Set<string>): SimClient 
       await ok('expire session', await request.post(at(`/accounts/${encodeURIComponent(phone)}/expire`)));
     },
     async smsCode(phone) {
-      return (await ok<{ code: string }>(`sms code of ${phone}`, await request.get(at(`/sms/${encodeURIComponent(phone)}`)))).code;
+      return (
+        await ok<{ code: string }>(`sms code of ${phone}`, await request.get(at(`/sms/${encodeURIComponent(phone)}`)))
+      ).code;
     },
     async emailCode(email) {
-      return (await ok<{ code: string }>(`e-mail code of ${email}`, await request.get(at(`/email/${encodeURIComponent(email)}`)))).code;
+      return (
+        await ok<{ code: string }>(
+          `e-mail code of ${email}`,
+          await request.get(at(`/email/${encodeURIComponent(email)}`)),
+        )
+      ).code;
     },
   };
 }
@@ -122,9 +129,14 @@ export async function signInFast(
   const record = await ok<UserLoginRecord>(`sign-in of ${account.phone}`, res);
   // A blank page of the app's origin, answered by the browser itself, to write its storage.
   const blank = `${SIM_URL}/__e2e_blank`;
-  await page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
+  await page.route(blank, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
+  );
   await page.goto(blank);
-  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [USER_STORAGE_KEY, JSON.stringify(record)] as const);
+  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
+    USER_STORAGE_KEY,
+    JSON.stringify(record),
+  ] as const);
   await page.unroute(blank);
   await page.goto('/');
   return record;

@@ -76,7 +76,7 @@ test.describe('a double tap sends once and leaves no overlay', () => {
     expect(sent()).toBe(1);
   });
 
-  test('a node\'s delete', async ({ page, sim }) => {
+  test("a node's delete", async ({ page, sim }) => {
     const a = await sim.newAccount();
     const gw = deviceOf(await sim.account(a.phone), '一楼网关');
     const node = gw.nodes.find((n) => n.name === '楼梯照明');
@@ -130,7 +130,10 @@ test.describe('overlays remove themselves when they close', () => {
     const timerPage = top(page);
     await expect(timerPage.getByText('定时设置')).toBeVisible();
     await timerPage.getByTestId('timer-once').click();
-    for (const [field, picker] of [['timer-date', 'date-picker'], ['timer-time', 'time-picker']]) {
+    for (const [field, picker] of [
+      ['timer-date', 'date-picker'],
+      ['timer-time', 'time-picker'],
+    ]) {
       await timerPage.getByTestId(field).click();
       const modal = page.getByTestId(picker);
       await expect(modal.locator('ion-datetime')).toBeVisible();
@@ -143,7 +146,14 @@ test.describe('overlays remove themselves when they close', () => {
     // A toast that has run its time.
     await page.getByTestId('tab-devices').click();
     await deviceRow(page, '客厅灯控').click();
-    await sim.fault({ phone: a.phone, method: 'POST', path: '/api/portal/light/proto/lights-batch/*', status: 500, body: '{"code":9,"msg":"设备忙"}', times: 1 });
+    await sim.fault({
+      phone: a.phone,
+      method: 'POST',
+      path: '/api/portal/light/proto/lights-batch/*',
+      status: 500,
+      body: '{"code":9,"msg":"设备忙"}',
+      times: 1,
+    });
     await page.getByTestId('all-on').click();
     await expectToast(page, '设备忙');
     await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
@@ -177,10 +187,19 @@ test('a save that returns after the user left the editor closes nothing else', a
 });
 
 test.describe('an ended session', () => {
-  for (const [what, body] of [['an HTML page', '<html><body>401 Authorization Required</body></html>'], ['no body', undefined]] as const) {
+  for (const [what, body] of [
+    ['an HTML page', '<html><body>401 Authorization Required</body></html>'],
+    ['no body', undefined],
+  ] as const) {
     test(`a 401 with ${what} leads to the sign-in screen`, async ({ page, sim }) => {
       const a = await sim.newAccount();
-      await sim.fault({ phone: a.phone, method: 'GET', path: '/api/v2/devices/', status: 401, ...(body ? { body } : { empty: true }) });
+      await sim.fault({
+        phone: a.phone,
+        method: 'GET',
+        path: '/api/v2/devices/',
+        status: 401,
+        ...(body ? { body } : { empty: true }),
+      });
       await signInFast(page, sim, a);
       await expect(page.getByText('登录即表明您已阅读并同意')).toBeVisible();
       await expect(page.locator('ion-tab-bar')).toHaveCount(0);
@@ -209,7 +228,14 @@ test.describe('an ended session', () => {
 
   test('on the SMS screen a 401 of the sign-in keeps the phone and the code', async ({ page, sim }) => {
     const a = await sim.newAccount();
-    await sim.fault({ phone: a.phone, method: 'POST', path: '/api/portal/smslogin', status: 401, times: 1, empty: true });
+    await sim.fault({
+      phone: a.phone,
+      method: 'POST',
+      path: '/api/portal/smslogin',
+      status: 401,
+      times: 1,
+      empty: true,
+    });
     await page.goto('/');
     await page.getByText('手机验证码登录').click();
     await page.getByTestId('sms-phone').locator('input').fill(a.phone);
@@ -240,10 +266,20 @@ test('a sign-in whose record cannot be stored says so and stays on the screen', 
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
 
-test('an error answer without a message says the service did not answer properly, with the status', async ({ page, sim }) => {
+test('an error answer without a message says the service did not answer properly, with the status', async ({
+  page,
+  sim,
+}) => {
   const a = await sim.newAccount();
   const home = sceneOf(await sim.account(a.phone), '回家模式');
-  await sim.fault({ phone: a.phone, method: 'POST', path: `/api/v2/scenes/${home.id}/`, status: 500, body: '{"code":500}', times: 1 });
+  await sim.fault({
+    phone: a.phone,
+    method: 'POST',
+    path: `/api/v2/scenes/${home.id}/`,
+    status: 500,
+    body: '{"code":500}',
+    times: 1,
+  });
   await signInFast(page, sim, a);
   await page.getByTestId('tab-scenes').click();
   await sceneCard(page, '回家模式').getByTestId('scene-run').click();
@@ -255,7 +291,14 @@ test('a one-time timer of 31 February is shown as unreadable and saved back unch
   const home = sceneOf(await sim.account(a.phone), '回家模式');
   const time = tabs('0', '0', '8', '31', '2', '*');
   const listed = [{ ...home, name: '二月底', type: 'TIMED', time }];
-  await sim.fault({ phone: a.phone, method: 'GET', path: '/api/v2/scenes/', status: 200, times: 1, body: JSON.stringify(listed) });
+  await sim.fault({
+    phone: a.phone,
+    method: 'GET',
+    path: '/api/v2/scenes/',
+    status: 200,
+    times: 1,
+    body: JSON.stringify(listed),
+  });
   await signInFast(page, sim, a);
   await page.getByTestId('tab-scenes').click();
   const item = sceneCard(page, '二月底');
@@ -269,7 +312,9 @@ test('a one-time timer of 31 February is shown as unreadable and saved back unch
   expect((await put).postDataJSON()).toMatchObject({ name: '二月底的场景', time, type: 'TIMED' });
 });
 
-test('the page carries a policy that lets it connect to the app, its own blob: URLs and the cloud only', async ({ page }) => {
+test('the page carries a policy that lets it connect to the app, its own blob: URLs and the cloud only', async ({
+  page,
+}) => {
   await page.goto('/');
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   expect(policy).toContain("script-src 'self'");

@@ -30,7 +30,9 @@ test.describe('policy screen', () => {
   test('opened without its argument it shows the privacy policy', async ({ page }) => {
     await page.goto('/policy');
     await expect(title(page)).toHaveText('隐私政策');
-    await expect(page.frameLocator('[data-testid=policy-frame]').getByRole('heading', { name: '澄岚物联隐私政策' })).toBeVisible();
+    await expect(
+      page.frameLocator('[data-testid=policy-frame]').getByRole('heading', { name: '澄岚物联隐私政策' }),
+    ).toBeVisible();
   });
 
   test('no script in the document runs', async ({ page }) => {
@@ -39,20 +41,24 @@ test.describe('policy screen', () => {
       w.ran = [];
       window.addEventListener('message', (ev) => w.ran.push(String(ev.data)));
     });
-    await page.route('**/res/raw/policy_zh.txt', (route) => route.fulfill({
-      contentType: 'text/plain; charset=utf-8',
-      body: '<!DOCTYPE html><html><body><h1>条款正文</h1>'
-        + '<script>parent.postMessage("script", "*"); document.body.append("脚本已运行")</script>'
-        + '<img src="missing.png" onerror="parent.postMessage(\'handler\', \'*\')">'
-        + '<iframe src="javascript:parent.parent.postMessage(\'nested\', \'*\')"></iframe></body></html>',
-    }));
+    await page.route('**/res/raw/policy_zh.txt', (route) =>
+      route.fulfill({
+        contentType: 'text/plain; charset=utf-8',
+        body:
+          '<!DOCTYPE html><html><body><h1>条款正文</h1>' +
+          '<script>parent.postMessage("script", "*"); document.body.append("脚本已运行")</script>' +
+          '<img src="missing.png" onerror="parent.postMessage(\'handler\', \'*\')">' +
+          "<iframe src=\"javascript:parent.parent.postMessage('nested', '*')\"></iframe></body></html>",
+      }),
+    );
     await page.goto('/');
     await page.getByRole('link', { name: '隐私政策' }).click();
     const doc = page.frameLocator('[data-testid=policy-frame]');
     await expect(doc.getByRole('heading', { name: '条款正文' })).toBeVisible();
     await expect(doc.getByText('脚本已运行')).toHaveCount(0);
     // A script that could run would have posted by the time the image failed to load.
-    await expect.poll(() => page.evaluate(() => document.querySelector<HTMLIFrameElement>('[data-testid=policy-frame]')?.src))
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector<HTMLIFrameElement>('[data-testid=policy-frame]')?.src))
       .toMatch(/^data:text\/html;charset=utf-8,/);
     expect(await page.evaluate(() => (window as unknown as { ran: string[] }).ran)).toEqual([]);
   });

@@ -87,17 +87,26 @@ export async function textProblems(page: Page, scope: string): Promise<TextProbl
       for (let a = parentOf(s.node); a; a = parentOf(a)) {
         const acs = getComputedStyle(a);
         if (acs.textOverflow === 'ellipsis' && a.scrollWidth > a.clientWidth + 1) {
-          problems.push({ text: s.text, problem: `ended by an ellipsis in ${a.tagName.toLowerCase()}.${[...a.classList].join('.')}` });
+          problems.push({
+            text: s.text,
+            problem: `ended by an ellipsis in ${a.tagName.toLowerCase()}.${[...a.classList].join('.')}`,
+          });
           break;
         }
         const clipX = acs.overflowX === 'hidden' || acs.overflowX === 'clip';
         const clipY = acs.overflowY === 'hidden' || acs.overflowY === 'clip';
         if (!clipX && !clipY) continue;
         const box = a.getBoundingClientRect();
-        const out = s.rects.some((r) => (clipX && (r.left < box.left - 1 || r.right > box.right + 1))
-          || (clipY && (r.top < box.top - 1 || r.bottom > box.bottom + 1)));
+        const out = s.rects.some(
+          (r) =>
+            (clipX && (r.left < box.left - 1 || r.right > box.right + 1)) ||
+            (clipY && (r.top < box.top - 1 || r.bottom > box.bottom + 1)),
+        );
         if (out) {
-          problems.push({ text: s.text, problem: `cut off by ${a.tagName.toLowerCase()}.${[...a.classList].join('.')}` });
+          problems.push({
+            text: s.text,
+            problem: `cut off by ${a.tagName.toLowerCase()}.${[...a.classList].join('.')}`,
+          });
           break;
         }
       }
@@ -105,8 +114,13 @@ export async function textProblems(page: Page, scope: string): Promise<TextProbl
     // Overlaps between different texts.
     for (let i = 0; i < shown.length; i++) {
       for (let j = i + 1; j < shown.length; j++) {
-        const hit = shown[i].rects.some((a) => shown[j].rects.some((b) =>
-          Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1));
+        const hit = shown[i].rects.some((a) =>
+          shown[j].rects.some(
+            (b) =>
+              Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
+              Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1,
+          ),
+        );
         if (hit) problems.push({ text: `${shown[i].text} / ${shown[j].text}`, problem: 'overlap' });
       }
     }

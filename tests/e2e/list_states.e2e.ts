@@ -23,11 +23,26 @@ const tab = (name: string) => async (page: Page) => {
 };
 
 const LISTS: ListCase[] = [
-  { name: 'devices', path: '/api/v2/devices/', open: tab('devices'), rows: '[data-testid=device-item]', empty: '[data-testid=device-empty]' },
-  { name: 'scenes', path: '/api/v2/scenes/', open: tab('scenes'), rows: '.scene-card', empty: 'text=无设备场景' },
-  { name: 'messages', path: '/api/portal/messages/', open: tab('messages'), rows: '[data-testid=message-item]', empty: '[data-testid=message-empty]' },
   {
-    name: 'history', path: '/api/v2/dev_logs/', rows: '[data-testid=history-row]', empty: '[data-testid=history-row]',
+    name: 'devices',
+    path: '/api/v2/devices/',
+    open: tab('devices'),
+    rows: '[data-testid=device-item]',
+    empty: '[data-testid=device-empty]',
+  },
+  { name: 'scenes', path: '/api/v2/scenes/', open: tab('scenes'), rows: '.scene-card', empty: 'text=无设备场景' },
+  {
+    name: 'messages',
+    path: '/api/portal/messages/',
+    open: tab('messages'),
+    rows: '[data-testid=message-item]',
+    empty: '[data-testid=message-empty]',
+  },
+  {
+    name: 'history',
+    path: '/api/v2/dev_logs/',
+    rows: '[data-testid=history-row]',
+    empty: '[data-testid=history-row]',
     open: async (page) => {
       await page.getByTestId('tab-my').click();
       await page.getByTestId('menu-history').click();
@@ -57,9 +72,19 @@ for (const list of LISTS) {
     await expect(loading).toHaveCount(0);
   });
 
-  test(`${list.name}: a failed first load says so with its message, and "重试" loads it`, async ({ page, sim }, info) => {
+  test(`${list.name}: a failed first load says so with its message, and "重试" loads it`, async ({
+    page,
+    sim,
+  }, info) => {
     const a = await sim.newAccount();
-    await sim.fault({ phone: a.phone, method: 'GET', path: list.path, status: 500, body: '{"code":500,"msg":"服务繁忙，请稍后再试"}', times: 1 });
+    await sim.fault({
+      phone: a.phone,
+      method: 'GET',
+      path: list.path,
+      status: 500,
+      body: '{"code":500,"msg":"服务繁忙，请稍后再试"}',
+      times: 1,
+    });
     await signInFast(page, sim, a);
     await list.open(page);
     const shown = top(page);
@@ -74,7 +99,7 @@ for (const list of LISTS) {
   });
 }
 
-test('a failure without a message of its own shows the wrapper\'s text', async ({ page, sim }) => {
+test("a failure without a message of its own shows the wrapper's text", async ({ page, sim }) => {
   const a = await sim.newAccount();
   await sim.fault({ phone: a.phone, method: 'GET', path: '/api/v2/scenes/', status: 200, body: 'not json', times: 1 });
   await signInFast(page, sim, a);
@@ -97,7 +122,13 @@ test('once loaded, a list keeps its rows when a refresh fails', async ({ page, s
   const rows = page.getByTestId('device-item');
   await expect(rows.first()).toBeVisible();
   const count = await rows.count();
-  await sim.fault({ phone: a.phone, method: 'GET', path: '/api/v2/devices/', status: 500, body: '{"code":500,"msg":"服务繁忙"}' });
+  await sim.fault({
+    phone: a.phone,
+    method: 'GET',
+    path: '/api/v2/devices/',
+    status: 500,
+    body: '{"code":500,"msg":"服务繁忙"}',
+  });
   const { pullToRefresh } = await import('./gestures');
   await pullToRefresh(page, page.getByTestId('device-content'));
   await expect(page.locator('ion-toast').filter({ hasText: '服务繁忙' }).first()).toBeVisible();

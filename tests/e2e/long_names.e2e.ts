@@ -20,12 +20,20 @@ async function serveLong(page: Page, sim: SimClient, a: TestAccount, path: strin
   const lengthen = (v: unknown): unknown => {
     if (Array.isArray(v)) return v.map(lengthen);
     if (v && typeof v === 'object') {
-      return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, keys.includes(k) && typeof x === 'string' ? `${x}${LONG}` : lengthen(x)]));
+      return Object.fromEntries(
+        Object.entries(v).map(([k, x]) => [k, keys.includes(k) && typeof x === 'string' ? `${x}${LONG}` : lengthen(x)]),
+      );
     }
     return v;
   };
   const body = lengthen(wrap ? (value as Record<string, unknown>)[wrap] : value);
-  await sim.fault({ phone: a.phone, method: 'GET', path: path.split('?')[0], status: 200, body: JSON.stringify(wrap ? { [wrap]: body } : body) });
+  await sim.fault({
+    phone: a.phone,
+    method: 'GET',
+    path: path.split('?')[0],
+    status: 200,
+    body: JSON.stringify(wrap ? { [wrap]: body } : body),
+  });
 }
 
 /** The text is cut: at most `lines` lines high, inside the screen's width, and not all shown. */
@@ -35,7 +43,13 @@ async function expectClamped(l: Locator, lines: number) {
     const cs = getComputedStyle(el);
     const lh = Number.isNaN(parseFloat(cs.lineHeight)) ? parseFloat(cs.fontSize) * 1.5 : parseFloat(cs.lineHeight);
     const r = el.getBoundingClientRect();
-    return { height: r.height, left: r.left, right: r.right, lh, cut: el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1 };
+    return {
+      height: r.height,
+      left: r.left,
+      right: r.right,
+      lh,
+      cut: el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1,
+    };
   });
   expect(m.height, 'height').toBeLessThanOrEqual(m.lh * lines + 4);
   expect(m.left, 'left edge').toBeGreaterThanOrEqual(-1);
@@ -53,9 +67,13 @@ async function expectOnScreen(l: Locator) {
 
 /** Nothing on the top screen is wider than the phone. */
 async function expectNoSideOverflow(page: Page) {
-  const wide = await top(page).evaluate((root, width) => [...root.querySelectorAll('*')]
-    .filter((el) => el.getBoundingClientRect().width > width + 1)
-    .map((el) => `${el.tagName.toLowerCase()}.${el.className}`), VIEW.width);
+  const wide = await top(page).evaluate(
+    (root, width) =>
+      [...root.querySelectorAll('*')]
+        .filter((el) => el.getBoundingClientRect().width > width + 1)
+        .map((el) => `${el.tagName.toLowerCase()}.${el.className}`),
+    VIEW.width,
+  );
   expect(wide).toEqual([]);
 }
 
@@ -63,7 +81,10 @@ async function shot(page: Page, info: { outputPath(name: string): string }, name
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
 
-test('devices, the light controller, its options, nodes and the plants light with very long names', async ({ page, sim }, info) => {
+test('devices, the light controller, its options, nodes and the plants light with very long names', async ({
+  page,
+  sim,
+}, info) => {
   const a = await sim.newAccount();
   const devices = (await sim.account(a.phone)).devices;
   const wifi = devices.find((d) => d.handler === 'WIFI' && d.is_online)!;
@@ -152,7 +173,8 @@ test('scene cards, the scene editor and its task rows with very long names', asy
   await top(page).getByTestId('task-device').click();
   const entries = page.locator('ion-popover.select-popover ion-radio');
   await expect(entries.first()).toBeVisible();
-  for (const entry of (await entries.all()).slice(0, 3)) expect((await entry.boundingBox())!.height).toBeLessThanOrEqual(64);
+  for (const entry of (await entries.all()).slice(0, 3))
+    expect((await entry.boundingBox())!.height).toBeLessThanOrEqual(64);
   await shot(page, info, 'task_devices');
   await entries.first().click();
   await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
@@ -165,7 +187,14 @@ test('scene cards, the scene editor and its task rows with very long names', asy
 test('message rows and the message content with very long titles and text', async ({ page, sim }, info) => {
   const a = await sim.newAccount();
   const messages = (await sim.account(a.phone)).messages;
-  await serveLong(page, sim, a, '/api/portal/messages/?page=1&count=100&level=ALL&readstat=ALL', ['title', 'content'], 'messages');
+  await serveLong(
+    page,
+    sim,
+    a,
+    '/api/portal/messages/?page=1&count=100&level=ALL&readstat=ALL',
+    ['title', 'content'],
+    'messages',
+  );
   await signInFast(page, sim, a);
   await page.getByTestId('tab-messages').click();
 
@@ -177,15 +206,25 @@ test('message rows and the message content with very long titles and text', asyn
   await shot(page, info, 'messages');
 
   const m = messages[0];
-  await sim.fault({ phone: a.phone, method: 'GET', path: `/api/portal/messages/${m.id}`, status: 200,
-    body: JSON.stringify({ ...m, title: m.title + LONG, content: m.content + LONG }) });
+  await sim.fault({
+    phone: a.phone,
+    method: 'GET',
+    path: `/api/portal/messages/${m.id}`,
+    status: 200,
+    body: JSON.stringify({ ...m, title: m.title + LONG, content: m.content + LONG }),
+  });
   await rows.first().click();
   const content = top(page);
   await expectClamped(content.getByTestId('message-content-title'), 2);
   await expect(content.getByTestId('message-content-body')).toContainText('很长很长的名字');
   // The text is longer than the screen: the page scrolls to its end.
-  const scroller = await content.locator('ion-content').evaluateHandle((el) => (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement());
-  const { scrollHeight, clientHeight } = await scroller.evaluate((el) => ({ scrollHeight: el.scrollHeight, clientHeight: el.clientHeight }));
+  const scroller = await content
+    .locator('ion-content')
+    .evaluateHandle((el) => (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement());
+  const { scrollHeight, clientHeight } = await scroller.evaluate((el) => ({
+    scrollHeight: el.scrollHeight,
+    clientHeight: el.clientHeight,
+  }));
   expect(scrollHeight).toBeGreaterThan(clientHeight);
   await expectNoSideOverflow(page);
   await shot(page, info, 'message_content');

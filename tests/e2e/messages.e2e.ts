@@ -32,11 +32,20 @@ async function pullDown(page: Page, tab: Locator): Promise<void> {
 
 /** Makes the service's next message lists answer with these messages (as the service could). */
 async function listAnswers(sim: SimClient, a: TestAccount, messages: object[]): Promise<void> {
-  await sim.fault({ phone: a.phone, method: 'GET', path: '/api/portal/messages/', status: 200, body: JSON.stringify({ messages }) });
+  await sim.fault({
+    phone: a.phone,
+    method: 'GET',
+    path: '/api/portal/messages/',
+    status: 200,
+    body: JSON.stringify({ messages }),
+  });
 }
 
 test.describe('message list', () => {
-  test('shows every message in order, unread ones with a dot, and filters by level in any case', async ({ page, sim }) => {
+  test('shows every message in order, unread ones with a dot, and filters by level in any case', async ({
+    page,
+    sim,
+  }) => {
     const { tab, state } = await openMessages(page, sim);
     await expect(rows(tab)).toHaveCount(state.messages.length);
     expect(await shownTitles(tab)).toEqual(state.messages.map((m) => m.title));
@@ -44,7 +53,11 @@ test.describe('message list', () => {
       await expect(row(tab, m).getByTestId('unread-dot')).toHaveCount(m.readstat === 'UNREAD' ? 1 : 0);
     }
 
-    for (const [key, level] of [['Warn', 'WARN'], ['Error', 'ERROR'], ['System', 'SYSTEM']]) {
+    for (const [key, level] of [
+      ['Warn', 'WARN'],
+      ['Error', 'ERROR'],
+      ['System', 'SYSTEM'],
+    ]) {
       await tab.getByTestId(`message-filter-${key}`).click();
       await expect(tab.getByTestId(`message-filter-${key}`)).toHaveAttribute('aria-selected', 'true');
       const expected = state.messages.filter((m) => m.level.toUpperCase() === level).map((m) => m.title);
@@ -57,7 +70,10 @@ test.describe('message list', () => {
     await expect(rows(tab)).toHaveCount(state.messages.length);
   });
 
-  test('a message without level or read state shows as information, read, and only under 所有', async ({ page, sim }) => {
+  test('a message without level or read state shows as information, read, and only under 所有', async ({
+    page,
+    sim,
+  }) => {
     const a = await sim.newAccount('empty');
     await listAnswers(sim, a, [
       { id: 1, title: '无级别消息', content: 'x', created_at: '2024-03-01 10:00:00', devid: 0 },
@@ -163,14 +179,19 @@ test.describe('message list', () => {
   test('pulling down on the empty list works too', async ({ page, sim }) => {
     const { a, tab } = await openMessages(page, sim, 'empty');
     await expect(tab.getByText('暂无消息')).toBeVisible();
-    await listAnswers(sim, a, [{ id: 5, title: '新消息', level: 'INFO', readstat: 'UNREAD', created_at: '2024-03-09 08:00:00' }]);
+    await listAnswers(sim, a, [
+      { id: 5, title: '新消息', level: 'INFO', readstat: 'UNREAD', created_at: '2024-03-09 08:00:00' },
+    ]);
     await pullDown(page, tab);
     await expect(tab.getByTestId('message-title')).toHaveText(['新消息']);
   });
 });
 
 test.describe('message content', () => {
-  test('an opened unread message is marked read after 3 seconds, at the service and in the list', async ({ page, sim }) => {
+  test('an opened unread message is marked read after 3 seconds, at the service and in the list', async ({
+    page,
+    sim,
+  }) => {
     await page.clock.install();
     const { a, tab, state } = await openMessages(page, sim);
     const m = state.messages.find((x) => x.readstat === 'UNREAD' && x.content.includes('\n')) as Message;
@@ -213,8 +234,13 @@ test.describe('message content', () => {
     await page.clock.install();
     const { a, tab, state } = await openMessages(page, sim);
     const m = state.messages.find((x) => x.readstat === 'UNREAD') as Message;
-    await sim.fault({ phone: a.phone, method: 'PUT', path: `/api/portal/messages/${m.id}/read`, status: 500,
-      body: '{"code":500,"msg":"服务器繁忙"}' });
+    await sim.fault({
+      phone: a.phone,
+      method: 'PUT',
+      path: `/api/portal/messages/${m.id}/read`,
+      status: 500,
+      body: '{"code":500,"msg":"服务器繁忙"}',
+    });
     await row(tab, m).click();
     await expect(page.getByTestId('message-content-title')).toHaveText(m.title);
     await page.clock.runFor(3100);
@@ -249,8 +275,13 @@ test.describe('message content', () => {
     const a = await sim.newAccount('empty');
     const title = '<b>粗</b><img src=y onerror=alert(2)>';
     await listAnswers(sim, a, [{ id: 7, title, level: 'ERROR', readstat: 'READ', created_at: '2024-03-01 10:00:00' }]);
-    await sim.fault({ phone: a.phone, method: 'GET', path: '/api/portal/messages/7', status: 200,
-      body: JSON.stringify({ id: 7, title, content: '<script>alert(3)</script>', level: 'ERROR' }) });
+    await sim.fault({
+      phone: a.phone,
+      method: 'GET',
+      path: '/api/portal/messages/7',
+      status: 200,
+      body: JSON.stringify({ id: 7, title, content: '<script>alert(3)</script>', level: 'ERROR' }),
+    });
     await signInFast(page, sim, a);
     await page.getByTestId('tab-messages').click();
     const tab = page.getByRole('tabpanel', { name: '消息' });
@@ -265,8 +296,13 @@ test.describe('message content', () => {
   test('a message that cannot be fetched shows what the list has and stays usable', async ({ page, sim }) => {
     const { a, tab, state } = await openMessages(page, sim);
     const m = state.messages[1];
-    await sim.fault({ phone: a.phone, method: 'GET', path: `/api/portal/messages/${m.id}`, status: 404,
-      body: '{"code":404,"msg":"消息不存在"}' });
+    await sim.fault({
+      phone: a.phone,
+      method: 'GET',
+      path: `/api/portal/messages/${m.id}`,
+      status: 404,
+      body: '{"code":404,"msg":"消息不存在"}',
+    });
     await row(tab, m).click();
     await expectToast(page, '消息不存在');
     await expect(page.getByTestId('message-content-title')).toHaveText(m.title);

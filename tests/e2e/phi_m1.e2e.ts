@@ -59,7 +59,10 @@ test('shows the readings as printf prints them, with a whole humidity and temper
   await page.screenshot({ path: 'test-results/phi-m1-sensor.png' });
 });
 
-test('an answer without "light" shows the brightness 0; one without "sensor" says so and keeps the page', async ({ page, sim }) => {
+test('an answer without "light" shows the brightness 0; one without "sensor" says so and keeps the page', async ({
+  page,
+  sim,
+}) => {
   const s = await start(page, sim);
   await play(page, sim, s, { reading: { bright: 75, pm25: 35 }, without: 'light' });
   await openSensor(page);
@@ -72,12 +75,16 @@ test('an answer without "light" shows the brightness 0; one without "sensor" say
   await expect(value(page, 'phi-pm25')).toHaveText('035');
 });
 
-test('letting go of the slider at 75 sends 75 and says "调光成功"; a drag not let go sends nothing', async ({ page, sim }) => {
+test('letting go of the slider at 75 sends 75 and says "调光成功"; a drag not let go sends nothing', async ({
+  page,
+  sim,
+}) => {
   const s = await start(page, sim);
   await play(page, sim, s, { reading: { bright: 0 } });
   const puts: string[] = [];
   page.on('request', (r) => {
-    if (r.method() === 'PUT' && new URL(r.url()).pathname === `/api/v2/phicomm/m1/sensor/${s.devId}/bright`) puts.push(r.postData() ?? '');
+    if (r.method() === 'PUT' && new URL(r.url()).pathname === `/api/v2/phicomm/m1/sensor/${s.devId}/bright`)
+      puts.push(r.postData() ?? '');
   });
   await openSensor(page);
   const from = await trackPoint(slider(page), 0);
@@ -98,8 +105,14 @@ test('letting go of the slider at 75 sends 75 and says "调光成功"; a drag no
 test('a refused brightness keeps the slider where it was let go, without "调光成功"', async ({ page, sim }) => {
   const s = await start(page, sim);
   await play(page, sim, s, { reading: { bright: 0 } });
-  await sim.fault({ phone: s.phone, method: 'PUT', path: `/api/v2/phicomm/m1/sensor/${s.devId}/bright`, status: 503,
-    body: JSON.stringify({ code: 503, msg: '设备离线' }), times: 1 });
+  await sim.fault({
+    phone: s.phone,
+    method: 'PUT',
+    path: `/api/v2/phicomm/m1/sensor/${s.devId}/bright`,
+    status: 503,
+    body: JSON.stringify({ code: 503, msg: '设备离线' }),
+    times: 1,
+  });
   await openSensor(page);
   const from = await trackPoint(slider(page), 0);
   const to = await trackPoint(slider(page), 50);
@@ -127,7 +140,11 @@ test('"数据同步" shows the fresh readings and keeps the brightness', async (
 
 test.describe('bad sensor answers give a message and keep what is shown', () => {
   const cases: [string, Record<string, unknown> | undefined, string][] = [
-    ['a humidity as text', { src: 'PHI-M1', sensor: { humidity: '45', pm25: 1 }, light: { bright: 1 } }, '服务器响应数据错误'],
+    [
+      'a humidity as text',
+      { src: 'PHI-M1', sensor: { humidity: '45', pm25: 1 }, light: { bright: 1 } },
+      '服务器响应数据错误',
+    ],
     ['a pm25 with a fraction', { src: 'PHI-M1', sensor: { pm25: 7.5 }, light: { bright: 1 } }, '服务器响应数据错误'],
     ['a "light" that is a number', { src: 'PHI-M1', light: 3 }, '服务器响应数据错误'],
     ['a failing sensor', undefined, '传感器无响应'],
@@ -139,8 +156,14 @@ test.describe('bad sensor answers give a message and keep what is shown', () => 
       await openSensor(page);
       await expect(value(page, 'phi-pm25')).toHaveText('042');
       if (body) {
-        await sim.fault({ phone: s.phone, method: 'POST', path: `/api/v2/phicomm/m1/sensor/${s.devId}/latest`,
-          status: 200, body: JSON.stringify(body), times: 1 });
+        await sim.fault({
+          phone: s.phone,
+          method: 'POST',
+          path: `/api/v2/phicomm/m1/sensor/${s.devId}/latest`,
+          status: 200,
+          body: JSON.stringify(body),
+          times: 1,
+        });
       } else {
         await play(page, sim, s, { failing: true });
       }
@@ -184,7 +207,10 @@ async function anyHolds(page: Page, urls: readonly string[], text: string): Prom
 // A message text inside chart.js, kept by any minifier.
 const CHART_JS_MARK = 'is not a registered';
 
-test('the chart code is fetched only when the history opens; "avg" flips each tab on its own', async ({ page, sim }) => {
+test('the chart code is fetched only when the history opens; "avg" flips each tab on its own', async ({
+  page,
+  sim,
+}) => {
   const scripts = scriptsFetched(page);
   await start(page, sim);
   await openSensor(page);
@@ -221,7 +247,9 @@ test('the chart code is fetched only when the history opens; "avg" flips each ta
   await expect(third.getByRole('button', { name: 'avg' })).toHaveAttribute('aria-pressed', 'false');
 
   // A swipe through the pages selects the tab shown.
-  await top(page).locator('.phi-tab-pages').evaluate((el) => el.scrollTo({ left: el.clientWidth * 3 }));
+  await top(page)
+    .locator('.phi-tab-pages')
+    .evaluate((el) => el.scrollTo({ left: el.clientWidth * 3 }));
   await expect(tabs.nth(3)).toHaveAttribute('aria-selected', 'true');
   await expect(top(page).getByTestId('phi-tab-3').locator('canvas')).toBeInViewport();
 

@@ -21,7 +21,12 @@ function qrY4m(text: string, width = 640, height = 480): Buffer {
   for (let r = 0; r < size; r++) {
     for (let c = 0; c < size; c++) {
       if (!qr.modules.get(r, c)) continue;
-      for (let y = 0; y < scale; y++) luma.fill(0, (top + r * scale + y) * width + left + c * scale, (top + r * scale + y) * width + left + (c + 1) * scale);
+      for (let y = 0; y < scale; y++)
+        luma.fill(
+          0,
+          (top + r * scale + y) * width + left + c * scale,
+          (top + r * scale + y) * width + left + (c + 1) * scale,
+        );
     }
   }
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
@@ -35,13 +40,20 @@ test.use({
   launchOptions: async ({ launchOptions }, provide) => {
     await provide({
       ...launchOptions,
-      args: [...(launchOptions.args ?? []), '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+      args: [
+        ...(launchOptions.args ?? []),
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
     });
   },
   permissions: ['camera'],
 });
 
-test('the code shown to the camera opens the gateway page with its number, and the gateway is registered', async ({ page, sim }, info) => {
+test('the code shown to the camera opens the gateway page with its number, and the gateway is registered', async ({
+  page,
+  sim,
+}, info) => {
   expect(CODE_TEXT.length).toBe(27 + NUMBER.length);
   const a = await sim.newAccount();
   await signInFast(page, sim, a);

@@ -70,7 +70,9 @@ test('node cards wrap from the left', async ({ page, sim }) => {
   const cards = top(page).getByTestId('node-item');
   await expect(cards).toHaveCount(gw.nodes.length);
   const area = (await top(page).getByTestId('node-cards').boundingBox())!;
-  const padding = await top(page).getByTestId('node-cards').evaluate((el) => parseFloat(getComputedStyle(el).paddingLeft));
+  const padding = await top(page)
+    .getByTestId('node-cards')
+    .evaluate((el) => parseFloat(getComputedStyle(el).paddingLeft));
   const boxes = await Promise.all((await cards.all()).map(async (c) => (await c.boundingBox())!));
   // The first card of each row starts at the left edge of the area.
   const rowStarts = boxes.filter((b, i) => i === 0 || b.y > boxes[i - 1].y + 1);

@@ -42,7 +42,10 @@ async function choose(page: Page, select: Locator, entry: string): Promise<void>
 }
 
 /** Adds a task on the task page and comes back to the editor. */
-async function addTask(page: Page, pick: { device: string; light?: string; line: string; off?: boolean; shot?: string }): Promise<void> {
+async function addTask(
+  page: Page,
+  pick: { device: string; light?: string; line: string; off?: boolean; shot?: string },
+): Promise<void> {
   await top(page).getByTestId('add-action').click();
   const taskPage = top(page);
   await expect(taskPage.getByText('新增动作')).toBeVisible();
@@ -60,13 +63,20 @@ test('the list shows manual and timed scenes, disabled ones darker; an empty lis
   await expect(cards(page)).toHaveCount(6);
   const summaries = page.getByTestId('scene-summary');
   await expect(summaries).toHaveText([
-    '指令数: 2', '指令数: 1 重复 一 三 五 07:05', '指令数: 2 不重复 03月09日 18:30',
-    '指令数: 1 重复 日 一 二 三 四 五 六 23:00', '指令数: 2', '指令数: 0',
+    '指令数: 2',
+    '指令数: 1 重复 一 三 五 07:05',
+    '指令数: 2 不重复 03月09日 18:30',
+    '指令数: 1 重复 日 一 二 三 四 五 六 23:00',
+    '指令数: 2',
+    '指令数: 0',
   ]);
   await expect(card(page, '回家模式')).toContainText('点击执行');
   await expect(card(page, '工作日起床')).toContainText('定时执行');
   await expect(card(page, '工作日起床').getByTestId('scene-run')).toHaveCount(0);
-  const background = (name: string) => card(page, name).locator('ion-item').evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim());
+  const background = (name: string) =>
+    card(page, name)
+      .locator('ion-item')
+      .evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim());
   expect(await background('深夜关灯')).toBe('#bdbdbd');
   expect(await background('回家模式')).toBe('#f5f5f5');
   await shot(page, 'list');
@@ -78,7 +88,10 @@ test('the list shows manual and timed scenes, disabled ones darker; an empty lis
   await shot(empty, 'list_empty');
 });
 
-test('a new manual scene with two tasks runs and the lines show switched on the light controller', async ({ page, sim }) => {
+test('a new manual scene with two tasks runs and the lines show switched on the light controller', async ({
+  page,
+  sim,
+}) => {
   const a = await openScenes(page, sim);
   await expect(cards(page)).toHaveCount(6);
   await page.getByTestId('scene-add').click();
@@ -98,7 +111,10 @@ test('a new manual scene with two tasks runs and the lines show switched on the 
   await shot(page, 'task_page');
   await taskPage.getByTestId('task-save').click();
 
-  await expect(editor.getByTestId('scene-tasks').locator('.scene-task-row')).toHaveText(['打开客厅灯控筒灯', '打开客厅灯控壁灯']);
+  await expect(editor.getByTestId('scene-tasks').locator('.scene-task-row')).toHaveText([
+    '打开客厅灯控筒灯',
+    '打开客厅灯控壁灯',
+  ]);
   await shot(page, 'editor_tasks');
   await editor.getByTestId('save-scene').click();
 
@@ -108,12 +124,16 @@ test('a new manual scene with two tasks runs and the lines show switched on the 
   const account = await sim.account(a.phone);
   const lines = deviceOf(account, '客厅灯控').nodes[0].lines;
   expect(sceneOf(account, '晚饭时间')).toMatchObject({
-    type: 'MANUAL', time: '', stat: 'VALID', tasks: [`switch://line/${lines[1].line_id}/on`, `switch://line/${lines[3].line_id}/on`],
+    type: 'MANUAL',
+    time: '',
+    stat: 'VALID',
+    tasks: [`switch://line/${lines[1].line_id}/on`, `switch://line/${lines[3].line_id}/on`],
   });
   expect([lines[1].state, lines[3].state]).toEqual([false, false]);
 
   await made.getByTestId('scene-run').click();
-  await expect.poll(async () => deviceOf(await sim.account(a.phone), '客厅灯控').nodes[0].lines.map((l) => l.state))
+  await expect
+    .poll(async () => deviceOf(await sim.account(a.phone), '客厅灯控').nodes[0].lines.map((l) => l.state))
     .toEqual([true, true, true, true]);
   // Running does not open the editor.
   await expect(top(page).getByText('新增场景')).toHaveCount(0);
@@ -123,7 +143,10 @@ test('a new manual scene with two tasks runs and the lines show switched on the 
   const controller = top(page);
   await expect(controller.locator('[data-testid=line-tile]')).toHaveCount(4);
   for (const l of [lines[1], lines[3]]) {
-    await expect(controller.locator(`[data-testid=line-tile][data-line-id="${l.line_id}"]`)).toHaveAttribute('data-state', 'on');
+    await expect(controller.locator(`[data-testid=line-tile][data-line-id="${l.line_id}"]`)).toHaveAttribute(
+      'data-state',
+      'on',
+    );
   }
 });
 
@@ -158,7 +181,13 @@ test('a timed scene with a repeat keeps its timer and tasks when it is opened ag
   await expect(editor.getByTestId('kind-timed')).toHaveAttribute('aria-checked', 'true');
   // The editor reads the timer back from its text, which lists the days in ascending order.
   await expect(editor.getByTestId('scene-timer-text')).toHaveText(`重复 日 六 ${shownTime}`);
-  await addTask(page, { device: '一楼网关', light: '楼梯照明 地址:2 回路:2', line: '全部', off: true, shot: 'task_page_gateway' });
+  await addTask(page, {
+    device: '一楼网关',
+    light: '楼梯照明 地址:2 回路:2',
+    line: '全部',
+    off: true,
+    shot: 'task_page_gateway',
+  });
   await addTask(page, { device: '二楼总线', line: '三区' });
   const rows = ['全部关闭一楼网关楼梯照明', '打开二楼总线办公区照明三区'];
   await expect(editor.getByTestId('scene-tasks').locator('.scene-task-row')).toHaveText(rows);
@@ -171,7 +200,8 @@ test('a timed scene with a repeat keeps its timer and tasks when it is opened ag
   const stairs = deviceOf(account, '一楼网关').nodes[1];
   const office = deviceOf(account, '二楼总线').nodes[0];
   expect(sceneOf(account, '周末早晨')).toMatchObject({
-    type: 'TIMED', time: tabs('0', String(minute), String(hour), '*', '*', '0,6'),
+    type: 'TIMED',
+    time: tabs('0', String(minute), String(hour), '*', '*', '0,6'),
     tasks: [`switch://light/${stairs.light_id}/off`, `switch://line/${office.lines[2].line_id}/on`],
   });
 
@@ -208,12 +238,16 @@ test('a one-time timer takes the picked date; changing a scene saves it in place
   await expect(timerPage.getByTestId('timer-day-1')).toHaveCount(0);
   const today = new Date();
   const two = (n: number) => String(n).padStart(2, '0');
-  await expect(timerPage.getByTestId('timer-date')).toHaveText(`${two(today.getMonth() + 1)}月${two(today.getDate())}日`);
+  await expect(timerPage.getByTestId('timer-date')).toHaveText(
+    `${two(today.getMonth() + 1)}月${two(today.getDate())}日`,
+  );
   await timerPage.getByTestId('timer-date').click();
   const picker = page.locator('ion-modal.picker-modal ion-datetime');
   await expect(picker).toBeVisible();
   // The picker starts on today's month; pick the 15th of it.
-  await picker.locator(`.calendar-day[data-year="${today.getFullYear()}"][data-month="${today.getMonth() + 1}"][data-day="15"]`).click();
+  await picker
+    .locator(`.calendar-day[data-year="${today.getFullYear()}"][data-month="${today.getMonth() + 1}"][data-day="15"]`)
+    .click();
   await shot(page, 'date_picker');
   await picker.getByRole('button', { name: '确定' }).click();
   await expect(page.locator('ion-modal.picker-modal ion-datetime')).toHaveCount(0);
@@ -224,7 +258,11 @@ test('a one-time timer takes the picked date; changing a scene saves it in place
   await expect(timePicker).toBeVisible();
   await shot(page, 'time_picker');
   const option = (column: number, text: string) =>
-    timePicker.locator('ion-picker-column').nth(column).locator('ion-picker-column-option').getByText(text, { exact: true });
+    timePicker
+      .locator('ion-picker-column')
+      .nth(column)
+      .locator('ion-picker-column-option')
+      .getByText(text, { exact: true });
   // The picker starts at the current time; pick values it does not already stand on (a click on
   // the option a column already shows does not take in Chromium).
   const now = new Date();
@@ -243,20 +281,27 @@ test('a one-time timer takes the picked date; changing a scene saves it in place
   await shot(page, 'timer_once');
   await timerPage.getByTestId('timer-save').click();
 
-  await expect(editor.getByTestId('scene-timer-text')).toHaveText(`不重复 ${two(today.getMonth() + 1)}月15日 ${shownTime}`);
+  await expect(editor.getByTestId('scene-timer-text')).toHaveText(
+    `不重复 ${two(today.getMonth() + 1)}月15日 ${shownTime}`,
+  );
   await editor.getByTestId('scene-name').locator('input').fill('');
   await editor.getByTestId('save-scene').click();
   await expectToast(page, '请输入场景名称');
   await editor.getByTestId('scene-name').locator('input').fill('回家定时');
   await editor.getByTestId('save-scene').click();
 
-  await expect(card(page, '回家定时').getByTestId('scene-summary'))
-    .toHaveText(`指令数: 1 不重复 ${two(today.getMonth() + 1)}月15日 ${shownTime}`);
+  await expect(card(page, '回家定时').getByTestId('scene-summary')).toHaveText(
+    `指令数: 1 不重复 ${two(today.getMonth() + 1)}月15日 ${shownTime}`,
+  );
   const [hour, minute] = shownTime.split(':').map(Number);
   const account = await sim.account(a.phone);
   expect(account.scenes).toHaveLength(6);
   expect(sceneOf(account, '回家定时')).toEqual({
-    id: before.id, name: '回家定时', stat: 'VALID', type: 'TIMED', tasks: [before.tasks?.[1]],
+    id: before.id,
+    name: '回家定时',
+    stat: 'VALID',
+    type: 'TIMED',
+    tasks: [before.tasks?.[1]],
     time: tabs('0', String(minute), String(hour), '15', String(today.getMonth() + 1), '*'),
   });
 });
@@ -289,13 +334,23 @@ test('scenes are disabled, re-enabled and deleted by sliding their cards', async
   expect((await sim.account(a.phone)).scenes.map((s) => s.name)).not.toContain('生日晚会');
 });
 
-test('a failed save keeps the editor open with everything entered; a second tap makes no second scene', async ({ page, sim }) => {
+test('a failed save keeps the editor open with everything entered; a second tap makes no second scene', async ({
+  page,
+  sim,
+}) => {
   const a = await openScenes(page, sim);
   await page.getByTestId('scene-add').click();
   const editor = top(page);
   await editor.getByTestId('scene-name').locator('input').fill('失败重试');
   await addTask(page, { device: '客厅灯控', line: '全部', off: true });
-  await sim.fault({ phone: a.phone, method: 'POST', path: '/api/v2/scenes/', status: 500, body: '{"code":500,"msg":"服务繁忙，请稍后再试"}', times: 1 });
+  await sim.fault({
+    phone: a.phone,
+    method: 'POST',
+    path: '/api/v2/scenes/',
+    status: 500,
+    body: '{"code":500,"msg":"服务繁忙，请稍后再试"}',
+    times: 1,
+  });
   await editor.getByTestId('save-scene').click();
   await expectToast(page, '服务繁忙，请稍后再试');
   await expect(editor.getByText('新增场景')).toBeVisible();
@@ -320,7 +375,9 @@ test('a failed save keeps the editor open with everything entered; a second tap 
   await expect(cards(page)).toHaveCount(7, { timeout: 10_000 });
   const account = await sim.account(a.phone);
   expect(account.scenes.filter((s) => s.name === '失败重试')).toHaveLength(1);
-  expect(sceneOf(account, '失败重试').tasks).toEqual([`switch://light/${deviceOf(account, '客厅灯控').nodes[0].light_id}/off`]);
+  expect(sceneOf(account, '失败重试').tasks).toEqual([
+    `switch://light/${deviceOf(account, '客厅灯控').nodes[0].light_id}/off`,
+  ]);
 });
 
 test('a task page choice that is not complete asks for it; a new scene needs a name', async ({ page, sim }) => {
@@ -345,7 +402,11 @@ test('a scene list with a task that is not text shows the data error and keeps t
   const a = await openScenes(page, sim);
   await expect(cards(page)).toHaveCount(6);
   await sim.fault({
-    phone: a.phone, method: 'GET', path: '/api/v2/scenes/', status: 200, times: 1,
+    phone: a.phone,
+    method: 'GET',
+    path: '/api/v2/scenes/',
+    status: 200,
+    times: 1,
     body: '[{"id":1,"name":"坏场景","stat":"VALID","tasks":["switch://line/1/on",5],"time":"","type":"MANUAL"}]',
   });
   // Pull to refresh.
@@ -361,13 +422,23 @@ test('a scene list with a task that is not text shows the data error and keeps t
   await expect(card(page, '坏场景')).toHaveCount(0);
 });
 
-test('a scene whose timer and a task cannot be read stays timed, and both are sent back unchanged', async ({ page, sim }) => {
+test('a scene whose timer and a task cannot be read stays timed, and both are sent back unchanged', async ({
+  page,
+  sim,
+}) => {
   const a = await sim.newAccount();
   const seeded = await sim.account(a.phone);
   const home = sceneOf(seeded, '回家模式');
   const bad = 'switch://line/abc/on';
   const listed = [{ ...home, name: '旧客户端场景', type: 'TIMED', time: '0 5 7 * * 1', tasks: [home.tasks?.[0], bad] }];
-  await sim.fault({ phone: a.phone, method: 'GET', path: '/api/v2/scenes/', status: 200, times: 1, body: JSON.stringify(listed) });
+  await sim.fault({
+    phone: a.phone,
+    method: 'GET',
+    path: '/api/v2/scenes/',
+    status: 200,
+    times: 1,
+    body: JSON.stringify(listed),
+  });
   await signInFast(page, sim, a);
   await page.getByTestId('tab-scenes').click();
   const item = card(page, '旧客户端场景');
@@ -379,12 +450,20 @@ test('a scene whose timer and a task cannot be read stays timed, and both are se
   const editor = top(page);
   await expect(editor.getByTestId('kind-timed')).toHaveAttribute('aria-checked', 'true');
   await expect(editor.getByTestId('scene-timer-text')).toHaveText('定时设置无法读取');
-  await expect(editor.getByTestId('scene-tasks').locator('.scene-task-row')).toHaveText(['打开客厅灯控主灯', `无法识别的动作${bad}`]);
+  await expect(editor.getByTestId('scene-tasks').locator('.scene-task-row')).toHaveText([
+    '打开客厅灯控主灯',
+    `无法识别的动作${bad}`,
+  ]);
   await shot(page, 'editor_unreadable');
 
   const put = page.waitForRequest((r) => r.method() === 'PUT' && r.url().endsWith(`/api/v2/scenes/${home.id}/`));
   await editor.getByTestId('save-scene').click();
-  expect((await put).postDataJSON()).toEqual({ name: '旧客户端场景', time: '0 5 7 * * 1', type: 'TIMED', tasks: [home.tasks?.[0], bad] });
+  expect((await put).postDataJSON()).toEqual({
+    name: '旧客户端场景',
+    time: '0 5 7 * * 1',
+    type: 'TIMED',
+    tasks: [home.tasks?.[0], bad],
+  });
   // The service refuses the texts it cannot run; the editor stays with everything.
   await expectToast(page, '定时设置应为以 TAB 分隔的 6 个字段');
   await expect(editor.getByTestId('scene-tasks').locator('.scene-task-row')).toHaveCount(2);

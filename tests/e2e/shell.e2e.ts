@@ -20,11 +20,18 @@ async function goBack(page: Page, how: Back): Promise<void> {
   else await page.goBack();
 }
 
-interface ShellCall { facility: string; call: string }
-const shellCalls = (page: Page, facility: string) => page.evaluate(
-  (f) => (window as unknown as { __tarvikShellCalls?: ShellCall[] }).__tarvikShellCalls?.filter((c) => c.facility === f).map((c) => c.call) ?? [],
-  facility,
-);
+interface ShellCall {
+  facility: string;
+  call: string;
+}
+const shellCalls = (page: Page, facility: string) =>
+  page.evaluate(
+    (f) =>
+      (window as unknown as { __tarvikShellCalls?: ShellCall[] }).__tarvikShellCalls
+        ?.filter((c) => c.facility === f)
+        .map((c) => c.call) ?? [],
+    facility,
+  );
 
 async function start(page: Page, sim: SimClient): Promise<TestAccount> {
   const account = await sim.newAccount();
@@ -142,7 +149,7 @@ for (const how of ['phone', 'browser'] as const) {
   });
 }
 
-test('the phone\'s back pops screens and, on the main tabs, asks the app to leave', async ({ page, sim }) => {
+test("the phone's back pops screens and, on the main tabs, asks the app to leave", async ({ page, sim }) => {
   await start(page, sim);
   await top(page).getByText(LIVING, { exact: true }).click();
   await top(page).getByText('选项', { exact: true }).click();
@@ -176,20 +183,35 @@ test('each screen gets the status-bar icons it asks for, given back when it goes
   await page.getByTestId('tab-my').click();
   await expect.poll(() => shellCalls(page, 'status-bar')).toEqual(['light-icons', 'dark-icons', 'light-icons']);
   await page.getByTestId('tab-messages').click();
-  await expect.poll(() => shellCalls(page, 'status-bar')).toEqual(['light-icons', 'dark-icons', 'light-icons', 'dark-icons']);
+  await expect
+    .poll(() => shellCalls(page, 'status-bar'))
+    .toEqual(['light-icons', 'dark-icons', 'light-icons', 'dark-icons']);
   // The scenes tab asks for nothing: the default again.
   await page.getByTestId('tab-scenes').click();
-  await expect.poll(() => shellCalls(page, 'status-bar')).toEqual(['light-icons', 'dark-icons', 'light-icons', 'dark-icons', 'light-icons']);
+  await expect
+    .poll(() => shellCalls(page, 'status-bar'))
+    .toEqual(['light-icons', 'dark-icons', 'light-icons', 'dark-icons', 'light-icons']);
   await page.getByTestId('tab-devices').click();
   await expect.poll(() => shellCalls(page, 'status-bar')).toHaveLength(6);
   // A screen above the tabs covers the devices tab: its claim goes, and comes back with it.
   await top(page).getByText(LIVING, { exact: true }).click();
   await expect(top(page)).toHaveAttribute('data-route', '/device/controller');
-  await expect.poll(() => shellCalls(page, 'status-bar')).toEqual(
-    ['light-icons', 'dark-icons', 'light-icons', 'dark-icons', 'light-icons', 'dark-icons', 'light-icons']);
+  await expect
+    .poll(() => shellCalls(page, 'status-bar'))
+    .toEqual(['light-icons', 'dark-icons', 'light-icons', 'dark-icons', 'light-icons', 'dark-icons', 'light-icons']);
   await top(page).getByTestId('back').click();
-  await expect.poll(() => shellCalls(page, 'status-bar')).toEqual(
-    ['light-icons', 'dark-icons', 'light-icons', 'dark-icons', 'light-icons', 'dark-icons', 'light-icons', 'dark-icons']);
+  await expect
+    .poll(() => shellCalls(page, 'status-bar'))
+    .toEqual([
+      'light-icons',
+      'dark-icons',
+      'light-icons',
+      'dark-icons',
+      'light-icons',
+      'dark-icons',
+      'light-icons',
+      'dark-icons',
+    ]);
 });
 
 test('the splash screen is hidden once the first screen is there, and only then', async ({ page, sim }) => {
@@ -198,8 +220,11 @@ test('the splash screen is hidden once the first screen is there, and only then'
     const calls: { facility: string; call: string; screen?: string }[] = [];
     calls.push = (...items) => {
       for (const c of items) {
-        c.screen = document.querySelector('[data-testid="login-account"]') ? 'sign-in'
-          : document.querySelector('ion-tab-bar') ? 'tabs' : 'none';
+        c.screen = document.querySelector('[data-testid="login-account"]')
+          ? 'sign-in'
+          : document.querySelector('ion-tab-bar')
+            ? 'tabs'
+            : 'none';
       }
       return Array.prototype.push.apply(calls, items);
     };
@@ -207,8 +232,12 @@ test('the splash screen is hidden once the first screen is there, and only then'
   });
   await page.goto('/');
   await expect(page.getByTestId('login-account')).toBeVisible();
-  const splash = () => page.evaluate(() => (window as unknown as { __tarvikShellCalls: { facility: string; call: string; screen?: string }[] })
-    .__tarvikShellCalls.filter((c) => c.facility === 'splash'));
+  const splash = () =>
+    page.evaluate(() =>
+      (
+        window as unknown as { __tarvikShellCalls: { facility: string; call: string; screen?: string }[] }
+      ).__tarvikShellCalls.filter((c) => c.facility === 'splash'),
+    );
   await expect.poll(splash).toEqual([{ facility: 'splash', call: 'hide', screen: 'sign-in' }]);
 
   // Signed in, the tabs are the first screen: hidden once, after they are there.
@@ -227,10 +256,12 @@ test('the focused field is scrolled above the keyboard; its "go" key signs in', 
   await password.focus();
   // The keyboard takes the lower part of the screen: the page shrinks to what is left.
   await page.setViewportSize({ width: 390, height: 260 });
-  await expect.poll(async () => {
-    const box = await password.boundingBox();
-    return box !== null && box.y >= 0 && box.y + box.height <= 260;
-  }).toBe(true);
+  await expect
+    .poll(async () => {
+      const box = await password.boundingBox();
+      return box !== null && box.y >= 0 && box.y + box.height <= 260;
+    })
+    .toBe(true);
   await page.screenshot({ path: test.info().outputPath('keyboard_sign_in.png') });
   await page.setViewportSize({ width: 390, height: 844 });
   await expect(password).toHaveAttribute('enterkeyhint', /go|done/);

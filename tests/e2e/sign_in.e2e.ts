@@ -35,12 +35,13 @@ test.describe('start-up', () => {
     ['text that is not JSON', 'not json'],
     ['a wrong value type', '{"phone": 13800000000, "access_token": "x"}'],
     ['JSON that is not an object', '[]'],
-  ]) test(`a stored user of ${what} counts as none`, async ({ page }) => {
-    await page.goto('/');
-    await page.evaluate(([k, v]) => localStorage.setItem(k, v), [USER_STORAGE_KEY, stored] as const);
-    await page.reload();
-    await expect(page.getByText('登录即表明您已阅读并同意')).toBeVisible();
-  });
+  ])
+    test(`a stored user of ${what} counts as none`, async ({ page }) => {
+      await page.goto('/');
+      await page.evaluate(([k, v]) => localStorage.setItem(k, v), [USER_STORAGE_KEY, stored] as const);
+      await page.reload();
+      await expect(page.getByText('登录即表明您已阅读并同意')).toBeVisible();
+    });
 });
 
 test.describe('password sign-in', () => {
@@ -108,23 +109,28 @@ test.describe('password sign-in', () => {
 test.describe('failures of a request', () => {
   const failures: [string, Record<string, unknown>, string][] = [
     ['a 500 with a JSON error', { status: 500, body: '{"code":1003,"msg":"服务暂时不可用"}' }, '服务暂时不可用'],
-    ['an HTML error page', { status: 502, body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }, '服务器响应数据错误'],
+    [
+      'an HTML error page',
+      { status: 502, body: '<html><body><h1>502 Bad Gateway</h1></body></html>' },
+      '服务器响应数据错误',
+    ],
     ['an empty 502', { status: 502, empty: true }, '服务器响应数据错误'],
     ['a dropped connection', { drop: true }, '请求服务器失败'],
     ['a 200 that is not JSON', { status: 200, body: 'OK' }, '服务器响应数据错误'],
   ];
-  for (const [what, fault, toast] of failures) test(`${what} ends in its toast, the overlay gone and the inputs kept`, async ({ page, sim }) => {
-    const a = await sim.newAccount('empty');
-    await sim.fault({ phone: a.phone, method: 'POST', path: '/api/portal/login', ...fault });
-    await page.goto('/');
-    await typeInto(page, 'login-account', a.phone);
-    await typeInto(page, 'login-password', a.password);
-    await loginButton(page).click();
-    await expectToast(page, toast);
-    await expectOverlayGone(page);
-    await expect(page.getByTestId('login-password').locator('input')).toHaveValue(a.password);
-    await expect(mainTabs(page)).toHaveCount(0);
-  });
+  for (const [what, fault, toast] of failures)
+    test(`${what} ends in its toast, the overlay gone and the inputs kept`, async ({ page, sim }) => {
+      const a = await sim.newAccount('empty');
+      await sim.fault({ phone: a.phone, method: 'POST', path: '/api/portal/login', ...fault });
+      await page.goto('/');
+      await typeInto(page, 'login-account', a.phone);
+      await typeInto(page, 'login-password', a.password);
+      await loginButton(page).click();
+      await expectToast(page, toast);
+      await expectOverlayGone(page);
+      await expect(page.getByTestId('login-password').locator('input')).toHaveValue(a.password);
+      await expect(mainTabs(page)).toHaveCount(0);
+    });
 
   test('a service that does not answer in time gives the time-out toast', async ({ page, sim }) => {
     test.slow();
@@ -135,7 +141,9 @@ test.describe('failures of a request', () => {
     await typeInto(page, 'login-password', a.password);
     await loginButton(page).click();
     await expect(page.locator('ion-loading')).toBeVisible();
-    await expect(page.locator('ion-toast').filter({ hasText: '请求服务器超时,请重试' })).toBeVisible({ timeout: 20_000 });
+    await expect(page.locator('ion-toast').filter({ hasText: '请求服务器超时,请重试' })).toBeVisible({
+      timeout: 20_000,
+    });
     await expectOverlayGone(page);
   });
 
@@ -195,13 +203,14 @@ test.describe('SMS sign-in', () => {
   for (const [phone, code, toast] of [
     ['', '', '手机号必填'],
     ['13800000000', '', '验证码必填'],
-  ]) test(`phone "${phone}" and code "${code}" give "${toast}"`, async ({ page }) => {
-    await page.goto('/phone_login');
-    if (phone) await typeInto(page, 'sms-phone', phone);
-    if (code) await typeInto(page, 'sms-code', code);
-    await loginButton(page).click();
-    await expectToast(page, toast);
-  });
+  ])
+    test(`phone "${phone}" and code "${code}" give "${toast}"`, async ({ page }) => {
+      await page.goto('/phone_login');
+      if (phone) await typeInto(page, 'sms-phone', phone);
+      if (code) await typeInto(page, 'sms-code', code);
+      await loginButton(page).click();
+      await expectToast(page, toast);
+    });
 
   test('a wrong code shows the service message and keeps the screen', async ({ page, sim }) => {
     const a = await sim.newAccount('empty');

@@ -5,14 +5,24 @@ test('a new account is seeded and its state can be read back', async ({ sim }) =
   const state = await sim.account(a.phone);
   expect(state.phone).toBe(a.phone);
   expect(state.token).toBe(a.token);
-  expect(state.devices.map((d) => d.handler)).toEqual(['WIFI', 'WIFI', 'GW-LIGHT', 'MODBUS', 'PLANTS', 'PHI-M1', 'EMETER']);
+  expect(state.devices.map((d) => d.handler)).toEqual([
+    'WIFI',
+    'WIFI',
+    'GW-LIGHT',
+    'MODBUS',
+    'PLANTS',
+    'PHI-M1',
+    'EMETER',
+  ]);
   const empty = await sim.account((await sim.newAccount('empty')).phone);
   expect([empty.devices, empty.scenes, empty.messages]).toEqual([[], [], []]);
 });
 
 test('a request with a bad token is answered 401 with the service message', async ({ page, sim }) => {
   const a = await sim.newAccount('empty');
-  const res = await page.request.post(`${sim.url}/api/portal/logout`, { headers: apiHeaders(a.phone, 'not-the-token') });
+  const res = await page.request.post(`${sim.url}/api/portal/logout`, {
+    headers: apiHeaders(a.phone, 'not-the-token'),
+  });
   expect(res.status()).toBe(401);
   expect(await res.json()).toEqual({ code: 401, msg: '登录已过期,请重新登录' });
   await sim.expireSession(a.phone);
@@ -34,7 +44,10 @@ test('an SMS code sent by the service can be read by the test', async ({ page, s
   const a = await sim.newAccount('empty');
   await page.request.post(`${sim.url}/api/portal/smscode`, { headers: apiHeaders(), data: { phone: a.phone } });
   const code = await sim.smsCode(a.phone);
-  const res = await page.request.post(`${sim.url}/api/portal/smslogin`, { headers: apiHeaders(), data: { phone: a.phone, code } });
+  const res = await page.request.post(`${sim.url}/api/portal/smslogin`, {
+    headers: apiHeaders(),
+    data: { phone: a.phone, code },
+  });
   expect((await res.json()).phone).toBe(a.phone);
 });
 
@@ -46,7 +59,7 @@ test('signInFast leaves the signed-in record where the app reads it', async ({ p
   expect(JSON.parse(kept ?? 'null')).toEqual(record);
 });
 
-test('expectToast finds text inside a toast\'s shadow DOM', async ({ page }) => {
+test("expectToast finds text inside a toast's shadow DOM", async ({ page }) => {
   await page.setContent(`<script>
     customElements.define('ion-toast', class extends HTMLElement {
       connectedCallback() {

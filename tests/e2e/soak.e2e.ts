@@ -11,7 +11,12 @@ test('a minute of random actions under faults leaves the app usable', async ({ p
   const account = await sim.newAccount();
   const lines: string[] = [];
   const report = await runSoak({
-    page, simUrl: sim.url, account, seed: SEED, durationMs: 60_000, log: (l) => lines.push(l),
+    page,
+    simUrl: sim.url,
+    account,
+    seed: SEED,
+    durationMs: 60_000,
+    log: (l) => lines.push(l),
   });
   await info.attach('soak-log', { body: lines.join('\n'), contentType: 'text/plain' });
   expect(report.actions).toBeGreaterThan(30);

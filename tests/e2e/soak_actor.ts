@@ -36,7 +36,15 @@ export interface SoakReport {
 }
 
 /** Overlays that are dialogs: each should be in the page only while it shows. */
-const DIALOG_TAGS = ['ion-alert', 'ion-modal', 'ion-popover', 'ion-action-sheet', 'ion-picker', 'ion-toast', 'ion-loading'];
+const DIALOG_TAGS = [
+  'ion-alert',
+  'ion-modal',
+  'ion-popover',
+  'ion-action-sheet',
+  'ion-picker',
+  'ion-toast',
+  'ion-loading',
+];
 const OVERLAY_LIMIT_MS = 15_000;
 /** How long a closed dialog element may stay while it animates out and is removed. */
 const LEFT_BEHIND_GRACE_MS = 4_000;
@@ -56,13 +64,36 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
-const TEXTS = ['', 'a', '客厅灯', '0', '12', '-1', '1a', ' ', '😀😀', '<b>x</b>', '名'.repeat(120), 'x'.repeat(2000), '13800000000', 'demo1234'];
+const TEXTS = [
+  '',
+  'a',
+  '客厅灯',
+  '0',
+  '12',
+  '-1',
+  '1a',
+  ' ',
+  '😀😀',
+  '<b>x</b>',
+  '名'.repeat(120),
+  'x'.repeat(2000),
+  '13800000000',
+  'demo1234',
+];
 
-const FAULT_PATHS = ['/api/*', '/api/v2/*', '/api/portal/*', '/api/v2/devices/', '/api/v2/scenes/*', '/api/portal/messages/*',
-  '/api/portal/light/*', '/api/v2/devices/*'];
+const FAULT_PATHS = [
+  '/api/*',
+  '/api/v2/*',
+  '/api/portal/*',
+  '/api/v2/devices/',
+  '/api/v2/scenes/*',
+  '/api/portal/messages/*',
+  '/api/portal/light/*',
+  '/api/v2/devices/*',
+];
 
 function randomFault(rnd: () => number, phone: string): FaultRule & { phone: string } {
-  const pick = <T,>(xs: readonly T[]) => xs[Math.floor(rnd() * xs.length)];
+  const pick = <T>(xs: readonly T[]) => xs[Math.floor(rnd() * xs.length)];
   const base = { phone, path: pick(FAULT_PATHS), times: rnd() < 0.5 ? 1 + Math.floor(rnd() * 5) : undefined };
   const kinds: (FaultRule & { phone: string })[] = [
     { ...base, delayMs: 500 + Math.floor(rnd() * 7500) },
@@ -83,12 +114,15 @@ interface Target {
 }
 
 /** What can be acted on now: controls by role, rows, inputs, sliding rows and scrolling contents. */
-async function targets(page: Page): Promise<{ taps: Target[]; inputs: Target[]; slides: Target[]; pulls: Target[]; overlay: boolean }> {
+async function targets(
+  page: Page,
+): Promise<{ taps: Target[]; inputs: Target[]; slides: Target[]; pulls: Target[]; overlay: boolean }> {
   return page.evaluate((ownDialogs) => {
     // Ionic's overlays and the app's own modal dialogs, which cover the screen below them.
     const presentedOverlays = [
-      ...[...document.querySelectorAll('ion-alert, ion-action-sheet, ion-popover, ion-modal, ion-picker, ion-loading')]
-        .filter((el) => !el.classList.contains('overlay-hidden') && getComputedStyle(el).display !== 'none'),
+      ...[
+        ...document.querySelectorAll('ion-alert, ion-action-sheet, ion-popover, ion-modal, ion-picker, ion-loading'),
+      ].filter((el) => !el.classList.contains('overlay-hidden') && getComputedStyle(el).display !== 'none'),
       ...[...document.querySelectorAll(ownDialogs)].filter((el) => el.checkVisibility()),
     ];
     const top = presentedOverlays[presentedOverlays.length - 1];
@@ -104,13 +138,34 @@ async function targets(page: Page): Promise<{ taps: Target[]; inputs: Target[]; 
       const label = el.getAttribute('aria-label') ?? el.textContent ?? '';
       return { x, y, what: `${el.tagName.toLowerCase()} "${label.trim().replace(/\s+/g, ' ').slice(0, 30)}"` };
     };
-    const found = (selector: string) => [...scope.querySelectorAll(selector)].map(onTop).filter((t): t is Target => t !== undefined);
+    const found = (selector: string) =>
+      [...scope.querySelectorAll(selector)].map(onTop).filter((t): t is Target => t !== undefined);
     return {
-      taps: found([
-        'button', 'a[href]', '[role=button]', '[role=tab]', '[role=radio]', '[role=checkbox]', '[role=switch]', '[role=option]',
-        '[role=menuitem]', 'ion-button', 'ion-fab-button', 'ion-tab-button', 'ion-item', 'ion-item-option', 'ion-radio',
-        'ion-checkbox', 'ion-toggle', 'ion-select', 'ion-segment-button', 'ion-back-button', 'ion-datetime',
-      ].join(', ')),
+      taps: found(
+        [
+          'button',
+          'a[href]',
+          '[role=button]',
+          '[role=tab]',
+          '[role=radio]',
+          '[role=checkbox]',
+          '[role=switch]',
+          '[role=option]',
+          '[role=menuitem]',
+          'ion-button',
+          'ion-fab-button',
+          'ion-tab-button',
+          'ion-item',
+          'ion-item-option',
+          'ion-radio',
+          'ion-checkbox',
+          'ion-toggle',
+          'ion-select',
+          'ion-segment-button',
+          'ion-back-button',
+          'ion-datetime',
+        ].join(', '),
+      ),
       inputs: found('input:not([type=checkbox]):not([type=radio]):not([type=hidden]), textarea'),
       slides: top ? [] : found('ion-item-sliding'),
       pulls: top ? [] : found('ion-content'),
@@ -133,8 +188,10 @@ async function dialogElements(page: Page): Promise<{ showing: string[]; closed: 
         id = `${el.tagName.toLowerCase()}#${w.__soakNext++}`;
         w.__soakIds.set(el, id);
       }
-      const shown = !el.classList.contains('overlay-hidden') && getComputedStyle(el).display !== 'none'
-        && el.getBoundingClientRect().width > 0;
+      const shown =
+        !el.classList.contains('overlay-hidden') &&
+        getComputedStyle(el).display !== 'none' &&
+        el.getBoundingClientRect().width > 0;
       // A screen's own inline overlay (a menu or sheet declared with the screen, which Ionic moves
       // into ion-app) stays there while closed, as long as the screen lives: it is not left behind.
       // Overlays made by Ionic's controllers are marked hasController and removed once dismissed.
@@ -152,7 +209,7 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
   const { page, simUrl, account } = opts;
   const log = opts.log ?? (() => {});
   const rnd = seededRandom(opts.seed);
-  const pick = <T,>(xs: readonly T[]) => xs[Math.floor(rnd() * xs.length)];
+  const pick = <T>(xs: readonly T[]) => xs[Math.floor(rnd() * xs.length)];
   const findings: string[] = [];
   const find = (text: string) => {
     findings.push(text);
@@ -176,7 +233,9 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
 
   const control = async (method: string, path: string, body?: unknown) => {
     const res = await fetch(`${origin}/__sim${path}`, {
-      method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body),
+      method,
+      headers: { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
     });
     if (!res.ok) throw new Error(`sim control ${method} ${path}: ${res.status} ${await res.text()}`);
   };
@@ -191,7 +250,9 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
     if (!res.ok) throw new Error(`sign-in of ${account.phone}: ${res.status}`);
     const record = await res.text();
     const blank = `${origin}/__soak_blank`;
-    await page.route(blank, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
+    await page.route(blank, (r) =>
+      r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
+    );
     await page.goto(blank);
     await page.evaluate((value) => localStorage.setItem('tarvik.prefs.USER', value), record);
     await page.unroute(blank);
@@ -199,9 +260,10 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
   };
 
   // Where the user is: the route of the screen on top (the address can say otherwise).
-  const path = async () => (await page.locator('.route-page:not([hidden])').first().getAttribute('data-route', { timeout: 5000 })) ?? '';
-  const onSignIn = async () => (await path()) === '/login'
-    || (await page.locator('.route-page:not([hidden]) .login-page').count()) > 0;
+  const path = async () =>
+    (await page.locator('.route-page:not([hidden])').first().getAttribute('data-route', { timeout: 5000 })) ?? '';
+  const onSignIn = async () =>
+    (await path()) === '/login' || (await page.locator('.route-page:not([hidden]) .login-page').count()) > 0;
 
   // Overlay and dialog watch, kept between actions.
   let overlaySince: number | undefined;
@@ -276,7 +338,9 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
       } else if (r < 0.65 && t.inputs.length > 0) {
         const target = pick(t.inputs);
         const text = pick(TEXTS);
-        log(`${step} type ${JSON.stringify(text.length > 20 ? `${text.slice(0, 20)}…(${text.length})` : text)} into ${target.what}`);
+        log(
+          `${step} type ${JSON.stringify(text.length > 20 ? `${text.slice(0, 20)}…(${text.length})` : text)} into ${target.what}`,
+        );
         await page.mouse.click(target.x, target.y);
         if (rnd() < 0.5) await page.keyboard.press('Control+A');
         await page.keyboard.insertText(text);
@@ -342,8 +406,12 @@ async function endState(
   const until = Date.now() + 20_000;
   while (Date.now() < until) {
     const loading = await watch();
-    const open = await page.locator('ion-alert:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), '
-      + 'ion-popover:not(.overlay-hidden), ion-modal:not(.overlay-hidden), ion-picker:not(.overlay-hidden)').count();
+    const open = await page
+      .locator(
+        'ion-alert:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), ' +
+          'ion-popover:not(.overlay-hidden), ion-modal:not(.overlay-hidden), ion-picker:not(.overlay-hidden)',
+      )
+      .count();
     const own = page.locator(OWN_DIALOGS).filter({ visible: true });
     const ownOpen = await own.count();
     if (!loading && open === 0 && ownOpen === 0) break;
@@ -354,7 +422,11 @@ async function endState(
     } else if (ownOpen > 0) {
       // Escape closes those that can be closed without a choice; a form dialog only by its cancel button.
       const cancel = own.last().getByRole('button', { name: '取消', exact: true });
-      if (await cancel.count()) await cancel.first().click({ timeout: 2000 }).catch(() => {});
+      if (await cancel.count())
+        await cancel
+          .first()
+          .click({ timeout: 2000 })
+          .catch(() => {});
       else await page.keyboard.press('Escape');
     }
     await sleep(500);
@@ -369,7 +441,9 @@ async function endState(
   }
   const at = await path();
   if (!ROOT_PATHS.has(at)) {
-    const screens = await page.evaluate(() => [...document.querySelectorAll('.route-page')].map((el) => el.getAttribute('data-route')));
+    const screens = await page.evaluate(() =>
+      [...document.querySelectorAll('.route-page')].map((el) => el.getAttribute('data-route')),
+    );
     throw new Error(`the back action does not lead to the main tabs (stays at ${at}; screens ${screens.join(' > ')})`);
   }
   const address = new URL(page.url()).pathname;
@@ -384,11 +458,20 @@ async function endState(
     await tab.click({ timeout: 10_000 });
     const name = await tab.getAttribute('tab');
     const deadline = Date.now() + 5000;
-    while (!(await tab.evaluate((el) => el.classList.contains('tab-selected'))) && Date.now() < deadline) await sleep(100);
-    if (!(await tab.evaluate((el) => el.classList.contains('tab-selected')))) throw new Error(`the tab ${name} does not open`);
+    while (!(await tab.evaluate((el) => el.classList.contains('tab-selected'))) && Date.now() < deadline)
+      await sleep(100);
+    if (!(await tab.evaluate((el) => el.classList.contains('tab-selected'))))
+      throw new Error(`the tab ${name} does not open`);
     // The one tab page that shows, by its place among the tab pages.
-    const shown = await page.locator('.route-page:not([hidden])').first().evaluate((root) => [...root.querySelectorAll('ion-tab')]
-      .map((el, at) => ({ at, r: el.getBoundingClientRect() })).filter(({ r }) => r.width > 0 && r.height > 0).map(({ at }) => at));
+    const shown = await page
+      .locator('.route-page:not([hidden])')
+      .first()
+      .evaluate((root) =>
+        [...root.querySelectorAll('ion-tab')]
+          .map((el, at) => ({ at, r: el.getBoundingClientRect() }))
+          .filter(({ r }) => r.width > 0 && r.height > 0)
+          .map(({ at }) => at),
+      );
     if (shown.length !== 1) throw new Error(`the tab ${name} shows ${shown.length} tab pages`);
     seen.add(shown[0]);
     log(`end: tab ${name} opens`);

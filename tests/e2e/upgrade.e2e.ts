@@ -13,17 +13,32 @@ async function shot(page: Page, name: string): Promise<void> {
 const CHECKER = '/api/portal/android-app/upgrade/checker';
 const DOWNLOAD_ERROR = '文件下载错误，无法安装新版本';
 
-interface SimPackage { name: string; size: number; sha256: string; file_url: string; url: string }
-interface Install { path: string; appId: string; contentType: string; size: number; sha256: string }
+interface SimPackage {
+  name: string;
+  size: number;
+  sha256: string;
+  file_url: string;
+  url: string;
+}
+interface Install {
+  path: string;
+  appId: string;
+  contentType: string;
+  size: number;
+  sha256: string;
+}
 
 async function control<T>(request: APIRequestContext, path: string, data?: unknown): Promise<T> {
-  const res = data === undefined ? await request.get(`${SIM_URL}/__sim/upgrade${path}`)
-    : await request.post(`${SIM_URL}/__sim/upgrade${path}`, { data });
+  const res =
+    data === undefined
+      ? await request.get(`${SIM_URL}/__sim/upgrade${path}`)
+      : await request.post(`${SIM_URL}/__sim/upgrade${path}`, { data });
   if (!res.ok()) throw new Error(`sim: ${path} answered ${res.status()}: ${await res.text()}`);
   return (await res.json()) as T;
 }
 
-const newPackage = (request: APIRequestContext, spec: Record<string, unknown>) => control<SimPackage>(request, '/packages', spec);
+const newPackage = (request: APIRequestContext, spec: Record<string, unknown>) =>
+  control<SimPackage>(request, '/packages', spec);
 const offer = (request: APIRequestContext, phone: string, version: string, fileUrl: string) =>
   control(request, `/offers/${phone}`, { available: true, version, file_url: fileUrl, change_log: '修复若干问题' });
 const installsOf = async (request: APIRequestContext, pkg: SimPackage) =>
@@ -40,7 +55,13 @@ async function playPlatform(page: Page, platform: 'android' | 'ios') {
 }
 
 /** Signs in as a new account on Android with an offer of the package already waiting. */
-async function openWithOffer(page: Page, sim: SimClient, request: APIRequestContext, pkg: SimPackage, fileUrl = pkg.file_url) {
+async function openWithOffer(
+  page: Page,
+  sim: SimClient,
+  request: APIRequestContext,
+  pkg: SimPackage,
+  fileUrl = pkg.file_url,
+) {
   const account = await sim.newAccount('empty');
   const version = newVersion();
   await offer(request, account.phone, version, fileUrl);
@@ -62,7 +83,11 @@ async function acceptPrompt(page: Page, version: string) {
 
 test.describe('on Android', () => {
   for (const where of ['relative', 'absolute'] as const) {
-    test(`the silent check offers a package with a ${where} file_url, downloads it with progress and hands it to the installer`, async ({ page, sim, request }) => {
+    test(`the silent check offers a package with a ${where} file_url, downloads it with progress and hands it to the installer`, async ({
+      page,
+      sim,
+      request,
+    }) => {
       const pkg = await newPackage(request, { size: 800_000, chunkBytes: 20_000, delayMs: 60 });
       const { version } = await openWithOffer(page, sim, request, pkg, where === 'relative' ? pkg.file_url : pkg.url);
       await acceptPrompt(page, version);
@@ -75,10 +100,17 @@ test.describe('on Android', () => {
       await expect(dialog(page)).toContainText('下载完成');
       expect(await progress(page)).toBe(100);
       if (where === 'relative') await shot(page, 'upgrade_done');
-      await expect.poll(() => installsOf(request, pkg)).toEqual([{
-        path: `name-${version}.apk`, appId: 'cn.tarvik.app', contentType: 'application/vnd.android.package-archive',
-        size: 800_000, sha256: pkg.sha256,
-      }]);
+      await expect
+        .poll(() => installsOf(request, pkg))
+        .toEqual([
+          {
+            path: `name-${version}.apk`,
+            appId: 'cn.tarvik.app',
+            contentType: 'application/vnd.android.package-archive',
+            size: 800_000,
+            sha256: pkg.sha256,
+          },
+        ]);
       // The dialog stays until the back action closes it, and that does not leave the tabs.
       await page.goBack();
       await expect(dialog(page)).toHaveCount(0);
@@ -183,11 +215,27 @@ test.describe('the explicit check', () => {
   for (const [what, body, message] of [
     ['no version', bad({ file_url: '/upgrade/tarvik-2.1.0.apk' }), '新版本信息有误，无法更新'],
     ['a version that is not text', bad({ version: 3, file_url: '/upgrade/tarvik-2.1.0.apk' }), '服务器响应数据错误'],
-    ['a version that is a path', bad({ version: '../../9.9', file_url: '/upgrade/tarvik-2.1.0.apk' }), '新版本信息有误，无法更新'],
+    [
+      'a version that is a path',
+      bad({ version: '../../9.9', file_url: '/upgrade/tarvik-2.1.0.apk' }),
+      '新版本信息有误，无法更新',
+    ],
     ['an empty file_url', bad({ version: '9.9.9', file_url: '' }), '新版本信息有误，无法更新'],
-    ['a plain HTTP file_url', bad({ version: '9.9.9', file_url: 'http://downloads.example.com/a.apk' }), '新版本信息有误，无法更新'],
-    ['a file_url of another scheme', bad({ version: '9.9.9', file_url: 'ftp://downloads.example.com/a.apk' }), '新版本信息有误，无法更新'],
-    ['a file_url of 10,000 characters', bad({ version: '9.9.9', file_url: `/${'a'.repeat(9999)}` }), '新版本信息有误，无法更新'],
+    [
+      'a plain HTTP file_url',
+      bad({ version: '9.9.9', file_url: 'http://downloads.example.com/a.apk' }),
+      '新版本信息有误，无法更新',
+    ],
+    [
+      'a file_url of another scheme',
+      bad({ version: '9.9.9', file_url: 'ftp://downloads.example.com/a.apk' }),
+      '新版本信息有误，无法更新',
+    ],
+    [
+      'a file_url of 10,000 characters',
+      bad({ version: '9.9.9', file_url: `/${'a'.repeat(9999)}` }),
+      '新版本信息有误，无法更新',
+    ],
   ] as const) {
     test(`refuses an offer with ${what}`, async ({ page, sim }) => {
       const account = await openAbout(page, sim);
@@ -201,7 +249,10 @@ test.describe('the explicit check', () => {
 });
 
 test.describe('platforms', () => {
-  for (const [platform, checks] of [['android', 1], ['ios', 0]] as const) {
+  for (const [platform, checks] of [
+    ['android', 1],
+    ['ios', 0],
+  ] as const) {
     test(`opening the tabs on ${platform} starts ${checks} check`, async ({ page, sim }) => {
       const account = await sim.newAccount('empty');
       await playPlatform(page, platform);

@@ -5,35 +5,60 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, expectToast, signInFast, test, type SimAccount, type TestAccount } from './fixtures';
 import { SIM_URL } from './sim_url';
 
-interface LocalLogEntry { method: string; path: string; query: string; headers: Record<string, string>; body: string }
-interface WifiDevice {
-  id: number; chip_id: string; mode: 'provisioning' | 'joined'; ip: string; mac: string; apSsid: string;
-  saved?: { ssid: string; password: string }; reconnects: number; log: LocalLogEntry[];
+interface LocalLogEntry {
+  method: string;
+  path: string;
+  query: string;
+  headers: Record<string, string>;
+  body: string;
 }
-interface Run { id: number; active: boolean; overlapped: boolean; stoppedAt?: number; passwordRight: boolean; packetMode: string }
+interface WifiDevice {
+  id: number;
+  chip_id: string;
+  mode: 'provisioning' | 'joined';
+  ip: string;
+  mac: string;
+  apSsid: string;
+  saved?: { ssid: string; password: string };
+  reconnects: number;
+  log: LocalLogEntry[];
+}
+interface Run {
+  id: number;
+  active: boolean;
+  overlapped: boolean;
+  stoppedAt?: number;
+  passwordRight: boolean;
+  packetMode: string;
+}
 
 const NOT_FOUND_HINT = '未找到设备，请确认 WiFi 密码正确、手机连接的是 2.4GHz 网络且设备处于配网模式';
 
 /** The control interface of one test's home. */
 function home(request: APIRequestContext, account: TestAccount) {
-  const at = (path: string) => `${SIM_URL}/__sim${path}${path.includes('?') ? '&' : '?'}home=${encodeURIComponent(account.phone)}`;
+  const at = (path: string) =>
+    `${SIM_URL}/__sim${path}${path.includes('?') ? '&' : '?'}home=${encodeURIComponent(account.phone)}`;
   const ok = async <T>(res: Awaited<ReturnType<APIRequestContext['get']>>): Promise<T> => {
     if (!res.ok()) throw new Error(`sim answered ${res.status()}: ${await res.text()}`);
     return (await res.json()) as T;
   };
   return {
-    router: async (ssid: string, password: string) => ok(await request.put(at('/wifi/router'), { data: { ssid, password } })),
+    router: async (ssid: string, password: string) =>
+      ok(await request.put(at('/wifi/router'), { data: { ssid, password } })),
     addDevice: async (o: { chip_id?: string; lines?: number; bright?: number; joinDelayMs?: number } = {}) =>
       ok<WifiDevice>(await request.post(at('/wifi/devices'), { data: o })),
     device: async (id: number) => ok<WifiDevice>(await request.get(at(`/wifi/devices/${id}`))),
     restart: async (id: number) => ok<WifiDevice>(await request.post(at(`/wifi/devices/${id}/restart`))),
-    faults: async (id: number, f: Record<string, unknown>) => ok(await request.put(at(`/wifi/devices/${id}/faults`), { data: f })),
-    network: async (n: { kind: string; ssid?: string; bssid?: string; gateway?: string }) => ok(await request.put(at('/phone/network'), { data: n })),
+    faults: async (id: number, f: Record<string, unknown>) =>
+      ok(await request.put(at(`/wifi/devices/${id}/faults`), { data: f })),
+    network: async (n: { kind: string; ssid?: string; bssid?: string; gateway?: string }) =>
+      ok(await request.put(at('/phone/network'), { data: n })),
     onRouter: async () => ok(await request.post(at('/phone/network/router'))),
     onAp: async (id: number) => ok(await request.post(at(`/phone/network/ap/${id}`))),
     smartConfigWait: async (waitMs: number) => ok(await request.put(at('/smartconfig/settings'), { data: { waitMs } })),
     runs: async () => ok<Run[]>(await request.get(at('/smartconfig/runs'))),
-    addApp: async (name: string) => ok(await request.post(`${SIM_URL}/__sim/accounts/${encodeURIComponent(account.phone)}/apps`, { data: { name } })),
+    addApp: async (name: string) =>
+      ok(await request.post(`${SIM_URL}/__sim/accounts/${encodeURIComponent(account.phone)}/apps`, { data: { name } })),
   };
 }
 
@@ -61,7 +86,11 @@ const chip = () => `WF${Date.now().toString(36).toUpperCase()}${Math.floor(Math.
 const deviceByChip = (a: SimAccount, chipId: string) => a.devices.find((d) => d.chip_id === chipId);
 
 test.describe('SmartConfig', () => {
-  test('the right password registers a new device, which the device list then shows', async ({ page, sim, request }) => {
+  test('the right password registers a new device, which the device list then shows', async ({
+    page,
+    sim,
+    request,
+  }) => {
     const a = await sim.newAccount('empty');
     const h = home(request, a);
     await h.router('Home Net', 'right pass');
@@ -98,7 +127,12 @@ test.describe('SmartConfig', () => {
       if (known === 'REGISTERED') chipId = before.devices[0].chip_id;
       if (known === 'DENIED') chipId = (await sim.account((await sim.newAccount('demo')).phone)).devices[0].chip_id;
       if (known === 'an unknown state') {
-        await sim.fault({ phone: a.phone, path: '/api/portal/device_search/by_chip_id', status: 200, body: '{"state":"PENDING"}' });
+        await sim.fault({
+          phone: a.phone,
+          path: '/api/portal/device_search/by_chip_id',
+          status: 200,
+          body: '{"state":"PENDING"}',
+        });
       }
       const d = await h.addDevice({ chip_id: chipId });
       await open(page, sim, a, '/add_device/smart_config');
@@ -111,7 +145,11 @@ test.describe('SmartConfig', () => {
     });
   }
 
-  test('a wrong password finds nothing: the overlay goes and the page says what to check', async ({ page, sim, request }) => {
+  test('a wrong password finds nothing: the overlay goes and the page says what to check', async ({
+    page,
+    sim,
+    request,
+  }) => {
     const a = await sim.newAccount('empty');
     const h = home(request, a);
     await h.router('Home Net', 'right pass');
@@ -130,7 +168,11 @@ test.describe('SmartConfig', () => {
     await expectToast(page, `已添加设备: 设备${d.chip_id}`);
   });
 
-  test('a device that answers on the third attempt is used; one that never answers gets exactly three', async ({ page, sim, request }) => {
+  test('a device that answers on the third attempt is used; one that never answers gets exactly three', async ({
+    page,
+    sim,
+    request,
+  }) => {
     const a = await sim.newAccount('empty');
     const h = home(request, a);
     await h.router('Home Net', 'right pass');
@@ -150,11 +192,19 @@ test.describe('SmartConfig', () => {
     await expectToast(page, '获取设备信息出错');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     const log = (await h.device(mute.id)).log;
-    expect(log.map((e) => `${e.method} ${e.path}`)).toEqual(['GET /device/info', 'GET /device/info', 'GET /device/info']);
+    expect(log.map((e) => `${e.method} ${e.path}`)).toEqual([
+      'GET /device/info',
+      'GET /device/info',
+      'GET /device/info',
+    ]);
     expect(deviceByChip(await sim.account(a.phone), mute.chip_id)).toBeUndefined();
   });
 
-  test('device answers that cannot be read each give their message and register nothing', async ({ page, sim, request }) => {
+  test('device answers that cannot be read each give their message and register nothing', async ({
+    page,
+    sim,
+    request,
+  }) => {
     const a = await sim.newAccount('empty');
     const h = home(request, a);
     await h.router('Home Net', 'right pass');
@@ -177,7 +227,11 @@ test.describe('SmartConfig', () => {
     expect((await sim.account(a.phone)).devices).toEqual([]);
   });
 
-  test('a chip id with "&" and "/" reaches the service encoded and its refusal is shown', async ({ page, sim, request }) => {
+  test('a chip id with "&" and "/" reaches the service encoded and its refusal is shown', async ({
+    page,
+    sim,
+    request,
+  }) => {
     const a = await sim.newAccount('empty');
     const h = home(request, a);
     await h.router('Home Net', 'right pass');
@@ -195,7 +249,11 @@ test.describe('SmartConfig', () => {
     expect((await sim.account(a.phone)).devices).toEqual([]);
   });
 
-  test('leaving the page stops the run, and a new run stops the one still broadcasting', async ({ page, sim, request }) => {
+  test('leaving the page stops the run, and a new run stops the one still broadcasting', async ({
+    page,
+    sim,
+    request,
+  }) => {
     const a = await sim.newAccount('empty');
     const h = home(request, a);
     await h.router('Home Net', 'right pass');
@@ -211,7 +269,12 @@ test.describe('SmartConfig', () => {
     await page.mouse.click(20, 20);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await visible(page).getByTestId('smartconfig-next').click();
-    await expect.poll(async () => (await h.runs()).map((r) => [r.active, r.overlapped])).toEqual([[false, false], [true, false]]);
+    await expect
+      .poll(async () => (await h.runs()).map((r) => [r.active, r.overlapped]))
+      .toEqual([
+        [false, false],
+        [true, false],
+      ]);
     expect((await h.runs()).map((r) => r.packetMode)).toEqual(['broadcast', 'broadcast']);
     await page.mouse.click(20, 20);
     await visible(page).getByTestId('back').click();
@@ -253,7 +316,11 @@ test.describe('access point and finish', () => {
     ['plain', '%2B%26'],
   ];
   for (const [ssid, password] of cases) {
-    test(`SSID "${ssid}" and password "${password}" reach the device exactly, and the finish page registers it`, async ({ page, sim, request }) => {
+    test(`SSID "${ssid}" and password "${password}" reach the device exactly, and the finish page registers it`, async ({
+      page,
+      sim,
+      request,
+    }) => {
       const a = await sim.newAccount('empty');
       const h = home(request, a);
       await h.router(ssid, password);
@@ -283,7 +350,9 @@ test.describe('access point and finish', () => {
       expect((await h.restart(d.id)).mode).toBe('joined');
       expect(deviceByChip(await sim.account(a.phone), d.chip_id)?.is_online).toBe(true);
       // The password is nowhere: not in the log, the address bar, the history or the storage.
-      const kept = await page.evaluate(() => JSON.stringify({ l: { ...localStorage }, s: { ...sessionStorage }, h: history.state, u: location.href }));
+      const kept = await page.evaluate(() =>
+        JSON.stringify({ l: { ...localStorage }, s: { ...sessionStorage }, h: history.state, u: location.href }),
+      );
       expect(kept).not.toContain(password);
       expect(kept).not.toContain(encodeURIComponent(password));
       expect(lines.some((l) => l.includes('p=***'))).toBe(true);
@@ -294,7 +363,11 @@ test.describe('access point and finish', () => {
     });
   }
 
-  test('a device that does not answer its description still gets the settings; the finish page then says 参数错误', async ({ page, sim, request }) => {
+  test('a device that does not answer its description still gets the settings; the finish page then says 参数错误', async ({
+    page,
+    sim,
+    request,
+  }) => {
     const a = await sim.newAccount('empty');
     const h = home(request, a);
     const d = await h.addDevice({ chip_id: chip() });
@@ -342,16 +415,24 @@ test.describe('access point and finish', () => {
     await visible(page).getByTestId('apconfig-next').click();
     await expectToast(page, '请输入或手动选择一个 WiFi 热点');
     await fill(page, 'apconfig-ssid', 'Home');
-    await page.locator('ion-toast').evaluateAll((ts) => Promise.all(ts.map((t) => (t as unknown as { dismiss(): Promise<boolean> }).dismiss())));
+    await page
+      .locator('ion-toast')
+      .evaluateAll((ts) => Promise.all(ts.map((t) => (t as unknown as { dismiss(): Promise<boolean> }).dismiss())));
     await visible(page).getByTestId('apconfig-next').click();
     await expectToast(page, '请输入 WiFi 密码');
     expect((await h.device(d.id)).log).toEqual([]);
     await h.network({ kind: 'none' });
-    await expect(visible(page).getByTestId('apconfig-warning')).toHaveText('您当前未连接到 WiFi 网络，无法为设备配置网络');
+    await expect(visible(page).getByTestId('apconfig-warning')).toHaveText(
+      '您当前未连接到 WiFi 网络，无法为设备配置网络',
+    );
     await page.screenshot({ path: test.info().outputPath('apconfig-warning.png') });
   });
 
-  test('a failed chip search keeps the finish page, and a second tap registers under the first of two apps', async ({ page, sim, request }) => {
+  test('a failed chip search keeps the finish page, and a second tap registers under the first of two apps', async ({
+    page,
+    sim,
+    request,
+  }) => {
     const a = await sim.newAccount('empty');
     const h = home(request, a);
     await h.addApp('first');
@@ -364,7 +445,13 @@ test.describe('access point and finish', () => {
     await visible(page).getByTestId('apconfig-next').click();
     await expect(page.locator('.route-page[data-route="/add_device/finish"]:not([hidden])')).toBeVisible();
     await h.onRouter();
-    await sim.fault({ phone: a.phone, path: '/api/portal/device_search/by_chip_id', status: 500, body: '{"code":500,"msg":"服务繁忙"}', times: 1 });
+    await sim.fault({
+      phone: a.phone,
+      path: '/api/portal/device_search/by_chip_id',
+      status: 500,
+      body: '{"code":500,"msg":"服务繁忙"}',
+      times: 1,
+    });
     await visible(page).getByTestId('finish-done').click();
     await expectToast(page, '服务繁忙');
     await expect(page.locator('.route-page[data-route="/add_device/finish"]:not([hidden])')).toBeVisible();

@@ -1,4 +1,9 @@
 /** The argument of the routes that show one light. */
 export class LightArgs {
-  constructor(readonly devId: number, readonly lightId: number, readonly name: string, readonly handler: string) {}
+  constructor(
+    readonly devId: number,
+    readonly lightId: number,
+    readonly name: string,
+    readonly handler: string,
+  ) {}
 }

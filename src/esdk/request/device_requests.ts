@@ -3,7 +3,13 @@ import { bool, int, record, type RecordOf, text } from '../../utils/record';
 
 export class AddDeviceRequest extends record({ app_id: int, name: text, uuid: text }) {}
 
-export class AddWifiDeviceRequest extends record({ app_id: int, bright: bool, chip_id: text, lines: int, name: text }) {}
+export class AddWifiDeviceRequest extends record({
+  app_id: int,
+  bright: bool,
+  chip_id: text,
+  lines: int,
+  name: text,
+}) {}
 
 const Register = record({ app_id: int, chip_id: text, spec: text });
 

@@ -2,7 +2,14 @@ import { int, ints, list, record, text } from '../../utils/record';
 
 /** An app of the account: the container devices are registered to. */
 export class AppDetailInfo extends record({
-  address: text, com_id: int, created_at: text, id: int, name: text, note: text, pictures: ints, project_id: text,
+  address: text,
+  com_id: int,
+  created_at: text,
+  id: int,
+  name: text,
+  note: text,
+  pictures: ints,
+  project_id: text,
   stat: text,
 }) {}
 

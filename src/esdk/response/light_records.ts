@@ -6,7 +6,13 @@ export class LightLineInfo extends LineInfo {}
 
 /** One light of a gateway; "lines" is here the number of lines. */
 export class LightNodeInfoResponse extends record({
-  addr: int, light_id: int, lines: int, name: text, online: bool, spec: text, speech: bool,
+  addr: int,
+  light_id: int,
+  lines: int,
+  name: text,
+  online: bool,
+  spec: text,
+  speech: bool,
 }) {}
 
 export class LightDeviceInfo extends record({ dev_id: int, chip_id: text, firmware_version: text }) {}

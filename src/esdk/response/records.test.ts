@@ -41,8 +41,18 @@ describe('UserMessageInfo', () => {
 
   test('writes every key in order and reads back the same', () => {
     const m = UserMessageInfo.fromJson({ id: 5, level: 'WARN', readstat: 'UNREAD', content: 'a\nb', devid: 7 });
-    expect(Object.keys(m.toJson())).toEqual(
-      ['content', 'created_at', 'devid', 'direction', 'format', 'id', 'level', 'readstat', 'stat', 'title']);
+    expect(Object.keys(m.toJson())).toEqual([
+      'content',
+      'created_at',
+      'devid',
+      'direction',
+      'format',
+      'id',
+      'level',
+      'readstat',
+      'stat',
+      'title',
+    ]);
     expect(UserMessageInfo.fromJson(m.toJson())).toEqual(m);
   });
 });
@@ -64,7 +74,8 @@ describe('PhiM1SensorResponse', () => {
 
   test('keeps the sensor values and writes src, sensor, then light', () => {
     const r = PhiM1SensorResponse.fromJson({
-      light: { bright: 20, mode: 'x' }, src: 'm1',
+      light: { bright: 20, mode: 'x' },
+      src: 'm1',
       sensor: { formhyde: 3, humidity: 45.5, pm25: 7, temperature: 5.5, timestamp: '2024-03-08 21:00:00' },
     });
     expect(r.sensor).toMatchObject({ formhyde: 3, humidity: 45.5, pm25: 7, temperature: 5.5 });
@@ -80,5 +91,9 @@ describe('AppUpgradeResponse.downloadURL', () => {
     ['/upgrade/app-2.1.0.apk', 'https://cloud.test/api/portal/upgrade/app-2.1.0.apk'],
     ['https://cdn.test/app.apk', 'https://cdn.test/app.apk'],
     ['http://cdn.test/app.apk', 'http://cdn.test/app.apk'],
-  ])('of %s is %s', (file_url, url) => expect(new AppUpgradeResponse({ available: true, change_log: '', file_url, version: '2.1.0' }).downloadURL(base)).toBe(url));
+  ])('of %s is %s', (file_url, url) =>
+    expect(
+      new AppUpgradeResponse({ available: true, change_log: '', file_url, version: '2.1.0' }).downloadURL(base),
+    ).toBe(url),
+  );
 });

@@ -1,7 +1,13 @@
 import { readInt, readObject, readRecord } from '../../utils/json';
 import { type Field, int, num, obj, optional, record, text } from '../../utils/record';
 
-export class PhiM1Sensor extends record({ formhyde: int, humidity: num, pm25: int, temperature: num, timestamp: text }) {}
+export class PhiM1Sensor extends record({
+  formhyde: int,
+  humidity: num,
+  pm25: int,
+  temperature: num,
+  timestamp: text,
+}) {}
 
 /** "light" is an object of which only "bright" is kept: read as that number (0 when absent), written back as `{bright}`. */
 const lightBright: Field<number> = {

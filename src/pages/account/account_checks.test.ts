@@ -1,8 +1,14 @@
 import { describe, expect, test } from 'vitest';
 import { PickedImage } from '../../platform/image_picker';
 import {
-  changePasswordProblem, codeFieldError, emailCodePrecheck, emailFieldError, phoneCodePrecheck, phoneFieldError,
-  pickedImageProblem, resetPasswordProblem,
+  changePasswordProblem,
+  codeFieldError,
+  emailCodePrecheck,
+  emailFieldError,
+  phoneCodePrecheck,
+  phoneFieldError,
+  pickedImageProblem,
+  resetPasswordProblem,
 } from './account_checks';
 
 describe('new phone number', () => {
@@ -30,7 +36,10 @@ describe('new e-mail address', () => {
 });
 
 test.each([
-  ['', '验证码不能为空'], ['1', undefined], ['12345678', undefined], ['123456789', '验证码长度限制'],
+  ['', '验证码不能为空'],
+  ['1', undefined],
+  ['12345678', undefined],
+  ['123456789', '验证码长度限制'],
 ])('code %j gives %s', (code, msg) => expect(codeFieldError(code)).toBe(msg));
 
 describe('passwords', () => {
@@ -43,7 +52,8 @@ describe('passwords', () => {
     [['138', '1', 'abcdef', 'abcdeg'], '两次输入密码不相等'],
     [['138', '1', 'abcdef', 'abcdef'], undefined],
   ] as [[string, string, string, string], string | undefined][])('reset %j gives %s', ([phone, code, pw, again], msg) =>
-    expect(resetPasswordProblem(phone, code, pw, again)).toBe(msg));
+    expect(resetPasswordProblem(phone, code, pw, again)).toBe(msg),
+  );
 
   test.each([
     [['', 'abcdef', 'abcdef'], '必须填入原密码'],
@@ -51,7 +61,8 @@ describe('passwords', () => {
     [['old', 'abcde', 'abcde'], '密码不足6位'],
     [['same12', 'same12', 'same12'], undefined],
   ] as [[string, string, string], string | undefined][])('change %j gives %s', ([old, pw, again], msg) =>
-    expect(changePasswordProblem(old, pw, again)).toBe(msg));
+    expect(changePasswordProblem(old, pw, again)).toBe(msg),
+  );
 });
 
 test.each([

@@ -8,19 +8,31 @@ import { withException } from '../exception';
 import { showToast } from '../components/widgets/dialogs';
 import { type CloseDialog, openDialog } from '../components/widgets/form_dialog';
 import {
-  codeFieldError, currentPasswordError, emailCodePrecheck, emailFieldError, phoneCodePrecheck, phoneFieldError,
+  codeFieldError,
+  currentPasswordError,
+  emailCodePrecheck,
+  emailFieldError,
+  phoneCodePrecheck,
+  phoneFieldError,
 } from './account_checks';
 import { CodeButton } from './code_button';
 import { useCodeSender } from '../components/count_down';
 
 /** What the phone and e-mail dialogs give: the new value, the current password, the code. */
 export class ChangeUserAuthForm {
-  constructor(readonly value: string, readonly password: string, readonly code: string) {}
+  constructor(
+    readonly value: string,
+    readonly password: string,
+    readonly code: string,
+  ) {}
 }
 
 /** What the user-name dialog gives. */
 export class ChangeUserForm {
-  constructor(readonly userName: string, readonly password: string) {}
+  constructor(
+    readonly userName: string,
+    readonly password: string,
+  ) {}
 }
 
 interface CodeKind {
@@ -33,17 +45,29 @@ interface CodeKind {
 }
 
 const PHONE: CodeKind = {
-  label: '手机号码', inputmode: 'tel', precheck: phoneCodePrecheck, fieldError: phoneFieldError,
-  send: (v) => Tarvik.i.getSmsCode(v), testId: 'new-phone',
+  label: '手机号码',
+  inputmode: 'tel',
+  precheck: phoneCodePrecheck,
+  fieldError: phoneFieldError,
+  send: (v) => Tarvik.i.getSmsCode(v),
+  testId: 'new-phone',
 };
 
 const EMAIL: CodeKind = {
-  label: '邮箱地址', inputmode: 'email', precheck: emailCodePrecheck, fieldError: emailFieldError,
-  send: (v) => Tarvik.i.sendCheckCodeEmail(v), testId: 'new-email',
+  label: '邮箱地址',
+  inputmode: 'email',
+  precheck: emailCodePrecheck,
+  fieldError: emailFieldError,
+  send: (v) => Tarvik.i.sendCheckCodeEmail(v),
+  testId: 'new-email',
 };
 
 function FieldError({ text, testId }: { text?: string; testId: string }) {
-  return text ? <div className="field-error" role="alert" data-testid={testId}>{text}</div> : null;
+  return text ? (
+    <div className="field-error" role="alert" data-testid={testId}>
+      {text}
+    </div>
+  ) : null;
 }
 
 const textOf = (e: CustomEvent<{ value?: string | null }>) => String(e.detail.value ?? '');
@@ -63,7 +87,11 @@ function CodeDialogBody({ kind, close }: { kind: CodeKind; close: CloseDialog<Ch
   });
 
   const confirm = () => {
-    const found = { value: kind.fieldError(value), code: codeFieldError(code), password: currentPasswordError(password) };
+    const found = {
+      value: kind.fieldError(value),
+      code: codeFieldError(code),
+      password: currentPasswordError(password),
+    };
     setErrors(found);
     if (!found.value && !found.code && !found.password) close(new ChangeUserAuthForm(value, password, code));
   };
@@ -71,26 +99,55 @@ function CodeDialogBody({ kind, close }: { kind: CodeKind; close: CloseDialog<Ch
   return (
     <form noValidate onSubmit={(e) => e.preventDefault()}>
       <IonItem lines="full">
-        <IonInput label={kind.label} labelPlacement="floating" inputmode={kind.inputmode} type={kind.inputmode === 'tel' ? 'tel' : 'email'}
-          value={value} data-testid={kind.testId} onIonInput={(e) => setValue(textOf(e))} />
+        <IonInput
+          label={kind.label}
+          labelPlacement="floating"
+          inputmode={kind.inputmode}
+          type={kind.inputmode === 'tel' ? 'tel' : 'email'}
+          value={value}
+          data-testid={kind.testId}
+          onIonInput={(e) => setValue(textOf(e))}
+        />
       </IonItem>
       <FieldError text={errors.value} testId={`${kind.testId}-error`} />
       <div className="code-row">
         <IonItem lines="full">
-          <IonInput label="验证码" labelPlacement="floating" inputmode="numeric" value={code} data-testid="auth-code"
-            onIonInput={(e) => setCode(textOf(e))} />
+          <IonInput
+            label="验证码"
+            labelPlacement="floating"
+            inputmode="numeric"
+            value={code}
+            data-testid="auth-code"
+            onIonInput={(e) => setCode(textOf(e))}
+          />
         </IonItem>
-        <CodeButton seconds={sender.seconds} busy={sender.busy} label="验证码" testId="auth-code-btn" onTap={() => void sender.tap()} />
+        <CodeButton
+          seconds={sender.seconds}
+          busy={sender.busy}
+          label="验证码"
+          testId="auth-code-btn"
+          onTap={() => void sender.tap()}
+        />
       </div>
       <FieldError text={errors.code} testId="auth-code-error" />
       <IonItem lines="full">
-        <IonInput label="输入密码以验证身份" labelPlacement="floating" type="password" value={password} data-testid="auth-password"
-          onIonInput={(e) => setPassword(textOf(e))} />
+        <IonInput
+          label="输入密码以验证身份"
+          labelPlacement="floating"
+          type="password"
+          value={password}
+          data-testid="auth-password"
+          onIonInput={(e) => setPassword(textOf(e))}
+        />
       </IonItem>
       <FieldError text={errors.password} testId="auth-password-error" />
       <div className="form-dialog-buttons">
-        <IonButton fill="clear" color="medium" onClick={() => close()}>取消</IonButton>
-        <IonButton fill="clear" onClick={confirm}>确定</IonButton>
+        <IonButton fill="clear" color="medium" onClick={() => close()}>
+          取消
+        </IonButton>
+        <IonButton fill="clear" onClick={confirm}>
+          确定
+        </IonButton>
       </div>
     </form>
   );
@@ -101,7 +158,9 @@ export function phoneCodeDialog(): Promise<ChangeUserAuthForm | undefined> {
 }
 
 export function emailCodeDialog(): Promise<ChangeUserAuthForm | undefined> {
-  return openDialog<ChangeUserAuthForm>('输入新邮箱地址并验证', (close) => <CodeDialogBody kind={EMAIL} close={close} />);
+  return openDialog<ChangeUserAuthForm>('输入新邮箱地址并验证', (close) => (
+    <CodeDialogBody kind={EMAIL} close={close} />
+  ));
 }
 
 function UserNameDialogBody({ current, close }: { current: string; close: CloseDialog<ChangeUserForm> }) {
@@ -116,7 +175,10 @@ function UserNameDialogBody({ current, close }: { current: string; close: CloseD
   }, []);
 
   const confirm = async () => {
-    const found = { name: name === '' ? '请输入新用户名' : undefined, password: password === '' ? '密码为必填' : undefined };
+    const found = {
+      name: name === '' ? '请输入新用户名' : undefined,
+      password: password === '' ? '密码为必填' : undefined,
+    };
     setErrors(found);
     if (found.name || found.password) {
       await showToast('请先填写新用户名与密码');
@@ -128,21 +190,40 @@ function UserNameDialogBody({ current, close }: { current: string; close: CloseD
   return (
     <form noValidate onSubmit={(e) => e.preventDefault()}>
       <IonItem lines="full">
-        <IonInput ref={nameRef} label="用户名也可以登录APP" labelPlacement="floating" value={name} enterkeyhint="next"
-          data-testid="new-username" onIonInput={(e) => setName(textOf(e))}
+        <IonInput
+          ref={nameRef}
+          label="用户名也可以登录APP"
+          labelPlacement="floating"
+          value={name}
+          enterkeyhint="next"
+          data-testid="new-username"
+          onIonInput={(e) => setName(textOf(e))}
           onKeyDown={(e) => {
             if (e.key === 'Enter') void passwordRef.current?.setFocus();
-          }} />
+          }}
+        />
       </IonItem>
       <FieldError text={errors.name} testId="new-username-error" />
       <IonItem lines="full">
-        <IonInput ref={passwordRef} label="输入当前用户密码以验证身份" labelPlacement="floating" type="password" value={password}
-          enterkeyhint="done" data-testid="auth-password" onIonInput={(e) => setPassword(textOf(e))} />
+        <IonInput
+          ref={passwordRef}
+          label="输入当前用户密码以验证身份"
+          labelPlacement="floating"
+          type="password"
+          value={password}
+          enterkeyhint="done"
+          data-testid="auth-password"
+          onIonInput={(e) => setPassword(textOf(e))}
+        />
       </IonItem>
       <FieldError text={errors.password} testId="auth-password-error" />
       <div className="form-dialog-buttons">
-        <IonButton fill="clear" color="medium" onClick={() => close()}>取消</IonButton>
-        <IonButton fill="clear" onClick={() => void confirm()}>确定</IonButton>
+        <IonButton fill="clear" color="medium" onClick={() => close()}>
+          取消
+        </IonButton>
+        <IonButton fill="clear" onClick={() => void confirm()}>
+          确定
+        </IonButton>
       </div>
     </form>
   );

@@ -13,7 +13,13 @@ import { showToast } from '../components/widgets/dialogs';
 import { changeUserNameDialog, emailCodeDialog, phoneCodeDialog } from './auth_info_dialogs';
 import './account.css';
 
-function InfoRow({ label, value, shown, onTap, testId }: {
+function InfoRow({
+  label,
+  value,
+  shown,
+  onTap,
+  testId,
+}: {
   label: string;
   value: string;
   shown?: string;
@@ -23,9 +29,15 @@ function InfoRow({ label, value, shown, onTap, testId }: {
   return (
     <IonItem button detail={false} lines="full" className="account-row" data-testid={testId} onClick={onTap}>
       <IonLabel>{label}</IonLabel>
-      {value === ''
-        ? <span slot="end" className="account-value unset">&lt;未配置&gt;</span>
-        : <span slot="end" className="account-value set" data-testid={`${testId}-value`}>{shown ?? value}</span>}
+      {value === '' ? (
+        <span slot="end" className="account-value unset">
+          &lt;未配置&gt;
+        </span>
+      ) : (
+        <span slot="end" className="account-value set" data-testid={`${testId}-value`}>
+          {shown ?? value}
+        </span>
+      )}
     </IonItem>
   );
 }
@@ -75,7 +87,13 @@ export function AuthInfoPage() {
       <IonContent className="account-page">
         <IonList className="account-list" lines="full">
           <InfoRow label="用户名" value={username} testId="auth-username" onTap={() => void changeUserNameClicked()} />
-          <InfoRow label="手机号码" value={phone} shown={showMobile(phone)} testId="auth-phone" onTap={() => void changePhoneClicked()} />
+          <InfoRow
+            label="手机号码"
+            value={phone}
+            shown={showMobile(phone)}
+            testId="auth-phone"
+            onTap={() => void changePhoneClicked()}
+          />
           <InfoRow label="邮箱地址" value={email} testId="auth-email" onTap={() => void changeEmailClicked()} />
         </IonList>
         <p className="account-note">使用用户名、手机号、邮箱地址都可以登入APP，控制设备功能没有差异。</p>

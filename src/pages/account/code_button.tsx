@@ -2,7 +2,13 @@
 // the count-down runs (then disabled), and disabled while its request is on its way.
 import { IonButton } from '@ionic/react';
 
-export function CodeButton({ seconds, busy, label, onTap, testId }: {
+export function CodeButton({
+  seconds,
+  busy,
+  label,
+  onTap,
+  testId,
+}: {
   seconds: number;
   busy: boolean;
   label: string;
@@ -11,8 +17,12 @@ export function CodeButton({ seconds, busy, label, onTap, testId }: {
 }) {
   const counting = seconds > 0;
   return (
-    <IonButton className={counting ? 'code-btn counting' : 'code-btn'} disabled={counting || busy} data-testid={testId}
-      onClick={onTap}>
+    <IonButton
+      className={counting ? 'code-btn counting' : 'code-btn'}
+      disabled={counting || busy}
+      data-testid={testId}
+      onClick={onTap}
+    >
       {counting ? String(seconds) : label}
     </IonButton>
   );

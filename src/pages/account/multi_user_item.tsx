@@ -17,16 +17,25 @@ export enum UserStat {
 /** The state of a shared user's `stat` text; the comparison is exact. */
 export function userStatFromVal(stat: string | undefined): UserStat {
   switch (stat) {
-    case 'VALID': return UserStat.VALID;
-    case 'DELETED': return UserStat.DELETED;
-    case 'DISABLED': return UserStat.DISABLED;
-    default: return UserStat.UNKNOWN;
+    case 'VALID':
+      return UserStat.VALID;
+    case 'DELETED':
+      return UserStat.DELETED;
+    case 'DISABLED':
+      return UserStat.DISABLED;
+    default:
+      return UserStat.UNKNOWN;
   }
 }
 
 type UserAction = (userId: number) => void;
 
-export function MultiUserItem({ user, onDisable, onRecover, onRemove }: {
+export function MultiUserItem({
+  user,
+  onDisable,
+  onRecover,
+  onRemove,
+}: {
   user: MultiUserInfo;
   onDisable: UserAction;
   onRecover: UserAction;
@@ -37,27 +46,49 @@ export function MultiUserItem({ user, onDisable, onRecover, onRemove }: {
   const disabled = stat === UserStat.DISABLED;
   const phone = user.phone ?? '';
   return (
-    <IonItemSliding className="multi-user" data-testid={`multi-user-${phone}`} data-stat={stat}
-      onContextMenu={openSlideOnLongPress}>
+    <IonItemSliding
+      className="multi-user"
+      data-testid={`multi-user-${phone}`}
+      data-stat={stat}
+      onContextMenu={openSlideOnLongPress}
+    >
       <IonItem lines="none" detail={false} className={disabled ? 'multi-user-row disabled' : 'multi-user-row'}>
-        <div slot="start" className="multi-user-avatar">{getUserAvatarWidget(user.avatar)}</div>
+        <div slot="start" className="multi-user-avatar">
+          {getUserAvatarWidget(user.avatar)}
+        </div>
         <IonLabel className="multi-user-phone">{showMobile(phone)}</IonLabel>
         {disabled && (
-          <img slot="end" className="multi-user-stamp" src={asset('res/images/icons/disabled.png')} alt="已禁用" height={32}
-            data-testid="disabled-stamp" />
+          <img
+            slot="end"
+            className="multi-user-stamp"
+            src={asset('res/images/icons/disabled.png')}
+            alt="已禁用"
+            height={32}
+            data-testid="disabled-stamp"
+          />
         )}
         {/* Inside the row: the list holds rows only. */}
-        <RowActions of={showMobile(phone)} actions={[
-          ...(stat === UserStat.VALID ? [{ label: '禁用', onTap: () => onDisable(id) }] : []),
-          ...(disabled ? [{ label: '恢复', onTap: () => onRecover(id) }] : []),
-          { label: '删除', onTap: () => onRemove(id) },
-        ]} />
+        <RowActions
+          of={showMobile(phone)}
+          actions={[
+            ...(stat === UserStat.VALID ? [{ label: '禁用', onTap: () => onDisable(id) }] : []),
+            ...(disabled ? [{ label: '恢复', onTap: () => onRecover(id) }] : []),
+            { label: '删除', onTap: () => onRemove(id) },
+          ]}
+        />
       </IonItem>
       <IonItemOptions side="end">
         {stat === UserStat.VALID && (
-          <SlideAction className="multi-opt-disable" icon={removeCircleOutline} label="禁用" onTap={() => onDisable(id)} />
+          <SlideAction
+            className="multi-opt-disable"
+            icon={removeCircleOutline}
+            label="禁用"
+            onTap={() => onDisable(id)}
+          />
         )}
-        {disabled && <SlideAction className="multi-opt-recover" icon={heartOutline} label="恢复" onTap={() => onRecover(id)} />}
+        {disabled && (
+          <SlideAction className="multi-opt-recover" icon={heartOutline} label="恢复" onTap={() => onRecover(id)} />
+        )}
         <SlideAction color="danger" icon={trashOutline} label="删除" onTap={() => onRemove(id)} />
       </IonItemOptions>
     </IonItemSliding>

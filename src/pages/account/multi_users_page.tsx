@@ -36,17 +36,31 @@ function AddUserBody({ close }: { close: CloseDialog<AddMultiUserRequest> }) {
     <form noValidate onSubmit={(e) => e.preventDefault()}>
       <IonItem lines="full">
         <IonIcon icon={phonePortraitOutline} slot="start" aria-hidden="true" />
-        <IonInput label="用户手机号码" labelPlacement="floating" value={phone} data-testid="share-phone"
-          onIonInput={(e) => setPhone(String(e.detail.value ?? ''))} />
+        <IonInput
+          label="用户手机号码"
+          labelPlacement="floating"
+          value={phone}
+          data-testid="share-phone"
+          onIonInput={(e) => setPhone(String(e.detail.value ?? ''))}
+        />
       </IonItem>
       <IonItem lines="full">
         <IonIcon icon={shieldCheckmarkOutline} slot="start" aria-hidden="true" />
-        <IonInput label="初始密码" labelPlacement="floating" value={password} data-testid="share-password"
-          onIonInput={(e) => setPassword(String(e.detail.value ?? ''))} />
+        <IonInput
+          label="初始密码"
+          labelPlacement="floating"
+          value={password}
+          data-testid="share-password"
+          onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
+        />
       </IonItem>
       <div className="form-dialog-buttons">
-        <IonButton fill="clear" color="medium" onClick={() => close()}>取消</IonButton>
-        <IonButton fill="clear" onClick={() => void confirm()}>确定</IonButton>
+        <IonButton fill="clear" color="medium" onClick={() => close()}>
+          取消
+        </IonButton>
+        <IonButton fill="clear" onClick={() => void confirm()}>
+          确定
+        </IonButton>
       </div>
     </form>
   );
@@ -82,7 +96,11 @@ export function MultiUsersPage() {
   };
 
   /** Runs a change of one user's entry; the list changes only after the service agreed. */
-  const act = async (userId: number, send: (id: number) => Promise<void>, change: (list: MultiUserInfo[], at: number) => MultiUserInfo[]) => {
+  const act = async (
+    userId: number,
+    send: (id: number) => Promise<void>,
+    change: (list: MultiUserInfo[], at: number) => MultiUserInfo[],
+  ) => {
     if (userId === currentId) {
       await showToast('当前用户无法直接操作');
       return;
@@ -100,22 +118,34 @@ export function MultiUsersPage() {
 
   const disableUser = (id: number) => act(id, (x) => Tarvik.i.disableMultiUser(x), withStat('DISABLED'));
   const recoveryUser = (id: number) => act(id, (x) => Tarvik.i.recoveryMultiUser(x), withStat('VALID'));
-  const removeUser = (id: number) => act(id, (x) => Tarvik.i.delMultiUser(x), (list, at) => list.filter((_, i) => i !== at));
+  const removeUser = (id: number) =>
+    act(
+      id,
+      (x) => Tarvik.i.delMultiUser(x),
+      (list, at) => list.filter((_, i) => i !== at),
+    );
 
   return (
     <IonPage>
-      <AppBar title="多用户共享" actions={(
-        <IonButton aria-label="添加共享用户" data-testid="share-add" onClick={() => void addClicked()}>
-          <IonIcon aria-hidden="true" slot="icon-only" icon={add} style={{ fontSize: 24 }} />
-        </IonButton>
-      )} />
+      <AppBar
+        title="多用户共享"
+        actions={
+          <IonButton aria-label="添加共享用户" data-testid="share-add" onClick={() => void addClicked()}>
+            <IonIcon aria-hidden="true" slot="icon-only" icon={add} style={{ fontSize: 24 }} />
+          </IonButton>
+        }
+      />
       <IonContent>
         <IonList className="multi-user-list" data-testid="multi-user-list">
           {users.map((u, i) => (
             <Fragment key={u.user_id ?? `i${i}`}>
               {i > 0 && <div className="multi-user-divider" />}
-              <MultiUserItem user={u} onDisable={(id) => void disableUser(id)} onRecover={(id) => void recoveryUser(id)}
-                onRemove={(id) => void removeUser(id)} />
+              <MultiUserItem
+                user={u}
+                onDisable={(id) => void disableUser(id)}
+                onRecover={(id) => void recoveryUser(id)}
+                onRemove={(id) => void removeUser(id)}
+              />
             </Fragment>
           ))}
         </IonList>

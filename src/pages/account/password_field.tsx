@@ -4,7 +4,12 @@ import { IonIcon, IonItem } from '@ionic/react';
 import { IonInput } from '../components/ionic/ion_input';
 import { lockOpenOutline } from 'ionicons/icons';
 
-export function PasswordField({ label, value, onChange, testId }: {
+export function PasswordField({
+  label,
+  value,
+  onChange,
+  testId,
+}: {
   label: string;
   value: string;
   onChange: (v: string) => void;
@@ -13,10 +18,19 @@ export function PasswordField({ label, value, onChange, testId }: {
   return (
     <IonItem lines="full">
       <IonIcon icon={lockOpenOutline} slot="start" aria-hidden="true" />
-      <IonInput label={label} labelPlacement="floating" type="password" maxlength={18} value={value}
-        autocapitalize="off" spellcheck={false} data-testid={testId}
-        onCopy={(e) => e.preventDefault()} onCut={(e) => e.preventDefault()}
-        onIonInput={(e) => onChange(String(e.detail.value ?? ''))} />
+      <IonInput
+        label={label}
+        labelPlacement="floating"
+        type="password"
+        maxlength={18}
+        value={value}
+        autocapitalize="off"
+        spellcheck={false}
+        data-testid={testId}
+        onCopy={(e) => e.preventDefault()}
+        onCut={(e) => e.preventDefault()}
+        onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+      />
     </IonItem>
   );
 }

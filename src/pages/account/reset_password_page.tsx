@@ -66,19 +66,43 @@ export function ResetPasswordPage({ phone: given }: { phone?: string }) {
           <div className="code-row">
             <IonItem lines="full">
               <IonIcon icon={personOutline} slot="start" aria-hidden="true" />
-              <IonInput label="手机号" labelPlacement="floating" type="tel" inputmode="tel" maxlength={18} value={phone}
-                readonly={fixed} data-testid="reset-phone" onIonInput={(e) => setPhone(String(e.detail.value ?? ''))} />
+              <IonInput
+                label="手机号"
+                labelPlacement="floating"
+                type="tel"
+                inputmode="tel"
+                maxlength={18}
+                value={phone}
+                readonly={fixed}
+                data-testid="reset-phone"
+                onIonInput={(e) => setPhone(String(e.detail.value ?? ''))}
+              />
             </IonItem>
-            <CodeButton seconds={sender.seconds} busy={sender.busy} label="获取验证码" testId="reset-code-btn" onTap={() => void sender.tap()} />
+            <CodeButton
+              seconds={sender.seconds}
+              busy={sender.busy}
+              label="获取验证码"
+              testId="reset-code-btn"
+              onTap={() => void sender.tap()}
+            />
           </div>
           <IonItem lines="full">
             <IonIcon icon={shieldCheckmark} slot="start" aria-hidden="true" />
-            <IonInput label="验证码" labelPlacement="floating" inputmode="numeric" maxlength={8} value={code} data-testid="reset-code"
-              onIonInput={(e) => setCode(String(e.detail.value ?? ''))} />
+            <IonInput
+              label="验证码"
+              labelPlacement="floating"
+              inputmode="numeric"
+              maxlength={8}
+              value={code}
+              data-testid="reset-code"
+              onIonInput={(e) => setCode(String(e.detail.value ?? ''))}
+            />
           </IonItem>
           <PasswordField label="新密码" value={password} onChange={setPassword} testId="new-password" />
           <PasswordField label="重新输入一遍" value={again} onChange={setAgain} testId="new-password-again" />
-          <IonButton className="login-btn account-btn" style={{ width: 160 }} onClick={() => void resetPwdClicked()}>重置密码</IonButton>
+          <IonButton className="login-btn account-btn" style={{ width: 160 }} onClick={() => void resetPwdClicked()}>
+            重置密码
+          </IonButton>
         </form>
       </IonContent>
     </IonPage>

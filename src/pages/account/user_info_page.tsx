@@ -20,7 +20,13 @@ import { getUserAvatarWidget } from '../components/widgets/user_avatar';
 import { pickedImageProblem } from './account_checks';
 import './account.css';
 
-function TextRow({ label, value, onTap, testId, children }: {
+function TextRow({
+  label,
+  value,
+  onTap,
+  testId,
+  children,
+}: {
   label: string;
   value?: string;
   onTap: () => void;
@@ -30,7 +36,11 @@ function TextRow({ label, value, onTap, testId, children }: {
   return (
     <IonItem button detail={false} lines="none" className="account-row" data-testid={testId} onClick={onTap}>
       <IonLabel>{label}</IonLabel>
-      {value !== undefined && <span slot="end" className="account-value grey" data-testid={`${testId}-value`}>{value}</span>}
+      {value !== undefined && (
+        <span slot="end" className="account-value grey" data-testid={`${testId}-value`}>
+          {value}
+        </span>
+      )}
       {children}
     </IonItem>
   );
@@ -92,41 +102,75 @@ export function UserInfoPage() {
 
   return (
     <IonPage>
-      <AppBar title="用户基本信息" actions={(
-        <IonButton aria-label="更多" data-testid="user-info-menu" onClick={(e) => setMenu({ open: true, event: e.nativeEvent })}>
-          <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} />
-        </IonButton>
-      )} />
+      <AppBar
+        title="用户基本信息"
+        actions={
+          <IonButton
+            aria-label="更多"
+            data-testid="user-info-menu"
+            onClick={(e) => setMenu({ open: true, event: e.nativeEvent })}
+          >
+            <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} />
+          </IonButton>
+        }
+      />
       <IonPopover isOpen={menu.open} event={menu.event} onDidDismiss={() => setMenu({ open: false })}>
         <IonList lines="none">
-          <IonItem button detail={false} onClick={() => onSelected('service')}>服务条款</IonItem>
-          <IonItem button detail={false} onClick={() => onSelected('policy')}>隐私政策</IonItem>
+          <IonItem button detail={false} onClick={() => onSelected('service')}>
+            服务条款
+          </IonItem>
+          <IonItem button detail={false} onClick={() => onSelected('policy')}>
+            隐私政策
+          </IonItem>
         </IonList>
       </IonPopover>
       <IonContent className="account-page">
         <div className="account-group">
           <TextRow label="头像" testId="row-avatar" onTap={() => setSheetOpen(true)}>
-            <div slot="end" className="account-avatar">{getUserAvatarWidget(user.avatar)}</div>
+            <div slot="end" className="account-avatar">
+              {getUserAvatarWidget(user.avatar)}
+            </div>
           </TextRow>
         </div>
         <div className="account-group">
           <TextRow label="昵称" value={user.nickname ?? ''} testId="row-nickname" onTap={() => void changeNickName()} />
           <div className="account-line" />
-          <TextRow label="登录帐号" value={model.loginName} testId="row-login-name" onTap={() => void pushNamed('/auth/info')} />
+          <TextRow
+            label="登录帐号"
+            value={model.loginName}
+            testId="row-login-name"
+            onTap={() => void pushNamed('/auth/info')}
+          />
         </div>
         <div className="account-group">
           <TextRow label="修改密码" testId="row-change-password" onTap={() => void pushNamed('/change_password')} />
           <div className="account-line" />
-          <TextRow label="短信重置密码" testId="row-reset-password" onTap={() => void pushNamed('/reset_password', user.phone ?? '')} />
+          <TextRow
+            label="短信重置密码"
+            testId="row-reset-password"
+            onTap={() => void pushNamed('/reset_password', user.phone ?? '')}
+          />
         </div>
         {user.role === 'manager' && (
           <div className="account-group">
             <TextRow label="多用户共享" testId="row-multi-users" onTap={() => void pushNamed('/multi/users')} />
           </div>
         )}
-        <IonButton className="logout-btn" style={{ width: 150 }} data-testid="logout" onClick={() => void logoutClicked()}>退出登录</IonButton>
+        <IonButton
+          className="logout-btn"
+          style={{ width: 150 }}
+          data-testid="logout"
+          onClick={() => void logoutClicked()}
+        >
+          退出登录
+        </IonButton>
       </IonContent>
-      <IonModal isOpen={sheetOpen} className="picture-sheet" aria-label="选择头像" onDidDismiss={() => setSheetOpen(false)}>
+      <IonModal
+        isOpen={sheetOpen}
+        className="picture-sheet"
+        aria-label="选择头像"
+        onDidDismiss={() => setSheetOpen(false)}
+      >
         <IonList lines="none" className="picture-sheet-list">
           <IonItem button detail={false} data-testid="pick-camera" onClick={() => void getImage('camera')}>
             <IonIcon icon={cameraOutline} slot="start" aria-hidden="true" />
@@ -141,4 +185,3 @@ export function UserInfoPage() {
     </IonPage>
   );
 }
-

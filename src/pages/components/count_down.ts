@@ -28,7 +28,11 @@ export function useCountDown(): { seconds: number; start: () => void } {
  * Runs a code request once at a time: a tap while one runs sends nothing. The count-down
  * starts only when `send` says the code went out.
  */
-export function useCodeSender(send: () => Promise<boolean>): { seconds: number; busy: boolean; tap: () => Promise<void> } {
+export function useCodeSender(send: () => Promise<boolean>): {
+  seconds: number;
+  busy: boolean;
+  tap: () => Promise<void>;
+} {
   const { seconds, start } = useCountDown();
   const [busy, setBusy] = useState(false);
   const running = useRef(false);

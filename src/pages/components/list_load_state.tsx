@@ -7,9 +7,7 @@ import { useCallback, useState, type ReactNode } from 'react';
 import type { Result } from '../exception';
 
 export type ListLoad =
-  | { readonly state: 'loading' }
-  | { readonly state: 'failed'; readonly message: string }
-  | { readonly state: 'loaded' };
+  { readonly state: 'loading' } | { readonly state: 'failed'; readonly message: string } | { readonly state: 'loaded' };
 
 export const LIST_LOADING: ListLoad = { state: 'loading' };
 export const LIST_LOADED: ListLoad = { state: 'loaded' };
@@ -38,7 +36,9 @@ export function useListLoad(initial: ListLoad = LIST_LOADING): ListLoadTracker {
     setLoad((old) => (old.state === 'failed' ? LIST_LOADING : old));
     const got = await result;
     // Once loaded, the list keeps what the service last gave; a failed refresh was told as a toast.
-    setLoad((old) => (got.ok || old.state === 'loaded' ? LIST_LOADED : { state: 'failed', message: got.message ?? LOAD_FAILED_TEXT }));
+    setLoad((old) =>
+      got.ok || old.state === 'loaded' ? LIST_LOADED : { state: 'failed', message: got.message ?? LOAD_FAILED_TEXT },
+    );
     return got;
   }, []);
   return { load, track };
@@ -49,7 +49,12 @@ export function useListLoad(initial: ListLoad = LIST_LOADING): ListLoadTracker {
  * the failed view, whose "重试" runs `onRetry`; otherwise `children` (the rows, or the screen's
  * empty view for a list the service returned empty).
  */
-export function ListLoadState({ load, empty, onRetry, children }: {
+export function ListLoadState({
+  load,
+  empty,
+  onRetry,
+  children,
+}: {
   load: ListLoad;
   /** Whether the list has nothing to show. */
   empty: boolean;
@@ -68,8 +73,12 @@ export function ListLoadState({ load, empty, onRetry, children }: {
   return (
     <div className="list-load" data-testid="list-failed" role="alert">
       <div className="list-load-title">{LOAD_FAILED_TEXT}</div>
-      <div className="list-load-message clamp-2" data-testid="list-failed-message">{load.message}</div>
-      <IonButton fill="outline" data-testid="list-retry" onClick={onRetry}>重试</IonButton>
+      <div className="list-load-message clamp-2" data-testid="list-failed-message">
+        {load.message}
+      </div>
+      <IonButton fill="outline" data-testid="list-retry" onClick={onRetry}>
+        重试
+      </IonButton>
     </div>
   );
 }

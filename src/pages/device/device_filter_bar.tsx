@@ -7,7 +7,11 @@ import { type DeviceFilter, DeviceFilterKey } from '../../model/device_filter';
 import { useStatusBarIcons } from '../screen_active';
 import './device.css';
 
-export function DeviceFilterBar({ height = 50, onTap, filter }: {
+export function DeviceFilterBar({
+  height = 50,
+  onTap,
+  filter,
+}: {
   height?: number;
   onTap?: () => void;
   filter: DeviceFilter;
@@ -17,10 +21,17 @@ export function DeviceFilterBar({ height = 50, onTap, filter }: {
   return (
     <IonHeader className="flat device-filter-bar">
       <div className="status-strip" />
-      <button type="button" className={active ? 'band active' : 'band'} style={{ height }} data-testid="device-filter-bar"
+      <button
+        type="button"
+        className={active ? 'band active' : 'band'}
+        style={{ height }}
+        data-testid="device-filter-bar"
         aria-haspopup="dialog"
-        onClick={() => onTap?.()}>
-        <span className="label" data-testid="device-filter-label">{filter.label}</span>
+        onClick={() => onTap?.()}
+      >
+        <span className="label" data-testid="device-filter-label">
+          {filter.label}
+        </span>
         <IonIcon icon={caretDown} aria-hidden="true" />
       </button>
     </IonHeader>

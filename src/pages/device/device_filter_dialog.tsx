@@ -24,11 +24,23 @@ export function DeviceFilterDialog({ onClose }: { onClose: (filter: DeviceFilter
   }, [onClose]);
 
   return (
-    <div className="device-filter-dialog" role="dialog" aria-modal="true" aria-label="设备分类" data-testid="device-filter-dialog"
-      onClick={() => onClose(filters[0])}>
+    <div
+      className="device-filter-dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-label="设备分类"
+      data-testid="device-filter-dialog"
+      onClick={() => onClose(filters[0])}
+    >
       <div className="panel" onClick={(ev) => ev.stopPropagation()}>
         {filters.map((f) => (
-          <button key={f.key} type="button" className="row" data-testid={`device-filter-${f.key}`} onClick={() => onClose(f)}>
+          <button
+            key={f.key}
+            type="button"
+            className="row"
+            data-testid={`device-filter-${f.key}`}
+            onClick={() => onClose(f)}
+          >
             {f.label}
           </button>
         ))}
@@ -41,6 +53,8 @@ export function DeviceFilterDialog({ onClose }: { onClose: (filter: DeviceFilter
  * Opens the filter dialog; completes with the chosen filter, or undefined after a back action.
  * `onChosen` hears the choice within the tap that made it.
  */
-export function showFilterDialog(onChosen?: (filter: DeviceFilter | undefined) => void): Promise<DeviceFilter | undefined> {
+export function showFilterDialog(
+  onChosen?: (filter: DeviceFilter | undefined) => void,
+): Promise<DeviceFilter | undefined> {
   return openMountedDialog<DeviceFilter>((close) => <DeviceFilterDialog onClose={close} />, onChosen);
 }

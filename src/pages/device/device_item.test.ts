@@ -20,17 +20,20 @@ test.each([
   ['MODBUS', false, 'light.png'],
   [undefined, false, 'light.png'],
 ])('a %s device online=%s shows %s', (handler, online, picture) =>
-  expect(buildAvatarImg(dev(handler, online))).toBe(`res/images/icons/${picture}`));
+  expect(buildAvatarImg(dev(handler, online))).toBe(`res/images/icons/${picture}`),
+);
 
 test.each([
   ['WIFI', '/device/controller'],
   ['PLANTS', '/device/bright/controller'],
   ['PHI-M1', '/device/phi-m1/controller'],
 ])('a %s device opens %s with its first light', (handler, route) =>
-  expect(deviceRoute(dev(handler, true, withLight))).toEqual({ route, arg: new LightArgs(7, 70, '设备', handler) }));
+  expect(deviceRoute(dev(handler, true, withLight))).toEqual({ route, arg: new LightArgs(7, 70, '设备', handler) }),
+);
 
 test.each(['GW-LIGHT', 'X-LIGHT', 'MODBUS'])('a %s gateway opens its nodes', (handler) =>
-  expect(deviceRoute(dev(handler, true))).toEqual({ route: '/nodes', arg: new DeviceArgs(7, '设备', handler) }));
+  expect(deviceRoute(dev(handler, true))).toEqual({ route: '/nodes', arg: new DeviceArgs(7, '设备', handler) }),
+);
 
 test.each([
   ['WIFI', []],
@@ -38,7 +41,9 @@ test.each([
   ['PLANTS', [new LightInfo({ name: 'no id' })]],
   ['PHI-M1', []],
 ])('a %s device without a light is refused with a toast', (handler, nodes) =>
-  expect(deviceRoute(dev(handler, true, nodes))).toEqual({ toast: '设备没有可控制的灯' }));
+  expect(deviceRoute(dev(handler, true, nodes))).toEqual({ toast: '设备没有可控制的灯' }),
+);
 
 test.each(['EMETER', 'LIGHT-GW', 'wifi', 'modbus', '', undefined])('a "%s" device is not supported', (handler) =>
-  expect(deviceRoute(dev(handler, true, withLight))).toEqual({ toast: '暂不支持此类设备' }));
+  expect(deviceRoute(dev(handler, true, withLight))).toEqual({ toast: '暂不支持此类设备' }),
+);

@@ -22,7 +22,8 @@ export function buildAvatarImg(device: DeviceInfo): string {
   const handler = device.handler ?? '';
   if (handler === 'PHI-M1') return 'res/images/icons/m1/m1dev.png';
   if (handler === 'EMETER') return 'res/images/icons/meter.png';
-  if ((handler === 'WIFI' || handler.includes('LIGHT')) && device.is_online !== true) return 'res/images/icons/light_offline.png';
+  if ((handler === 'WIFI' || handler.includes('LIGHT')) && device.is_online !== true)
+    return 'res/images/icons/light_offline.png';
   return 'res/images/icons/light.png';
 }
 
@@ -88,7 +89,9 @@ function DeviceRowContent() {
       <span className={`avatar ${pictureClass(buildAvatarImg(device))}`} data-testid="device-avatar" />
       <span className="middle">
         <span className="name-line">
-          <span className="name clamp-1" data-testid="device-name">{device.name ?? ''}</span>
+          <span className="name clamp-1" data-testid="device-name">
+            {device.name ?? ''}
+          </span>
           <StatBadgeView text={online ? '在线' : '离线'} color={online ? BADGE_ONLINE : BADGE_OFFLINE} />
         </span>
         <span className="chip clamp-1">{device.chip_id ?? ''}</span>
@@ -104,7 +107,12 @@ function DeviceRowActions({ onDelete }: { onDelete: () => void }) {
   return <RowActions of={device?.name ?? ''} actions={[{ label: '删除', onTap: onDelete }]} />;
 }
 
-function DeviceItem({ device, onDelete, version, withPane = true }: {
+function DeviceItem({
+  device,
+  onDelete,
+  version,
+  withPane = true,
+}: {
   device: DeviceInfo;
   onDelete?: (devId: number) => void;
   version?: number;
@@ -118,9 +126,12 @@ function DeviceItem({ device, onDelete, version, withPane = true }: {
     if (row.current) row.current.dataset.id = device.dev_id === undefined ? '' : String(device.dev_id);
   }, [device]);
   // A row that is handed another device closes its pane at once: the pane belonged to the old one.
-  useEffect(() => () => {
-    if (row.current) closeSlideRow(row.current, false);
-  }, [device]);
+  useEffect(
+    () => () => {
+      if (row.current) closeSlideRow(row.current, false);
+    },
+    [device],
+  );
 
   // The row's own elements do not depend on the device: built once (and when the pane comes),
   // they are not redrawn when the row is handed another device; only the content is. The row
@@ -135,18 +146,26 @@ function DeviceItem({ device, onDelete, version, withPane = true }: {
       onDevClicked(current.current);
     };
     return (
-      <div ref={row} className="device-item slide-row" data-testid="device-item"
+      <div
+        ref={row}
+        className="device-item slide-row"
+        data-testid="device-item"
         onContextMenu={(e) => {
           e.preventDefault();
           openSlideRow(e.currentTarget);
-        }}>
+        }}
+      >
         {withPane && (
           <div className="slide-pane">
-            <button type="button" className="slide-action device-delete" data-testid="device-delete"
+            <button
+              type="button"
+              className="slide-action device-delete"
+              data-testid="device-delete"
               onClick={() => {
                 if (row.current) closeSlideRow(row.current);
                 deleteTapped();
-              }}>
+              }}
+            >
               <SlideIcon icon={trash} />
               删除
             </button>

@@ -11,14 +11,22 @@ import { IonRefresher, IonRefresherContent } from '../components/ionic/ion_refre
  * For the content of the devices tab: `onRefresh` reloads the list and completes the pull.
  * Drawn again only when given another `onRefresh`, not with each change of the tab.
  */
-export const DeviceListControls = memo(function DeviceListControls({ onRefresh }: { onRefresh: (ev: RefresherCustomEvent) => void }) {
+export const DeviceListControls = memo(function DeviceListControls({
+  onRefresh,
+}: {
+  onRefresh: (ev: RefresherCustomEvent) => void;
+}) {
   return (
     <>
       <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="device-refresher">
         <IonRefresherContent />
       </IonRefresher>
       <IonFab slot="fixed" vertical="bottom" horizontal="end">
-        <IonFabButton aria-label="新增设备" data-testid="device_add_btn" onClick={() => void pushNamed('/add_device/step1')}>
+        <IonFabButton
+          aria-label="新增设备"
+          data-testid="device_add_btn"
+          onClick={() => void pushNamed('/add_device/step1')}
+        >
           <IonIcon aria-hidden="true" icon={add} />
         </IonFabButton>
       </IonFab>

@@ -19,7 +19,9 @@ import { showFilterDialog } from './device_filter_dialog';
 import { afterNextPaint, DeviceRows } from './device_rows';
 import './device.css';
 
-const DeviceListControls = lazy(() => import('./device_list_controls').then((m) => ({ default: m.DeviceListControls })));
+const DeviceListControls = lazy(() =>
+  import('./device_list_controls').then((m) => ({ default: m.DeviceListControls })),
+);
 
 const ALL_DEVICES = new DeviceFilter('所有设备', DeviceFilterKey.FilterAllDevice, () => true);
 
@@ -76,10 +78,11 @@ export function DeviceListPage({ onFirstAnswer }: { onFirstAnswer?: () => void }
     lines.loadAllLines(got.value);
   };
   /** The nodes and lines are made once the rows have been drawn, not by the first screen that reads them. */
-  const settleModels = () => afterNextPaint(() => {
-    readModel(NodeListsModel).settle();
-    readModel(LineListsModel).settle();
-  });
+  const settleModels = () =>
+    afterNextPaint(() => {
+      readModel(NodeListsModel).settle();
+      readModel(LineListsModel).settle();
+    });
   useEffect(() => (answered ? settleModels() : undefined), [answered]);
   useFirstShow(async () => {
     try {
@@ -110,13 +113,19 @@ export function DeviceListPage({ onFirstAnswer }: { onFirstAnswer?: () => void }
     let open = true;
     // In a transition: a tap that comes while they are being drawn is not kept waiting, and a
     // transition still pending when the dialog closes draws nothing.
-    const cancelAhead = afterNextPaint(() => startTransition(() => {
-      const round = ++aheadRound;
-      setLists((was) => (open ? {
-        shown: was.shown,
-        ahead: new Map(FILTERS.filter((f) => f.key !== from).map((f) => [f.key, `ahead-${round}-${f.key}`])),
-      } : was));
-    }));
+    const cancelAhead = afterNextPaint(() =>
+      startTransition(() => {
+        const round = ++aheadRound;
+        setLists((was) =>
+          open
+            ? {
+                shown: was.shown,
+                ahead: new Map(FILTERS.filter((f) => f.key !== from).map((f) => [f.key, `ahead-${round}-${f.key}`])),
+              }
+            : was,
+        );
+      }),
+    );
     void showFilterDialog((chosen) => {
       open = false;
       cancelAhead();
@@ -134,10 +143,13 @@ export function DeviceListPage({ onFirstAnswer }: { onFirstAnswer?: () => void }
     });
   };
 
-  const delDevice = useCallback(async (devId: number) => {
-    const done = await base.loading(() => Tarvik.i.deleteDevice(devId), `delete-device:${devId}`);
-    if (done.ok) readModel(DeviceListsModel).deleteDevice(devId);
-  }, [base]);
+  const delDevice = useCallback(
+    async (devId: number) => {
+      const done = await base.loading(() => Tarvik.i.deleteDevice(devId), `delete-device:${devId}`);
+      if (done.ok) readModel(DeviceListsModel).deleteDevice(devId);
+    },
+    [base],
+  );
   const onDelete = useCallback((devId: number) => void delDevice(devId), [delDevice]);
 
   const buildContent = () => {
@@ -151,18 +163,33 @@ export function DeviceListPage({ onFirstAnswer }: { onFirstAnswer?: () => void }
     }
     // The shown filter's rows (or its empty view) and the lists drawn ahead, in the filters' order.
     const rowsOf = (key: string, f: DeviceFilterKey, devices: readonly DeviceInfo[], hidden: boolean) => (
-      <DeviceRows key={key} devices={devices} filterKey={f} version={model.version} scrollElement={scrollElement}
-        onDelete={onDelete} hidden={hidden} />
+      <DeviceRows
+        key={key}
+        devices={devices}
+        filterKey={f}
+        version={model.version}
+        scrollElement={scrollElement}
+        onDelete={onDelete}
+        hidden={hidden}
+      />
     );
     const drawn: ReactElement[] = [];
     for (const f of FILTERS) {
       if (f.key === filter.key) {
         const shown = model.getFiltered(filter);
-        drawn.push(shown.length === 0 ? (
-          <div key="filtered-empty" className="device-empty" data-testid="device-filtered-empty">
-            {buildEmpty(<img src={asset('res/images/icons/dev_empty2.png')} alt="" />, '分类设备数为空', '请切换其他设备分类')}
-          </div>
-        ) : rowsOf(lists.shown, f.key, shown, false));
+        drawn.push(
+          shown.length === 0 ? (
+            <div key="filtered-empty" className="device-empty" data-testid="device-filtered-empty">
+              {buildEmpty(
+                <img src={asset('res/images/icons/dev_empty2.png')} alt="" />,
+                '分类设备数为空',
+                '请切换其他设备分类',
+              )}
+            </div>
+          ) : (
+            rowsOf(lists.shown, f.key, shown, false)
+          ),
+        );
         continue;
       }
       const key = lists.ahead?.get(f.key);
@@ -180,7 +207,11 @@ export function DeviceListPage({ onFirstAnswer }: { onFirstAnswer?: () => void }
         <ListLoadState load={list.load} empty={model.devices.length === 0} onRetry={() => void loadAllDevices()}>
           {buildContent()}
         </ListLoadState>
-        {withControls && <Suspense fallback={null}><DeviceListControls onRefresh={onRefresh} /></Suspense>}
+        {withControls && (
+          <Suspense fallback={null}>
+            <DeviceListControls onRefresh={onRefresh} />
+          </Suspense>
+        )}
       </IonContent>
     </IonPage>
   );

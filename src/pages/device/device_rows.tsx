@@ -1,7 +1,16 @@
 // The rows of the devices tab: a virtual list of row slots placed at the rows' height, which
 // grows with the phone's larger text.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { cloneElement, type CSSProperties, memo, type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  cloneElement,
+  type CSSProperties,
+  memo,
+  type ReactElement,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { DeviceInfo } from '../../esdk/response/device_info';
 import type { DeviceFilterKey } from '../../model/device_filter';
 import { markAppReady } from '../../utils/app_ready';
@@ -86,7 +95,14 @@ export function afterNextPaint(then: () => void): () => void {
  * rows beyond the screen, and the rows' slide panes, follow once those have been shown. Drawn
  * again only when what it is given changes: lists of other filters stay as they are.
  */
-export const DeviceRows = memo(function DeviceRows({ devices, filterKey, version, scrollElement, onDelete, hidden = false }: {
+export const DeviceRows = memo(function DeviceRows({
+  devices,
+  filterKey,
+  version,
+  scrollElement,
+  onDelete,
+  hidden = false,
+}: {
   devices: readonly DeviceInfo[];
   /** The filter the devices were chosen by. */
   filterKey: DeviceFilterKey;
@@ -107,11 +123,14 @@ export const DeviceRows = memo(function DeviceRows({ devices, filterKey, version
   const layout = useRowLayout();
   const watchRows = layout.ref;
   const undoSlide = useRef<(() => void) | undefined>(undefined);
-  const listRef = useCallback((list: HTMLDivElement | null) => {
-    watchRows(list);
-    undoSlide.current?.();
-    undoSlide.current = list ? slideRows(list) : undefined;
-  }, [watchRows]);
+  const listRef = useCallback(
+    (list: HTMLDivElement | null) => {
+      watchRows(list);
+      undoSlide.current?.();
+      undoSlide.current = list ? slideRows(list) : undefined;
+    },
+    [watchRows],
+  );
   const rows = useVirtualizer({
     count: devices.length,
     getScrollElement: () => scrollElement,
@@ -145,18 +164,26 @@ export const DeviceRows = memo(function DeviceRows({ devices, filterKey, version
   const last = useRef(new Map<number, ReactElement>());
   const shown = new Map<number, ReactElement>();
   items.forEach((v, i) => {
-    shown.set(keys[i], (
-      <div key={keys[i]} className="device-slot" style={{ height: layout.height, transform: `translateY(${v.start}px)` }}>
+    shown.set(
+      keys[i],
+      <div
+        key={keys[i]}
+        className="device-slot"
+        style={{ height: layout.height, transform: `translateY(${v.start}px)` }}
+      >
         <DeviceItemView device={devices[v.index]} version={version} onDelete={onDelete} withPane={withPanes} />
-      </div>
-    ));
+      </div>,
+    );
   });
   if (!wide) {
     for (const slot of slots.unused()) {
       const before = last.current.get(slot);
       if (before) {
         const parked = { style: { height: layout.height, transform: PARKED_AT }, 'aria-hidden': true };
-        shown.set(slot, cloneElement(before as ReactElement<{ style: CSSProperties; 'aria-hidden'?: boolean }>, parked));
+        shown.set(
+          slot,
+          cloneElement(before as ReactElement<{ style: CSSProperties; 'aria-hidden'?: boolean }>, parked),
+        );
       }
     }
   }
@@ -168,9 +195,14 @@ export const DeviceRows = memo(function DeviceRows({ devices, filterKey, version
   useEffect(() => (hidden || reachable ? undefined : afterNextPaint(() => setReachable(true))), [hidden, reachable]);
   const className = `device-list slide-list${layout.largeText ? ' large-text' : ''}${hidden ? ' ahead' : ''}`;
   return (
-    <div ref={listRef} className={className} data-testid={hidden ? undefined : 'device-list'} aria-hidden={hidden || undefined}
+    <div
+      ref={listRef}
+      className={className}
+      data-testid={hidden ? undefined : 'device-list'}
+      aria-hidden={hidden || undefined}
       inert={!reachable}
-      style={{ height: rows.getTotalSize() }}>
+      style={{ height: rows.getTotalSize() }}
+    >
       {[...shown.values()]}
     </div>
   );

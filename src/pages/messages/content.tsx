@@ -49,10 +49,14 @@ export function MessageContentPage({ id }: { id: number }) {
       <AppBar title="消息详细内容" />
       <IonContent className="msg-content-page">
         <div className="header">
-          <div className="title clamp-2" data-testid="message-content-title">{message.title ?? ''}</div>
+          <div className="title clamp-2" data-testid="message-content-title">
+            {message.title ?? ''}
+          </div>
           <div className="time">{message.created_at ?? ''}</div>
         </div>
-        <div className="body" data-testid="message-content-body">{message.content ?? ''}</div>
+        <div className="body" data-testid="message-content-body">
+          {message.content ?? ''}
+        </div>
       </IonContent>
     </IonPage>
   );

@@ -10,7 +10,11 @@ import { openSlideOnLongPress, RowActions, SlideAction } from '../components/wid
 import { isUnread, levelPicture } from './message_level';
 import './messages.css';
 
-export function MessageItem({ message, onRead, onDelete }: {
+export function MessageItem({
+  message,
+  onRead,
+  onDelete,
+}: {
   message: UserMessageInfo;
   onRead: (id: number) => void;
   onDelete: (id: number) => void;
@@ -25,15 +29,24 @@ export function MessageItem({ message, onRead, onDelete }: {
   return (
     <div data-testid="message-item" data-id={id}>
       <IonItemSliding onContextMenu={openSlideOnLongPress}>
-        <IonItem className="msg-item" lines="none" button detail={false}
-          onClick={() => withId((i) => void pushNamed('/message/content', i))}>
+        <IonItem
+          className="msg-item"
+          lines="none"
+          button
+          detail={false}
+          onClick={() => withId((i) => void pushNamed('/message/content', i))}
+        >
           <div className="msg-row">
             <div className="level">
               <img src={asset(levelPicture(message.level))} alt="" data-testid="message-level" />
-              {isUnread(message) && <div className="unread-dot" data-testid="unread-dot" role="img" aria-label="未读" />}
+              {isUnread(message) && (
+                <div className="unread-dot" data-testid="unread-dot" role="img" aria-label="未读" />
+              )}
             </div>
             <div className="text">
-              <div className="title clamp-2" data-testid="message-title">{message.title ?? ''}</div>
+              <div className="title clamp-2" data-testid="message-title">
+                {message.title ?? ''}
+              </div>
               <div className="time">{message.created_at ?? ''}</div>
             </div>
           </div>
@@ -42,10 +55,13 @@ export function MessageItem({ message, onRead, onDelete }: {
           <SlideAction className="msg-option-read" icon={mailUnread} label="已读" onTap={() => withId(onRead)} />
           <SlideAction className="msg-option-delete" icon={trash} label="删除" onTap={() => withId(onDelete)} />
         </IonItemOptions>
-        <RowActions of={message.title ?? ''} actions={[
-          { label: '已读', onTap: () => withId(onRead) },
-          { label: '删除', onTap: () => withId(onDelete) },
-        ]} />
+        <RowActions
+          of={message.title ?? ''}
+          actions={[
+            { label: '已读', onTap: () => withId(onRead) },
+            { label: '删除', onTap: () => withId(onDelete) },
+          ]}
+        />
       </IonItemSliding>
       <div className="msg-divider" />
     </div>

@@ -4,7 +4,10 @@ import { MessageFilter } from '../../model/message_lists_model';
 import { useStatusBarIcons } from '../screen_active';
 import './messages.css';
 
-export function MessageFilterBar({ filter, onChanged }: {
+export function MessageFilterBar({
+  filter,
+  onChanged,
+}: {
   filter: MessageFilter;
   onChanged: (filter: MessageFilter) => void;
 }) {
@@ -16,9 +19,15 @@ export function MessageFilterBar({ filter, onChanged }: {
         {MessageFilter.values.map((f) => {
           const selected = f === filter;
           return (
-            <button key={f.key} type="button" role="tab" aria-selected={selected}
-              className={selected ? 'cell selected' : 'cell'} data-testid={`message-filter-${f.key}`}
-              onClick={() => onChanged(f)}>
+            <button
+              key={f.key}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              className={selected ? 'cell selected' : 'cell'}
+              data-testid={`message-filter-${f.key}`}
+              onClick={() => onChanged(f)}
+            >
               {f.label}
             </button>
           );

@@ -5,9 +5,12 @@ import type { UserMessageInfo } from '../../esdk/response/message_records';
 /** The level's picture: warn and error have their own, every other level shows as information. */
 export function levelPicture(level: string | undefined): string {
   switch ((level ?? '').toLowerCase()) {
-    case 'warn': return 'res/images/icons/warn.png';
-    case 'error': return 'res/images/icons/error.png';
-    default: return 'res/images/icons/info.png';
+    case 'warn':
+      return 'res/images/icons/warn.png';
+    case 'error':
+      return 'res/images/icons/error.png';
+    default:
+      return 'res/images/icons/info.png';
   }
 }
 

@@ -65,7 +65,9 @@ export function AddSceneTaskPage() {
               }}
             >
               {devices.map((d, i) => (
-                <IonSelectOption key={d.dev_id ?? `i${i}`} value={d.dev_id}>{d.name ?? ''}</IonSelectOption>
+                <IonSelectOption key={d.dev_id ?? `i${i}`} value={d.dev_id}>
+                  {d.name ?? ''}
+                </IonSelectOption>
               ))}
             </IonSelect>
           </IonItem>
@@ -104,25 +106,44 @@ export function AddSceneTaskPage() {
                 data-testid="task-line"
                 onIonChange={(e) => setLineId(e.detail.value as number | undefined)}
               >
-                <IonSelectOption value={ALL_LINES} className="task-all-option">全部</IonSelectOption>
+                <IonSelectOption value={ALL_LINES} className="task-all-option">
+                  全部
+                </IonSelectOption>
                 {(choice.light.lines ?? []).map((l, i) => (
-                  <IonSelectOption key={l.line_id ?? `i${i}`} value={l.line_id}>{l.name ?? ''}</IonSelectOption>
+                  <IonSelectOption key={l.line_id ?? `i${i}`} value={l.line_id}>
+                    {l.name ?? ''}
+                  </IonSelectOption>
                 ))}
               </IonSelect>
             </IonItem>
           )}
           <IonLabel className="task-label">执行动作</IonLabel>
           <div role="listitem">
-          <IonRadioGroup aria-label="执行动作" value={action} onIonChange={(e) => setAction(e.detail.value as timerAction)}>
-            <div className="task-action-row">
-              <IonRadio value={timerAction.timerActionON} labelPlacement="end" justify="start" data-testid="task-on">开</IonRadio>
-              <IonRadio value={timerAction.timerActionOFF} labelPlacement="end" justify="start" data-testid="task-off">关</IonRadio>
-            </div>
-          </IonRadioGroup>
+            <IonRadioGroup
+              aria-label="执行动作"
+              value={action}
+              onIonChange={(e) => setAction(e.detail.value as timerAction)}
+            >
+              <div className="task-action-row">
+                <IonRadio value={timerAction.timerActionON} labelPlacement="end" justify="start" data-testid="task-on">
+                  开
+                </IonRadio>
+                <IonRadio
+                  value={timerAction.timerActionOFF}
+                  labelPlacement="end"
+                  justify="start"
+                  data-testid="task-off"
+                >
+                  关
+                </IonRadio>
+              </div>
+            </IonRadioGroup>
           </div>
         </IonList>
         <div className="task-save">
-          <IonButton expand="block" data-testid="task-save" onClick={() => void save()}>保存</IonButton>
+          <IonButton expand="block" data-testid="task-save" onClick={() => void save()}>
+            保存
+          </IonButton>
         </div>
       </IonContent>
     </IonPage>

@@ -5,7 +5,16 @@ import { IonModal } from '@ionic/react';
 import { useState } from 'react';
 import { IonDatetime } from '../components/ionic/ion_datetime';
 
-export function PickerModal({ open, presentation, value, min, max, onPick, onClose, testId }: {
+export function PickerModal({
+  open,
+  presentation,
+  value,
+  min,
+  max,
+  onPick,
+  onClose,
+  testId,
+}: {
   open: boolean;
   presentation: 'date' | 'time';
   /** Where the picker starts, a local date-time text. */

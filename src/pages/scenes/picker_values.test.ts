@@ -16,7 +16,9 @@ describe('picker values', () => {
   });
 
   test.each([['2023-02-29'], ['2024-13-01'], [''], [undefined], [['2024-03-09']], ['09.03.2024']])(
-    '%j is no date', (value) => expect(pickedDate(value)).toBeUndefined());
+    '%j is no date',
+    (value) => expect(pickedDate(value)).toBeUndefined(),
+  );
 
   test.each([
     ['2024-03-09T18:30:00', { hour: 18, minute: 30 }],

@@ -21,9 +21,19 @@ describe('the editor start', () => {
 
   test('a timed scene brings its name, tasks, timer and id', () => {
     const tasks = ['switch://line/1/on', 'switch://light/2/off'];
-    const scene = new DeviceSceneInfo({ id: 7, name: '起床', type: 'TIMED', time: tabs('0', '5', '7', '*', '*', '1,3,5'), tasks });
+    const scene = new DeviceSceneInfo({
+      id: 7,
+      name: '起床',
+      type: 'TIMED',
+      time: tabs('0', '5', '7', '*', '*', '1,3,5'),
+      tasks,
+    });
     const start = editorStartOf(scene);
-    expect(start).toMatchObject({ sceneId: 7, unreadableTimer: false, draft: { name: '起床', kind: sceneType.sceneTimed, tasks } });
+    expect(start).toMatchObject({
+      sceneId: 7,
+      unreadableTimer: false,
+      draft: { name: '起床', kind: sceneType.sceneTimed, tasks },
+    });
     expect(start.draft.timer.format()).toBe('重复 一 三 五 07:05');
     expect(start.draft.tasks).not.toBe(tasks);
   });
@@ -35,13 +45,22 @@ describe('the editor start', () => {
   ])('a timed scene with %s stays timed and keeps its text until a timer is set', (_, time) => {
     vi.useFakeTimers({ now: NOW });
     const start = editorStartOf(new DeviceSceneInfo({ id: 9, name: 'x', type: 'TIMED', time }));
-    expect(start).toMatchObject({ sceneId: 9, unreadableTimer: true, draft: { kind: sceneType.sceneTimed, keptTime: time } });
+    expect(start).toMatchObject({
+      sceneId: 9,
+      unreadableTimer: true,
+      draft: { kind: sceneType.sceneTimed, keptTime: time },
+    });
     // Saved unchanged, the schedule goes back as it came; set anew, it is the new timer's.
     expect(sceneRequestOf(start.draft).toJson()).toMatchObject({ time, type: 'TIMED' });
     const changed = new SceneTimerFields(timerHasRepeat.timerRepeat, new Set([1]), NOW, { hour: 6, minute: 0 });
-    expect(sceneRequestOf({ ...start.draft, timer: changed, keptTime: undefined }).toJson())
-      .toMatchObject({ time: tabs('0', '0', '6', '*', '*', '1'), type: 'TIMED' });
-    expect(sceneRequestOf({ ...start.draft, kind: sceneType.sceneManual }).toJson()).toMatchObject({ time: '', type: 'MANUAL' });
+    expect(sceneRequestOf({ ...start.draft, timer: changed, keptTime: undefined }).toJson()).toMatchObject({
+      time: tabs('0', '0', '6', '*', '*', '1'),
+      type: 'TIMED',
+    });
+    expect(sceneRequestOf({ ...start.draft, kind: sceneType.sceneManual }).toJson()).toMatchObject({
+      time: '',
+      type: 'MANUAL',
+    });
   });
 
   test.each([
@@ -65,12 +84,24 @@ describe('the save request', () => {
     new SceneTimerFields(repeat, new Set(days), new Date(2024, 2, 9), { hour: 18, minute: 30 });
 
   test.each([
-    ['manual, with the timer left aside', sceneType.sceneManual, timer(timerHasRepeat.timerRepeat, []),
-      { name: '回家', time: '', type: 'MANUAL', tasks: ['switch://line/1/on'] }],
-    ['timed, repeating', sceneType.sceneTimed, timer(timerHasRepeat.timerRepeat, [5, 1]),
-      { name: '回家', time: tabs('0', '30', '18', '*', '*', '1,5'), type: 'TIMED', tasks: ['switch://line/1/on'] }],
-    ['timed, once', sceneType.sceneTimed, timer(timerHasRepeat.timerNotRepeat, [2]),
-      { name: '回家', time: tabs('0', '30', '18', '9', '3', '*'), type: 'TIMED', tasks: ['switch://line/1/on'] }],
+    [
+      'manual, with the timer left aside',
+      sceneType.sceneManual,
+      timer(timerHasRepeat.timerRepeat, []),
+      { name: '回家', time: '', type: 'MANUAL', tasks: ['switch://line/1/on'] },
+    ],
+    [
+      'timed, repeating',
+      sceneType.sceneTimed,
+      timer(timerHasRepeat.timerRepeat, [5, 1]),
+      { name: '回家', time: tabs('0', '30', '18', '*', '*', '1,5'), type: 'TIMED', tasks: ['switch://line/1/on'] },
+    ],
+    [
+      'timed, once',
+      sceneType.sceneTimed,
+      timer(timerHasRepeat.timerNotRepeat, [2]),
+      { name: '回家', time: tabs('0', '30', '18', '9', '3', '*'), type: 'TIMED', tasks: ['switch://line/1/on'] },
+    ],
   ])('%s', (_, kind, t, body) => {
     const json = sceneRequestOf({ name: '回家', tasks: ['switch://line/1/on'], kind, timer: t }).toJson();
     expect(json).toEqual(body);
@@ -79,18 +110,32 @@ describe('the save request', () => {
 
   test('keeps a task text it cannot read exactly as it is', () => {
     const tasks = ['switch://line/1/on', 'ring://bell/ 3'];
-    expect(sceneRequestOf({ name: 'n', tasks, kind: sceneType.sceneManual, timer: timer(timerHasRepeat.timerRepeat, []) }).tasks)
-      .toEqual(tasks);
+    expect(
+      sceneRequestOf({ name: 'n', tasks, kind: sceneType.sceneManual, timer: timer(timerHasRepeat.timerRepeat, []) })
+        .tasks,
+    ).toEqual(tasks);
   });
 
   test('sends an empty task list rather than none', () => {
-    expect(sceneRequestOf({ name: 'n', tasks: [], kind: sceneType.sceneManual, timer: timer(timerHasRepeat.timerRepeat, []) })
-      .toJson()).toHaveProperty('tasks', []);
+    expect(
+      sceneRequestOf({
+        name: 'n',
+        tasks: [],
+        kind: sceneType.sceneManual,
+        timer: timer(timerHasRepeat.timerRepeat, []),
+      }).toJson(),
+    ).toHaveProperty('tasks', []);
   });
 
   test.each([[[]], [[1, 7]]])('a timed scene whose repeating timer has days %j is refused', (days) => {
-    expect(() => sceneRequestOf({ name: 'n', tasks: [], kind: sceneType.sceneTimed, timer: timer(timerHasRepeat.timerRepeat, days) }))
-      .toThrow(FormatException);
+    expect(() =>
+      sceneRequestOf({
+        name: 'n',
+        tasks: [],
+        kind: sceneType.sceneTimed,
+        timer: timer(timerHasRepeat.timerRepeat, days),
+      }),
+    ).toThrow(FormatException);
   });
 });
 
@@ -99,10 +144,22 @@ describe('the scene card summary', () => {
     new DeviceSceneInfo({ id: 1, name: 's', stat: 'VALID', type, time, tasks });
   test.each([
     ['a manual scene with 3 tasks', scene('MANUAL', '', ['a', 'b', 'c']), '指令数: 3 '],
-    ['a timed scene on Monday and Friday', scene('TIMED', tabs('0', '0', '7', '*', '*', '1,5'), ['a', 'b']), '指令数: 2 重复 一 五 07:00'],
-    ['a one-time scene', scene('TIMED', tabs('0', '30', '18', '9', '3', '*'), ['a']), '指令数: 1 不重复 03月09日 18:30'],
+    [
+      'a timed scene on Monday and Friday',
+      scene('TIMED', tabs('0', '0', '7', '*', '*', '1,5'), ['a', 'b']),
+      '指令数: 2 重复 一 五 07:00',
+    ],
+    [
+      'a one-time scene',
+      scene('TIMED', tabs('0', '30', '18', '9', '3', '*'), ['a']),
+      '指令数: 1 不重复 03月09日 18:30',
+    ],
     ['a timed scene whose time cannot be read', scene('TIMED', '0 5 7 * * 1', ['a']), '指令数: 1 定时设置无法读取'],
-    ['a timed scene on 31 February', scene('TIMED', tabs('0', '0', '8', '31', '2', '*'), ['a']), '指令数: 1 定时设置无法读取'],
+    [
+      'a timed scene on 31 February',
+      scene('TIMED', tabs('0', '0', '8', '31', '2', '*'), ['a']),
+      '指令数: 1 定时设置无法读取',
+    ],
     ['a timed scene without time', scene('TIMED', undefined, ['a']), '指令数: 1 定时设置无法读取'],
     ['a scene without tasks', scene('MANUAL', ''), '指令数: 0 '],
     ['a manual scene carrying a schedule', scene('MANUAL', tabs('0', '0', '7', '*', '*', '1')), '指令数: 0 '],

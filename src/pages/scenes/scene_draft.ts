@@ -40,7 +40,8 @@ export interface EditorStart {
 /** The editor's start: empty and manual for a new scene, else the scene's own fields. */
 export function editorStartOf(scene?: DeviceSceneInfo): EditorStart {
   const timer = SceneTimerFields.now();
-  if (!scene) return { draft: { name: '', tasks: [], kind: sceneType.sceneManual, timer }, sceneId: 0, unreadableTimer: false };
+  if (!scene)
+    return { draft: { name: '', tasks: [], kind: sceneType.sceneManual, timer }, sceneId: 0, unreadableTimer: false };
   let kind = sceneTypeViaString(scene.type);
   let read: SceneTimerFields | undefined;
   let keptTime: string | undefined;
@@ -62,6 +63,6 @@ export function editorStartOf(scene?: DeviceSceneInfo): EditorStart {
  */
 export function sceneRequestOf(draft: SceneDraft): AddSceneRequest {
   const timed = draft.kind === sceneType.sceneTimed;
-  const time = !timed ? '' : draft.keptTime ?? draft.timer.toCrontab();
+  const time = !timed ? '' : (draft.keptTime ?? draft.timer.toCrontab());
   return new AddSceneRequest({ name: draft.name, tasks: [...draft.tasks], time, type: sceneTypeText(draft.kind) });
 }

@@ -22,7 +22,12 @@ import { SceneTaskItem } from './scene_task_item';
 import { AppBar } from '../components/widgets/app_bar';
 import { showToast } from '../components/widgets/dialogs';
 import {
-  editorStartOf, sceneRequestOf, TIMER_INCOMPLETE, TIMER_MISSING, TIMER_UNREADABLE, TIMER_UNREADABLE_TEXT,
+  editorStartOf,
+  sceneRequestOf,
+  TIMER_INCOMPLETE,
+  TIMER_MISSING,
+  TIMER_UNREADABLE,
+  TIMER_UNREADABLE_TEXT,
 } from './scene_draft';
 import { sceneTaskRowOf } from './scene_task';
 import './scenes.css';
@@ -128,42 +133,44 @@ export function SceneEditorPage({ scene }: { scene?: DeviceSceneInfo }) {
             />
           </IonItem>
           <div role="listitem">
-          <IonRadioGroup
-            aria-label="场景类型"
-            value={kind}
-            onIonChange={(e) => {
-              if (e.target !== e.currentTarget) return;
-              if (e.detail.value === sceneType.sceneManual) {
-                setKind(sceneType.sceneManual);
-              } else {
-                // Timed only once the timer page gave a timer; until then the kind stays.
-                (e.currentTarget as HTMLIonRadioGroupElement).value = kind;
-                void chooseTimed();
-              }
-            }}
-          >
-            <div className="scene-kind-row">
-              <IonRadio value={sceneType.sceneManual} labelPlacement="end" justify="start" data-testid="kind-manual">
-                手动运行
-              </IonRadio>
-              <IonRadio
-                value={sceneType.sceneTimed}
-                labelPlacement="end"
-                justify="start"
-                data-testid="kind-timed"
-                onClick={() => {
-                  // A tap on the chosen "定时运行" opens the timer again.
-                  if (kind === sceneType.sceneTimed) void chooseTimed();
-                }}
-              >
-                定时运行
-              </IonRadio>
-            </div>
-          </IonRadioGroup>
+            <IonRadioGroup
+              aria-label="场景类型"
+              value={kind}
+              onIonChange={(e) => {
+                if (e.target !== e.currentTarget) return;
+                if (e.detail.value === sceneType.sceneManual) {
+                  setKind(sceneType.sceneManual);
+                } else {
+                  // Timed only once the timer page gave a timer; until then the kind stays.
+                  (e.currentTarget as HTMLIonRadioGroupElement).value = kind;
+                  void chooseTimed();
+                }
+              }}
+            >
+              <div className="scene-kind-row">
+                <IonRadio value={sceneType.sceneManual} labelPlacement="end" justify="start" data-testid="kind-manual">
+                  手动运行
+                </IonRadio>
+                <IonRadio
+                  value={sceneType.sceneTimed}
+                  labelPlacement="end"
+                  justify="start"
+                  data-testid="kind-timed"
+                  onClick={() => {
+                    // A tap on the chosen "定时运行" opens the timer again.
+                    if (kind === sceneType.sceneTimed) void chooseTimed();
+                  }}
+                >
+                  定时运行
+                </IonRadio>
+              </div>
+            </IonRadioGroup>
           </div>
           {kind === sceneType.sceneTimed && (
             <IonItem button detail={false} onClick={() => void chooseTimed()} data-testid="scene-timer-text">
-              <IonLabel className="scene-timer-text">{keptTime !== undefined ? TIMER_UNREADABLE_TEXT : timer.format()}</IonLabel>
+              <IonLabel className="scene-timer-text">
+                {keptTime !== undefined ? TIMER_UNREADABLE_TEXT : timer.format()}
+              </IonLabel>
             </IonItem>
           )}
         </IonList>
@@ -180,8 +187,12 @@ export function SceneEditorPage({ scene }: { scene?: DeviceSceneInfo }) {
           ))}
         </IonList>
         <div className="scene-editor-buttons">
-          <IonButton fill="outline" data-testid="add-action" onClick={() => void addAction()}>增加动作</IonButton>
-          <IonButton data-testid="save-scene" onClick={() => void saveClicked()}>保存场景</IonButton>
+          <IonButton fill="outline" data-testid="add-action" onClick={() => void addAction()}>
+            增加动作
+          </IonButton>
+          <IonButton data-testid="save-scene" onClick={() => void saveClicked()}>
+            保存场景
+          </IonButton>
         </div>
       </IonContent>
     </IonPage>

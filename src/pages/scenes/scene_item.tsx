@@ -10,7 +10,14 @@ import './scene_item.css';
 
 type SceneAction = (id: number) => void;
 
-export function SceneItem({ scene, onDelete, onDisable, onModify, onReactivate, onRun }: {
+export function SceneItem({
+  scene,
+  onDelete,
+  onDisable,
+  onModify,
+  onReactivate,
+  onRun,
+}: {
   scene: DeviceSceneInfo;
   onDelete?: SceneAction;
   onDisable?: SceneAction;
@@ -32,7 +39,9 @@ export function SceneItem({ scene, onDelete, onDisable, onModify, onReactivate, 
       >
         <IonLabel className="scene-card-text">
           <div className="scene-card-name clamp-2">{scene.name ?? ''}</div>
-          <div className="scene-card-summary" data-testid="scene-summary">{sceneSummary(scene)}</div>
+          <div className="scene-card-summary" data-testid="scene-summary">
+            {sceneSummary(scene)}
+          </div>
         </IonLabel>
         <div slot="end" className="scene-card-badge">
           {manual ? (
@@ -64,10 +73,13 @@ export function SceneItem({ scene, onDelete, onDisable, onModify, onReactivate, 
         )}
         <SlideAction color="danger" icon={trashOutline} label="删除" onTap={act(onDelete)} />
       </IonItemOptions>
-      <RowActions of={scene.name ?? ''} actions={[
-        disabled ? { label: '恢复', onTap: act(onReactivate) } : { label: '禁用', onTap: act(onDisable) },
-        { label: '删除', onTap: act(onDelete) },
-      ]} />
+      <RowActions
+        of={scene.name ?? ''}
+        actions={[
+          disabled ? { label: '恢复', onTap: act(onReactivate) } : { label: '禁用', onTap: act(onDisable) },
+          { label: '删除', onTap: act(onDelete) },
+        ]}
+      />
     </IonItemSliding>
   );
 }

@@ -86,30 +86,35 @@ export function ScenePage() {
           <IonRefresherContent />
         </IonRefresher>
         <ListLoadState load={list.load} empty={scenes.length === 0} onRetry={() => void loadAllScenes()}>
-          {scenes.length === 0
-            ? buildEmpty(
+          {scenes.length === 0 ? (
+            buildEmpty(
               <img src={asset('res/images/icons/scene_empty.png')} width={200} height={200} alt="" />,
               '无设备场景',
               '请点击右下新增设备场景',
             )
-            : (
-              <div className="scene-list" data-testid="scene-list">
-                {scenes.map((s, i) => (
-                  <SceneItem
-                    key={s.id ?? `i${i}`}
-                    scene={s}
-                    onDelete={(id) => void deleteScene(id)}
-                    onDisable={(id) => void disableScene(id)}
-                    onModify={(id) => void modifyScene(id)}
-                    onReactivate={(id) => void reactivateScene(id)}
-                    onRun={(id) => void manualDoScene(id)}
-                  />
-                ))}
-              </div>
-            )}
+          ) : (
+            <div className="scene-list" data-testid="scene-list">
+              {scenes.map((s, i) => (
+                <SceneItem
+                  key={s.id ?? `i${i}`}
+                  scene={s}
+                  onDelete={(id) => void deleteScene(id)}
+                  onDisable={(id) => void disableScene(id)}
+                  onModify={(id) => void modifyScene(id)}
+                  onReactivate={(id) => void reactivateScene(id)}
+                  onRun={(id) => void manualDoScene(id)}
+                />
+              ))}
+            </div>
+          )}
         </ListLoadState>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton aria-label="新增场景" data-testid="scene-add" className="scene-add-fab" onClick={() => void addScene()}>
+          <IonFabButton
+            aria-label="新增场景"
+            data-testid="scene-add"
+            className="scene-add-fab"
+            onClick={() => void addScene()}
+          >
             <IonIcon aria-hidden="true" icon={alarmOutline} />
           </IonFabButton>
         </IonFab>

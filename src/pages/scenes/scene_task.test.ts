@@ -27,7 +27,11 @@ describe('a task row', () => {
     ['a line of a Wi-Fi controller', 'switch://line/101/off', ['关闭', '客厅灯控', '筒灯']],
     ['all lines of a Wi-Fi controller', 'switch://light/10/on', ['全部打开', '客厅灯控']],
     ['a line of a one-line node behind a gateway', 'switch://line/200/on', ['打开', '一楼网关', '走廊照明']],
-    ['a line of a two-line node behind a gateway', 'SWITCH://LINE/211/ON', ['打开', '一楼网关', '楼梯照明', '楼梯下段']],
+    [
+      'a line of a two-line node behind a gateway',
+      'SWITCH://LINE/211/ON',
+      ['打开', '一楼网关', '楼梯照明', '楼梯下段'],
+    ],
     ['all lines of a gateway node', 'switch://light/21/off', ['全部关闭', '一楼网关', '楼梯照明']],
     ['a line of a bus node', 'switch://line/300/on', ['打开', '二楼总线', '办公区照明', '一区']],
     ['a line that is gone', 'switch://line/999/on', ['打开', '', '', '']],
@@ -39,8 +43,12 @@ describe('a task row', () => {
   });
 
   test('takes the names of the first match among the devices', () => {
-    expect(sceneTaskRowOf('switch://line/100/on', DEVICES)?.task).toEqual(
-      { action: '打开', deviceName: '客厅灯控', lightName: '客厅灯控', lineName: '主灯' });
+    expect(sceneTaskRowOf('switch://line/100/on', DEVICES)?.task).toEqual({
+      action: '打开',
+      deviceName: '客厅灯控',
+      lightName: '客厅灯控',
+      lineName: '主灯',
+    });
   });
 
   test.each(['switch://line/5', 'not a task', 'switch://line/x/on', ''])('%j cannot be read', (text) => {
@@ -51,13 +59,33 @@ describe('a task row', () => {
 describe('the task page choice', () => {
   test.each([
     ['nothing chosen', undefined, undefined, { showLightDrop: false, lightId: undefined, showLineDrop: false }],
-    ['a Wi-Fi controller: its node at once, no light drop-down', 1, undefined, { showLightDrop: false, lightId: 10, showLineDrop: true }],
+    [
+      'a Wi-Fi controller: its node at once, no light drop-down',
+      1,
+      undefined,
+      { showLightDrop: false, lightId: 10, showLineDrop: true },
+    ],
     ['a bus gateway: its first node at once', 3, undefined, { showLightDrop: false, lightId: 30, showLineDrop: true }],
-    ['a light gateway before a light is chosen', 2, undefined, { showLightDrop: true, lightId: undefined, showLineDrop: false }],
+    [
+      'a light gateway before a light is chosen',
+      2,
+      undefined,
+      { showLightDrop: true, lightId: undefined, showLineDrop: false },
+    ],
     ['a light gateway with a light chosen', 2, 21, { showLightDrop: true, lightId: 21, showLineDrop: true }],
-    ['a light gateway with a light of another device', 2, 10, { showLightDrop: true, lightId: 10, showLineDrop: false }],
+    [
+      'a light gateway with a light of another device',
+      2,
+      10,
+      { showLightDrop: true, lightId: 10, showLineDrop: false },
+    ],
     ['a device without nodes', 4, undefined, { showLightDrop: false, lightId: undefined, showLineDrop: false }],
-    ['a light gateway whose nodes are absent', 5, undefined, { showLightDrop: true, lightId: undefined, showLineDrop: false }],
+    [
+      'a light gateway whose nodes are absent',
+      5,
+      undefined,
+      { showLightDrop: true, lightId: undefined, showLineDrop: false },
+    ],
     ['a device that is gone', 99, undefined, { showLightDrop: false, lightId: undefined, showLineDrop: false }],
   ])('%s', (_, devId, lightId, expected) => {
     const c = taskChoiceOf(DEVICES, devId, lightId);
@@ -83,7 +111,10 @@ describe('the task text of a choice', () => {
     ['no light', 1, undefined, 1207],
     ['no line', 1, 88, undefined],
   ])('with %s asks for a complete choice', (_, devId, lightId, lineId) => {
-    expect(taskTextOf(devId, lightId, lineId, timerAction.timerActionON)).toEqual({ ok: false, toast: '请选择正确的设备与动作' });
+    expect(taskTextOf(devId, lightId, lineId, timerAction.timerActionON)).toEqual({
+      ok: false,
+      toast: '请选择正确的设备与动作',
+    });
   });
 
   test('refuses an action that is neither on nor off', () => {

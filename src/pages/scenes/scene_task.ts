@@ -93,8 +93,12 @@ export function taskChoiceOf(devices: readonly DeviceInfo[], devId?: number, cho
 export type TaskTextResult = { ok: true; text: string } | { ok: false; toast: string };
 
 /** The task text of the task page's choice, or the toast that says what is missing. */
-export function taskTextOf(devId: number | undefined, lightId: number | undefined, lineId: number | undefined,
-  action: timerAction): TaskTextResult {
+export function taskTextOf(
+  devId: number | undefined,
+  lightId: number | undefined,
+  lineId: number | undefined,
+  action: timerAction,
+): TaskTextResult {
   if (devId === undefined || lightId === undefined || lineId === undefined) {
     return { ok: false, toast: '请选择正确的设备与动作' };
   }

@@ -6,7 +6,12 @@ import { sceneTaskTexts, type SceneTaskRow } from './scene_task';
 import { openSlideOnLongPress, RowActions, SlideAction } from '../components/widgets/slide_action';
 import './scene_item.css';
 
-export function SceneTaskItem({ row, text, onDelete, testId }: {
+export function SceneTaskItem({
+  row,
+  text,
+  onDelete,
+  testId,
+}: {
   /** Undefined when the task text cannot be read; the row then shows the text itself. */
   row: SceneTaskRow | undefined;
   text: string;
@@ -19,7 +24,11 @@ export function SceneTaskItem({ row, text, onDelete, testId }: {
       <IonItem lines="full" detail={false}>
         {texts ? (
           <div className="scene-task-row">
-            {texts.map((t, i) => <span key={i} className={i === 0 ? 'scene-task-action' : 'clamp-2'}>{t}</span>)}
+            {texts.map((t, i) => (
+              <span key={i} className={i === 0 ? 'scene-task-action' : 'clamp-2'}>
+                {t}
+              </span>
+            ))}
           </div>
         ) : (
           <div className="scene-task-row unreadable">

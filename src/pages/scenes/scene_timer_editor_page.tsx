@@ -19,7 +19,13 @@ import { TIMER_INCOMPLETE } from './scene_draft';
 import './scenes.css';
 
 const WEEK_DAYS: [label: string, day: number][] = [
-  ['星期一', 1], ['星期二', 2], ['星期三', 3], ['星期四', 4], ['星期五', 5], ['星期六', 6], ['星期日', 0],
+  ['星期一', 1],
+  ['星期二', 2],
+  ['星期三', 3],
+  ['星期四', 4],
+  ['星期五', 5],
+  ['星期六', 6],
+  ['星期日', 0],
 ];
 
 export const FIRST_DATE = '2018-01-01';
@@ -68,10 +74,20 @@ export function SceneTimerEditorPage({ timer }: { timer: SceneTimerFields }) {
           onIonChange={(e) => change(() => (timer.repeat = e.detail.value as timerHasRepeat))}
         >
           <div className="timer-row">
-            <IonRadio value={timerHasRepeat.timerRepeat} labelPlacement="end" justify="start" data-testid="timer-repeat">
+            <IonRadio
+              value={timerHasRepeat.timerRepeat}
+              labelPlacement="end"
+              justify="start"
+              data-testid="timer-repeat"
+            >
               重复运行
             </IonRadio>
-            <IonRadio value={timerHasRepeat.timerNotRepeat} labelPlacement="end" justify="start" data-testid="timer-once">
+            <IonRadio
+              value={timerHasRepeat.timerNotRepeat}
+              labelPlacement="end"
+              justify="start"
+              data-testid="timer-once"
+            >
               不重复运行
             </IonRadio>
           </div>
@@ -86,10 +102,12 @@ export function SceneTimerEditorPage({ timer }: { timer: SceneTimerFields }) {
                 labelPlacement="end"
                 justify="start"
                 data-testid={`timer-day-${day}`}
-                onIonChange={(e) => change(() => {
-                  if (e.detail.checked) timer.days.add(day);
-                  else timer.days.delete(day);
-                })}
+                onIonChange={(e) =>
+                  change(() => {
+                    if (e.detail.checked) timer.days.add(day);
+                    else timer.days.delete(day);
+                  })
+                }
               >
                 {label}
               </IonCheckbox>
@@ -107,7 +125,9 @@ export function SceneTimerEditorPage({ timer }: { timer: SceneTimerFields }) {
           <IonIcon aria-hidden="true" icon={caretDown} />
         </button>
         <div className="timer-submit">
-          <IonButton data-testid="timer-save" onClick={() => void saveTimer()}>保存</IonButton>
+          <IonButton data-testid="timer-save" onClick={() => void saveTimer()}>
+            保存
+          </IonButton>
         </div>
         <PickerModal
           open={picker === 'date'}

@@ -11,8 +11,20 @@ describe('packageFileName', () => {
     ['V3', 'name-V3.apk'],
   ])('version %s gives %s', (v, name) => expect(packageFileName(v)).toBe(name));
 
-  test.each([[''], ['..'], ['1..2'], ['../x'], ['a/b'], ['a\\b'], ['2.1 0'], ['版本'], ['x'.repeat(65)], [2], [undefined], [null]])(
-    'version %j gives no file', (v) => expect(packageFileName(v)).toBeUndefined());
+  test.each([
+    [''],
+    ['..'],
+    ['1..2'],
+    ['../x'],
+    ['a/b'],
+    ['a\\b'],
+    ['2.1 0'],
+    ['版本'],
+    ['x'.repeat(65)],
+    [2],
+    [undefined],
+    [null],
+  ])('version %j gives no file', (v) => expect(packageFileName(v)).toBeUndefined());
 });
 
 describe('packageUrlAllowed', () => {
@@ -42,13 +54,21 @@ test.each([
 
 describe('checkOffer', () => {
   const base = 'https://cloud.example.com';
-  const offer = (json: Record<string, unknown>) => AppUpgradeResponse.fromJson({ available: true, change_log: '', ...json });
+  const offer = (json: Record<string, unknown>) =>
+    AppUpgradeResponse.fromJson({ available: true, change_log: '', ...json });
 
   test('a relative file_url is downloaded from the portal, an absolute one as it is', () => {
-    expect(checkOffer(offer({ version: '2.1.0', file_url: '/upgrade/a.apk' }), base, false))
-      .toEqual({ ok: true, offer: { version: '2.1.0', fileName: 'name-2.1.0.apk', url: 'https://cloud.example.com/api/portal/upgrade/a.apk' } });
-    expect(checkOffer(offer({ version: '2.1.0', file_url: 'https://cdn.example.com/a.apk' }), base, false))
-      .toMatchObject({ ok: true, offer: { url: 'https://cdn.example.com/a.apk' } });
+    expect(checkOffer(offer({ version: '2.1.0', file_url: '/upgrade/a.apk' }), base, false)).toEqual({
+      ok: true,
+      offer: {
+        version: '2.1.0',
+        fileName: 'name-2.1.0.apk',
+        url: 'https://cloud.example.com/api/portal/upgrade/a.apk',
+      },
+    });
+    expect(
+      checkOffer(offer({ version: '2.1.0', file_url: 'https://cdn.example.com/a.apk' }), base, false),
+    ).toMatchObject({ ok: true, offer: { url: 'https://cdn.example.com/a.apk' } });
   });
 
   test.each([
@@ -64,8 +84,12 @@ describe('checkOffer', () => {
   ])('%s is refused', (_, json) => expect(checkOffer(offer(json), base, false).ok).toBe(false));
 
   test('a relative file_url of a simulator build goes to its loopback portal', () => {
-    expect(checkOffer(offer({ version: '2.1.0', file_url: '/upgrade/a.apk' }), 'http://127.0.0.1:47180', true).ok).toBe(true);
-    expect(checkOffer(offer({ version: '2.1.0', file_url: '/upgrade/a.apk' }), 'http://127.0.0.1:47180', false).ok).toBe(false);
+    expect(checkOffer(offer({ version: '2.1.0', file_url: '/upgrade/a.apk' }), 'http://127.0.0.1:47180', true).ok).toBe(
+      true,
+    );
+    expect(
+      checkOffer(offer({ version: '2.1.0', file_url: '/upgrade/a.apk' }), 'http://127.0.0.1:47180', false).ok,
+    ).toBe(false);
   });
 });
 

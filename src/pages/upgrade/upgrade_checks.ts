@@ -11,7 +11,8 @@ export const ZIP_MAGIC = [0x50, 0x4b, 0x03, 0x04] as const;
 /** The package's file name for an offered version, or undefined when the version text could
  *  not safely be part of a file name. */
 export function packageFileName(version: unknown): string | undefined {
-  if (typeof version !== 'string' || !/^[0-9A-Za-z._-]{1,64}$/.test(version) || version.includes('..')) return undefined;
+  if (typeof version !== 'string' || !/^[0-9A-Za-z._-]{1,64}$/.test(version) || version.includes('..'))
+    return undefined;
   return `name-${version}.apk`;
 }
 
@@ -52,15 +53,20 @@ export interface UpgradeOffer {
 }
 
 /** The offer to download, or the reason it is refused. */
-export function checkOffer(resp: AppUpgradeResponse, baseUrl: string, allowLoopbackHttp: boolean):
-  { ok: true; offer: UpgradeOffer } | { ok: false; reason: string } {
+export function checkOffer(
+  resp: AppUpgradeResponse,
+  baseUrl: string,
+  allowLoopbackHttp: boolean,
+): { ok: true; offer: UpgradeOffer } | { ok: false; reason: string } {
   const fileName = packageFileName(resp.version);
-  if (!fileName || resp.version === undefined) return { ok: false, reason: `bad version ${JSON.stringify(resp.version ?? null)}` };
+  if (!fileName || resp.version === undefined)
+    return { ok: false, reason: `bad version ${JSON.stringify(resp.version ?? null)}` };
   const file = resp.file_url ?? '';
   if (file.trim() === '') return { ok: false, reason: 'no file_url' };
   if (file.length > MAX_URL_LENGTH) return { ok: false, reason: `file_url of ${file.length} characters` };
   // Anything but an address of its own is a path on the portal, which begins with "/".
-  if (!file.startsWith('http') && !file.startsWith('/')) return { ok: false, reason: `file_url ${file.slice(0, 200)} is no path` };
+  if (!file.startsWith('http') && !file.startsWith('/'))
+    return { ok: false, reason: `file_url ${file.slice(0, 200)} is no path` };
   const url = resp.downloadURL(baseUrl);
   if (!packageUrlAllowed(url, allowLoopbackHttp)) return { ok: false, reason: `refused address ${url.slice(0, 200)}` };
   return { ok: true, offer: { version: resp.version, fileName, url } };

@@ -12,7 +12,13 @@ import { registerOverlay } from '../../platform/overlays';
 import { debugLog } from '../../utils/debug_log';
 import { asset } from '../../utils/util';
 import { showToast } from '../components/widgets/dialogs';
-import { isSimulatorBuild, packageFileName, packageProblem, packageUrlAllowed, type UpgradeOffer } from './upgrade_checks';
+import {
+  isSimulatorBuild,
+  packageFileName,
+  packageProblem,
+  packageUrlAllowed,
+  type UpgradeOffer,
+} from './upgrade_checks';
 import './upgrade.css';
 
 export const DOWNLOAD_ERROR = '文件下载错误，无法安装新版本';
@@ -27,8 +33,12 @@ export const allowLoopbackHttp = () => isSimulatorBuild(config.cloudBaseUrl);
  * Downloads the package into the app's own storage. Gives its path, or undefined after any
  * failure (the partial file deleted). A cancelled download fails with `DownloadAborted`.
  */
-export async function downloadAndroid(version: string, url: string, signal: AbortSignal,
-  onProgress: (received: number, total: number | undefined) => void): Promise<string | undefined> {
+export async function downloadAndroid(
+  version: string,
+  url: string,
+  signal: AbortSignal,
+  onProgress: (received: number, total: number | undefined) => void,
+): Promise<string | undefined> {
   const path = packageFileName(version);
   if (!path) {
     debugLog(`download error: bad version ${version}`);
@@ -39,7 +49,11 @@ export async function downloadAndroid(version: string, url: string, signal: Abor
   try {
     if (!packageUrlAllowed(url, allow)) throw new Error(`refused address ${url.slice(0, 200)}`);
     const result = await getDownloader().download({
-      url, path, signal, onProgress, acceptFinalUrl: (u) => packageUrlAllowed(u, allow),
+      url,
+      path,
+      signal,
+      onProgress,
+      acceptFinalUrl: (u) => packageUrlAllowed(u, allow),
     });
     const problem = packageProblem(result, await files.size(path), await files.head(path, 4));
     if (problem) throw new Error(problem);
@@ -70,7 +84,9 @@ export function sizeText(bytes: number): string {
 }
 
 export function speedText(bytesPerSecond: number): string {
-  return bytesPerSecond >= MB ? `${(bytesPerSecond / MB).toFixed(1)} MB/s` : `${Math.round(bytesPerSecond / 1024)} KB/s`;
+  return bytesPerSecond >= MB
+    ? `${(bytesPerSecond / MB).toFixed(1)} MB/s`
+    : `${Math.round(bytesPerSecond / 1024)} KB/s`;
 }
 
 type Phase = 'waiting' | 'downloading' | 'failed' | 'done';
@@ -132,27 +148,48 @@ export function AppUpgradeDialog({ offer, closed }: { offer: UpgradeOffer; close
   const fraction = progress.total ? Math.min(1, progress.received / progress.total) : 0;
   return (
     <div className="upgrade-dialog-backdrop">
-      <div className="upgrade-dialog" role="dialog" aria-modal="true" aria-labelledby="upgrade-dialog-title" data-testid="upgrade-dialog">
+      <div
+        className="upgrade-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="upgrade-dialog-title"
+        data-testid="upgrade-dialog"
+      >
         <div className="title-row">
           <img src={asset('res/images/icons/upgrader.png')} alt="" width={48} height={48} />
           <span id="upgrade-dialog-title">更新中...</span>
         </div>
         <div className="version">新版本: {offer.version}</div>
-        <div className="bar" role="progressbar" aria-label="下载进度" aria-valuemin={0} aria-valuemax={100}
-          aria-valuenow={Math.round(fraction * 100)} data-testid="upgrade-progress">
+        <div
+          className="bar"
+          role="progressbar"
+          aria-label="下载进度"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(fraction * 100)}
+          data-testid="upgrade-progress"
+        >
           <div className="fill" style={{ width: `${fraction * 100}%` }} />
         </div>
         <div className="figures" data-testid="upgrade-figures">
-          {phase === 'failed' ? '下载失败'
-            : phase === 'done' ? '下载完成'
-            : `${sizeText(progress.received)} / ${progress.total === undefined ? '--' : sizeText(progress.total)} · ${speedText(progress.speed)}`}
+          {phase === 'failed'
+            ? '下载失败'
+            : phase === 'done'
+              ? '下载完成'
+              : `${sizeText(progress.received)} / ${progress.total === undefined ? '--' : sizeText(progress.total)} · ${speedText(progress.speed)}`}
         </div>
         {phase === 'failed' && (
-          <button type="button" className="retry" onClick={() => {
-            setProgress({ received: 0, speed: 0 });
-            setPhase('waiting');
-            setAttempt((n) => n + 1);
-          }}>重新下载</button>
+          <button
+            type="button"
+            className="retry"
+            onClick={() => {
+              setProgress({ received: 0, speed: 0 });
+              setPhase('waiting');
+              setAttempt((n) => n + 1);
+            }}
+          >
+            重新下载
+          </button>
         )}
       </div>
     </div>

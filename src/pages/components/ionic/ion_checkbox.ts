@@ -12,7 +12,7 @@ export const IonCheckbox = /*@__PURE__*/ createComponent({
   events: {
     onIonChange: 'ionChange',
     onIonFocus: 'ionFocus',
-    onIonBlur: 'ionBlur'
+    onIonBlur: 'ionBlur',
   },
   defineCustomElement,
 }) as unknown as typeof IonCheckboxType;

@@ -13,7 +13,7 @@ export const IonDatetime = /*@__PURE__*/ createComponent({
     onIonCancel: 'ionCancel',
     onIonChange: 'ionChange',
     onIonFocus: 'ionFocus',
-    onIonBlur: 'ionBlur'
+    onIonBlur: 'ionBlur',
   },
   defineCustomElement,
 }) as unknown as typeof IonDatetimeType;

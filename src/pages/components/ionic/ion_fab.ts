@@ -3,7 +3,10 @@
 // every component into the first load). The app's buttons navigate by their own taps, so the
 // button needs none of the React package's router links.
 import { IonFab as IonFabElement, defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
-import { IonFabButton as IonFabButtonElement, defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
+import {
+  IonFabButton as IonFabButtonElement,
+  defineCustomElement as defineFabButton,
+} from '@ionic/core/components/ion-fab-button.js';
 import type { IonFab as IonFabType, IonFabButton as IonFabButtonType } from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
@@ -22,7 +25,7 @@ export const IonFabButton = /*@__PURE__*/ createComponent({
   react: React,
   events: {
     onIonFocus: 'ionFocus',
-    onIonBlur: 'ionBlur'
+    onIonBlur: 'ionBlur',
   },
   defineCustomElement: defineFabButton,
 }) as unknown as typeof IonFabButtonType;

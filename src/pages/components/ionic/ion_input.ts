@@ -13,7 +13,7 @@ export const IonInput = /*@__PURE__*/ createComponent({
     onIonInput: 'ionInput',
     onIonChange: 'ionChange',
     onIonBlur: 'ionBlur',
-    onIonFocus: 'ionFocus'
+    onIonFocus: 'ionFocus',
   },
   defineCustomElement,
 }) as unknown as typeof IonInputType;

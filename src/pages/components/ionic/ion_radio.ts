@@ -11,7 +11,7 @@ export const IonRadio = /*@__PURE__*/ createComponent({
   react: React,
   events: {
     onIonFocus: 'ionFocus',
-    onIonBlur: 'ionBlur'
+    onIonBlur: 'ionBlur',
   },
   defineCustomElement,
 }) as unknown as typeof IonRadioType;

@@ -15,7 +15,7 @@ export const IonRange = /*@__PURE__*/ createComponent({
     onIonFocus: 'ionFocus',
     onIonBlur: 'ionBlur',
     onIonKnobMoveStart: 'ionKnobMoveStart',
-    onIonKnobMoveEnd: 'ionKnobMoveEnd'
+    onIonKnobMoveEnd: 'ionKnobMoveEnd',
   },
   defineCustomElement,
 }) as unknown as typeof IonRangeType;

@@ -1,8 +1,14 @@
 // <ion-refresher> and <ion-refresher-content> for React, in a module of their own, so that their
 // code comes with the screens that use them (the React package of Ionic is one module that would
 // bring every component into the first load).
-import { IonRefresher as IonRefresherElement, defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { IonRefresherContent as IonRefresherContentElement, defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import {
+  IonRefresher as IonRefresherElement,
+  defineCustomElement as defineRefresher,
+} from '@ionic/core/components/ion-refresher.js';
+import {
+  IonRefresherContent as IonRefresherContentElement,
+  defineCustomElement as defineRefresherContent,
+} from '@ionic/core/components/ion-refresher-content.js';
 import type { IonRefresher as IonRefresherType, IonRefresherContent as IonRefresherContentType } from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
@@ -16,7 +22,7 @@ export const IonRefresher = /*@__PURE__*/ createComponent({
     onIonPull: 'ionPull',
     onIonStart: 'ionStart',
     onIonPullStart: 'ionPullStart',
-    onIonPullEnd: 'ionPullEnd'
+    onIonPullEnd: 'ionPullEnd',
   },
   defineCustomElement: defineRefresher,
 }) as unknown as typeof IonRefresherType;

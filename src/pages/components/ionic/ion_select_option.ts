@@ -1,6 +1,9 @@
 // <ion-select-option> for React, in a module of its own, so that its code comes with the screens that use it
 // (the React package of Ionic is one module that would bring every component into the first load).
-import { IonSelectOption as IonSelectOptionElement, defineCustomElement } from '@ionic/core/components/ion-select-option.js';
+import {
+  IonSelectOption as IonSelectOptionElement,
+  defineCustomElement,
+} from '@ionic/core/components/ion-select-option.js';
 import type { IonSelectOption as IonSelectOptionType } from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';

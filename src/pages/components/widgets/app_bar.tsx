@@ -6,7 +6,12 @@ import type { ReactNode } from 'react';
 import { canPop } from '../../../navigator';
 import { usePop } from '../../route_hooks';
 
-export function AppBar({ title, actions, color = 'primary', back = true }: {
+export function AppBar({
+  title,
+  actions,
+  color = 'primary',
+  back = true,
+}: {
   title: ReactNode;
   actions?: ReactNode;
   color?: string;
@@ -25,7 +30,9 @@ export function AppBar({ title, actions, color = 'primary', back = true }: {
           </IonButtons>
         )}
         {/* The title wraps rather than being cut when the text is large. */}
-        <IonTitle><span className="app-bar-title">{title}</span></IonTitle>
+        <IonTitle>
+          <span className="app-bar-title">{title}</span>
+        </IonTitle>
         {actions && <IonButtons slot="end">{actions}</IonButtons>}
       </IonToolbar>
     </IonHeader>

@@ -14,7 +14,11 @@ export function buildEmpty(view: ReactNode, title: string, subtitle: string) {
 
 /** A small rounded badge: white text on the given colour. */
 export function StatBadgeView({ text, color }: { text: string; color: string }) {
-  return <span className="stat-badge" style={{ backgroundColor: color }}>{text}</span>;
+  return (
+    <span className="stat-badge" style={{ backgroundColor: color }}>
+      {text}
+    </span>
+  );
 }
 
 // The badge colours are theme variables (src/theme.css), with darker values on a dark page.
@@ -22,7 +26,10 @@ export const BADGE_ONLINE = 'var(--app-badge-online)';
 export const BADGE_OFFLINE = 'var(--app-badge-offline)';
 
 /** A view with its own redraw function; `dispose` runs when it is removed for good. */
-export function MyStatefulBuilder({ builder, dispose }: {
+export function MyStatefulBuilder({
+  builder,
+  dispose,
+}: {
   builder: (redraw: (change?: () => void) => void) => ReactNode;
   dispose?: () => void;
 }) {
@@ -32,8 +39,12 @@ export function MyStatefulBuilder({ builder, dispose }: {
     disposeRef.current = dispose;
   });
   useEffect(() => () => disposeRef.current?.(), []);
-  return <>{builder((change) => {
-    change?.();
-    force();
-  })}</>;
+  return (
+    <>
+      {builder((change) => {
+        change?.();
+        force();
+      })}
+    </>
+  );
 }

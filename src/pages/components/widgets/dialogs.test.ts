@@ -9,7 +9,12 @@ interface FakeAlert extends HTMLElement {
 }
 
 let opened: (alert: FakeAlert) => void = () => {};
-let options: { header?: string; subHeader?: string; backdropDismiss?: boolean; inputs?: { value?: string; type?: string }[] } = {};
+let options: {
+  header?: string;
+  subHeader?: string;
+  backdropDismiss?: boolean;
+  inputs?: { value?: string; type?: string }[];
+} = {};
 
 vi.mock('@ionic/core/components/ion-alert.js', () => ({ defineCustomElement: () => {} }));
 vi.mock('@ionic/core/components/ion-loading.js', () => ({ defineCustomElement: () => {} }));
@@ -69,11 +74,14 @@ beforeEach(() => {
 
 describe('promptDialog', () => {
   test('starts with the initial text, focused, and only its buttons close it', async () => {
-    await withAlert(() => promptDialog('主灯', '输入新名称'), (a) => {
-      expect(a.input.value).toBe('主灯');
-      expect(document.activeElement).toBe(a.input);
-      a.close('cancel');
-    });
+    await withAlert(
+      () => promptDialog('主灯', '输入新名称'),
+      (a) => {
+        expect(a.input.value).toBe('主灯');
+        expect(document.activeElement).toBe(a.input);
+        a.close('cancel');
+      },
+    );
     expect(options).toMatchObject({ header: '输入新名称', backdropDismiss: false });
   });
 
@@ -84,19 +92,25 @@ describe('promptDialog', () => {
     ['cancelled after an edit', ['阅读灯'], 'cancel', undefined],
     ['cancelled without an edit', [], 'cancel', undefined],
   ])('%s gives %j', async (_, edits, role, expected) => {
-    const got = await withAlert(() => promptDialog('主灯', '输入新名称'), (a) => {
-      type(a, ...edits);
-      a.close(role);
-    });
+    const got = await withAlert(
+      () => promptDialog('主灯', '输入新名称'),
+      (a) => {
+        type(a, ...edits);
+        a.close(role);
+      },
+    );
     expect(got).toBe(expected);
     expect(document.body.children).toHaveLength(0);
   });
 
   test('an absent initial text starts the field empty', async () => {
-    await withAlert(() => promptDialog(undefined, 't'), (a) => {
-      expect(a.input.value).toBe('');
-      a.close('cancel');
-    });
+    await withAlert(
+      () => promptDialog(undefined, 't'),
+      (a) => {
+        expect(a.input.value).toBe('');
+        a.close('cancel');
+      },
+    );
   });
 });
 
@@ -108,11 +122,14 @@ describe('promptNumberDialog', () => {
     ['cancelled after typing 12', ['12'], 'cancel', undefined],
     ['cancelled without an edit', [], 'cancel', undefined],
   ])('%s gives %j', async (_, edits, role, expected) => {
-    const got = await withAlert(() => promptNumberDialog(), (a) => {
-      expect(a.input.value).toBe(String(NUMBER_PROMPT_START));
-      type(a, ...edits);
-      a.close(role);
-    });
+    const got = await withAlert(
+      () => promptNumberDialog(),
+      (a) => {
+        expect(a.input.value).toBe(String(NUMBER_PROMPT_START));
+        type(a, ...edits);
+        a.close(role);
+      },
+    );
     expect(got).toBe(expected);
     expect(options).toMatchObject({ header: '请输入', subHeader: '回路数量', backdropDismiss: false });
   });

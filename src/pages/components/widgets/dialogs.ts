@@ -23,7 +23,12 @@ function define(kind: keyof typeof ELEMENTS): Promise<void> {
 /** A short toast at the bottom; completes when it is on screen. */
 export async function showToast(text: string): Promise<void> {
   await define('toast');
-  const toast = await toastController.create({ message: text, duration: 2000, position: 'bottom', cssClass: 'app-toast' });
+  const toast = await toastController.create({
+    message: text,
+    duration: 2000,
+    position: 'bottom',
+    cssClass: 'app-toast',
+  });
   await toast.present();
 }
 
@@ -55,7 +60,7 @@ export async function promptDialog(initial: string | undefined, title: string): 
   alertInput(alert)?.focus();
   const { role, data } = await alert.onDidDismiss<{ values: { text: string } }>();
   if (role !== 'confirm') return undefined;
-  return edited ? data?.values.text ?? '' : '';
+  return edited ? (data?.values.text ?? '') : '';
 }
 
 /** What the number prompt starts with, shows and gives when confirmed without an edit. */
@@ -75,7 +80,14 @@ export async function promptNumberDialog(): Promise<number | undefined> {
     header: '请输入',
     subHeader: '回路数量',
     backdropDismiss: false,
-    inputs: [{ name: 'count', type: 'number', value: String(NUMBER_PROMPT_START), attributes: { inputmode: 'numeric', 'aria-label': '回路数量' } }],
+    inputs: [
+      {
+        name: 'count',
+        type: 'number',
+        value: String(NUMBER_PROMPT_START),
+        attributes: { inputmode: 'numeric', 'aria-label': '回路数量' },
+      },
+    ],
     buttons: [
       { text: '取消', role: 'cancel', cssClass: 'alert-cancel' },
       { text: '确定', role: 'confirm' },
@@ -91,7 +103,11 @@ export async function promptNumberDialog(): Promise<number | undefined> {
 /** An alert with one "OK" button: true when closed with it, undefined when dismissed otherwise. */
 export async function infoDialog(title: string, text: string): Promise<boolean | undefined> {
   await define('alert');
-  const alert = await alertController.create({ header: title, message: text, buttons: [{ text: 'OK', role: 'confirm' }] });
+  const alert = await alertController.create({
+    header: title,
+    message: text,
+    buttons: [{ text: 'OK', role: 'confirm' }],
+  });
   await alert.present();
   const { role } = await alert.onDidDismiss();
   return role === 'confirm' ? true : undefined;
@@ -103,7 +119,10 @@ export async function confirmDialog(title: string, text: string, cancel: string,
   const alert = await alertController.create({
     header: title,
     message: text,
-    buttons: [{ text: cancel, role: 'cancel', cssClass: 'alert-cancel' }, { text: confirm, role: 'confirm' }],
+    buttons: [
+      { text: cancel, role: 'cancel', cssClass: 'alert-cancel' },
+      { text: confirm, role: 'confirm' },
+    ],
   });
   await alert.present();
   const { role } = await alert.onDidDismiss();

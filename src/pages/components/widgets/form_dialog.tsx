@@ -9,7 +9,11 @@ import { useRouteStack } from '../../route_hooks';
 
 export type CloseDialog<T> = (value?: T) => void;
 
-function DialogFrame({ title, children, onRouteChange }: {
+function DialogFrame({
+  title,
+  children,
+  onRouteChange,
+}: {
   title: string;
   children: ReactNode;
   onRouteChange: () => void;
@@ -28,7 +32,9 @@ function DialogFrame({ title, children, onRouteChange }: {
   return (
     <div className="form-dialog-backdrop">
       <div className="form-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
-        <h2 id={titleId} className="form-dialog-title">{title}</h2>
+        <h2 id={titleId} className="form-dialog-title">
+          {title}
+        </h2>
         {children}
       </div>
     </div>
@@ -56,6 +62,10 @@ export function openDialog<T>(title: string, content: (close: CloseDialog<T>) =>
     const close: CloseDialog<T> = (value) => {
       if (remove()) resolve(value);
     };
-    root.render(<DialogFrame title={title} onRouteChange={remove}>{content(close)}</DialogFrame>);
+    root.render(
+      <DialogFrame title={title} onRouteChange={remove}>
+        {content(close)}
+      </DialogFrame>,
+    );
   });
 }

@@ -10,7 +10,8 @@ let watching = false;
 function unlist(ev: Event): void {
   const popover = ev.target;
   if (!(popover instanceof Element)) return;
-  for (const list of popover.querySelectorAll('ion-select-popover > ion-list')) list.setAttribute('role', 'presentation');
+  for (const list of popover.querySelectorAll('ion-select-popover > ion-list'))
+    list.setAttribute('role', 'presentation');
 }
 
 /** `interfaceOptions` of an IonSelect with `interface="popover"`, named `label`. */

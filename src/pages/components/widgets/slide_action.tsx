@@ -4,7 +4,15 @@
 import { IonIcon, IonItemOption } from '@ionic/react';
 import type { MouseEvent } from 'react';
 
-export function SlideAction({ icon, label, onTap, className, color, testId, ariaLabel }: {
+export function SlideAction({
+  icon,
+  label,
+  onTap,
+  className,
+  color,
+  testId,
+  ariaLabel,
+}: {
   icon: string;
   /** Without a label the icon stands alone. */
   label?: string;
@@ -41,7 +49,13 @@ export function RowActions({ of, actions }: { of: string; actions: { label: stri
     <div className="row-actions">
       {actions.map((a) => (
         // The label is drawn from data-label (shown when focused), so that the row's text stays the pane's.
-        <button key={a.label} type="button" aria-label={`${a.label} ${of}`.trim()} data-label={a.label} onClick={a.onTap} />
+        <button
+          key={a.label}
+          type="button"
+          aria-label={`${a.label} ${of}`.trim()}
+          data-label={a.label}
+          onClick={a.onTap}
+        />
       ))}
     </div>
   );

@@ -5,7 +5,8 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { closeSlideRow, isSlideOpen, openSlideRow, tapTakenBySlide } from './slide_rows';
 
 function list(rows: number): HTMLElement[] {
-  document.head.innerHTML = '<style>.slide-front { transition-property: transform; transition-duration: 200ms; }</style>';
+  document.head.innerHTML =
+    '<style>.slide-front { transition-property: transform; transition-duration: 200ms; }</style>';
   document.body.innerHTML = `<div class="slide-list">${'<div class="slide-row"><div class="slide-pane"></div><button class="slide-front"></button></div>'.repeat(rows)}</div>`;
   const all = [...document.querySelectorAll<HTMLElement>('.slide-row')];
   // jsdom lays nothing out: the panes are given their width.
@@ -33,14 +34,20 @@ describe('sliding rows', () => {
   });
 
   test.each<[string, (row: HTMLElement) => void]>([
-    ['an open row closed at once (handed another record)', (row) => {
-      openSlideRow(row);
-      closeSlideRow(row, false);
-    }],
-    ['a row a touch took but did not move', (row) => {
-      row.classList.add('slide-active');
-      closeSlideRow(row);
-    }],
+    [
+      'an open row closed at once (handed another record)',
+      (row) => {
+        openSlideRow(row);
+        closeSlideRow(row, false);
+      },
+    ],
+    [
+      'a row a touch took but did not move',
+      (row) => {
+        row.classList.add('slide-active');
+        closeSlideRow(row);
+      },
+    ],
   ])('%s hides its pane at once', (_, close) => {
     const [a] = list(1);
     close(a);

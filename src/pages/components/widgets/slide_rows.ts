@@ -48,7 +48,11 @@ function listOf(row: HTMLElement): HTMLElement | null {
  */
 export function SlideIcon({ icon }: { icon: string }) {
   const url = `url("${icon}")`;
-  return createElement('span', { className: 'slide-icon', 'aria-hidden': true, style: { maskImage: url, WebkitMaskImage: url } });
+  return createElement('span', {
+    className: 'slide-icon',
+    'aria-hidden': true,
+    style: { maskImage: url, WebkitMaskImage: url },
+  });
 }
 
 export function isSlideOpen(row: HTMLElement): boolean {

@@ -8,7 +8,13 @@ import './web_frame.css';
 export const PAGE_LOAD_TIMEOUT_MS = 20_000;
 export const PAGE_LOAD_FAILED = '页面加载失败，请检查网络后重试';
 
-export function WebFrame({ src, title, sandbox, onPageTitle, testId }: {
+export function WebFrame({
+  src,
+  title,
+  sandbox,
+  onPageTitle,
+  testId,
+}: {
   src: string;
   /** The accessible name of the frame. */
   title: string;
@@ -51,8 +57,20 @@ export function WebFrame({ src, title, sandbox, onPageTitle, testId }: {
 
   return (
     <div className="web-frame">
-      <iframe ref={frame} src={src} title={title} sandbox={sandbox} allow="" referrerPolicy="no-referrer" data-testid={testId} />
-      {failed && !loaded && <div className="web-frame-failed" role="alert">{PAGE_LOAD_FAILED}</div>}
+      <iframe
+        ref={frame}
+        src={src}
+        title={title}
+        sandbox={sandbox}
+        allow=""
+        referrerPolicy="no-referrer"
+        data-testid={testId}
+      />
+      {failed && !loaded && (
+        <div className="web-frame-failed" role="alert">
+          {PAGE_LOAD_FAILED}
+        </div>
+      )}
     </div>
   );
 }

@@ -87,13 +87,33 @@ export function AddDeviceApConfig() {
       <IonContent>
         <form className="add-dev-form" noValidate onSubmit={(e) => e.preventDefault()}>
           <img className="wifi-picture tight" src={asset('res/images/icons/wifi.png')} alt="" />
-          <IonInput className="field" label="路由器 SSID" labelPlacement="floating" type="text" value={ssid}
-            autocomplete="off" autocapitalize="off" spellcheck={false} data-testid="apconfig-ssid"
-            onIonInput={(e) => setSsid(String(e.detail.value ?? ''))} />
-          <IonInput className="field" label="WiFI 密码" labelPlacement="floating" type="text" value={password}
-            autocomplete="off" autocapitalize="off" spellcheck={false} data-testid="apconfig-password"
-            onIonInput={(e) => setPassword(String(e.detail.value ?? ''))} />
-          <div className="warning" role="status" data-testid="apconfig-warning">{warning}</div>
+          <IonInput
+            className="field"
+            label="路由器 SSID"
+            labelPlacement="floating"
+            type="text"
+            value={ssid}
+            autocomplete="off"
+            autocapitalize="off"
+            spellcheck={false}
+            data-testid="apconfig-ssid"
+            onIonInput={(e) => setSsid(String(e.detail.value ?? ''))}
+          />
+          <IonInput
+            className="field"
+            label="WiFI 密码"
+            labelPlacement="floating"
+            type="text"
+            value={password}
+            autocomplete="off"
+            autocapitalize="off"
+            spellcheck={false}
+            data-testid="apconfig-password"
+            onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
+          />
+          <div className="warning" role="status" data-testid="apconfig-warning">
+            {warning}
+          </div>
           <IonButton className="next-btn" color="primary" data-testid="apconfig-next" onClick={() => void doApConfig()}>
             下一步
           </IonButton>

@@ -127,15 +127,30 @@ export function AddDevBleWifiPage() {
     <IonPage>
       <AppBar title="设备网络配置" />
       <IonContent className="add-dev-ble">
-        <div className="wifi-picture"><img src={asset('res/images/icons/wifi.png')} width={150} height={150} alt="" /></div>
-        <div className="wifi-name" data-testid="wifi-name">{wifiName}</div>
+        <div className="wifi-picture">
+          <img src={asset('res/images/icons/wifi.png')} width={150} height={150} alt="" />
+        </div>
+        <div className="wifi-name" data-testid="wifi-name">
+          {wifiName}
+        </div>
         <IonItem lines="full" className="wifi-password">
-          <IonInput label="WiFi 密码" labelPlacement="floating" type="text" value={password} data-testid="wifi-password"
-            autocomplete="off" onIonInput={(e) => setPassword(String(e.detail.value ?? ''))} />
+          <IonInput
+            label="WiFi 密码"
+            labelPlacement="floating"
+            type="text"
+            value={password}
+            data-testid="wifi-password"
+            autocomplete="off"
+            onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
+          />
         </IonItem>
-        <div className="wifi-warning" role="alert" data-testid="wifi-warning">{warning}</div>
+        <div className="wifi-warning" role="alert" data-testid="wifi-warning">
+          {warning}
+        </div>
         <div className="form-actions">
-          <IonButton disabled={!ready} data-testid="ble-start" onClick={() => void startConfig()}>开始</IonButton>
+          <IonButton disabled={!ready} data-testid="ble-start" onClick={() => void startConfig()}>
+            开始
+          </IonButton>
         </div>
       </IonContent>
     </IonPage>

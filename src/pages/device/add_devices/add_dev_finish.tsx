@@ -54,7 +54,12 @@ export function AddDeviceFinish({ info }: { info?: LModeDeviceInfo }) {
             <p>2，点击【完成】按钮，将为您注册设备到平台中；</p>
             <p>3，请重启您的设备，使其自动连接到网络。</p>
           </div>
-          <IonButton className="next-btn" color="primary" data-testid="finish-done" onClick={() => void finishApConfig()}>
+          <IonButton
+            className="next-btn"
+            color="primary"
+            data-testid="finish-done"
+            onClick={() => void finishApConfig()}
+          >
             完成
           </IonButton>
         </div>

@@ -10,12 +10,14 @@ import { wifiDeviceRequest } from './wifi_registration';
 /** A device whose answers come from the list, one per request; the last repeats. */
 function device(answers: (LocalResponse | Error)[]) {
   const sent: LocalRequest[] = [];
-  LocalMode.reset(new LocalMode(() => async (req) => {
-    const a = answers[Math.min(sent.length, answers.length - 1)];
-    sent.push(req);
-    if (a instanceof Error) throw a;
-    return a;
-  }));
+  LocalMode.reset(
+    new LocalMode(() => async (req) => {
+      const a = answers[Math.min(sent.length, answers.length - 1)];
+      sent.push(req);
+      if (a instanceof Error) throw a;
+      return a;
+    }),
+  );
   return sent;
 }
 
@@ -62,7 +64,12 @@ describe('reading the device', () => {
   });
 });
 
-test.each([[1, true], [0, false], [2, false], [undefined, false]])('"bright" %s registers with bright %s', (bright, expected) => {
+test.each([
+  [1, true],
+  [0, false],
+  [2, false],
+  [undefined, false],
+])('"bright" %s registers with bright %s', (bright, expected) => {
   const req = wifiDeviceRequest(7, new LModeDeviceInfo({ bright, lines: 4, chip_id: 'AB' }), 'AB');
   expect(req.toJson()).toEqual({ app_id: 7, bright: expected, chip_id: 'AB', lines: 4, name: '设备AB' });
 });

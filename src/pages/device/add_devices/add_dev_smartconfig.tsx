@@ -17,7 +17,14 @@ import { asset } from '../../../utils/util';
 import { useBaseState } from '../../base_state';
 import { AppBar } from '../../components/widgets/app_bar';
 import { showToast } from '../../components/widgets/dialogs';
-import { NOT_FOUND_HINT, STAGE_READING, STAGE_REGISTERING, STAGE_SENDING, deviceNameOf, wifiDeviceRequest } from './wifi_registration';
+import {
+  NOT_FOUND_HINT,
+  STAGE_READING,
+  STAGE_REGISTERING,
+  STAGE_SENDING,
+  deviceNameOf,
+  wifiDeviceRequest,
+} from './wifi_registration';
 import './add_devices.css';
 
 export const NOT_ON_WIFI = '您当前未连接到 WiFi 网络，无法使用一键网络配置';
@@ -118,7 +125,9 @@ export function AddDeviceSmartConfig() {
     }
     const app = await base.withExc(() => Tarvik.i.getDefaultApp());
     if (!app.ok) return false;
-    const added = await base.withExc(() => Tarvik.i.addWifiDeviceGateway(wifiDeviceRequest(app.value.id, info, chipId)));
+    const added = await base.withExc(() =>
+      Tarvik.i.addWifiDeviceGateway(wifiDeviceRequest(app.value.id, info, chipId)),
+    );
     if (!added.ok) return false;
     debugLog(`add device id: ${added.value.device_id ?? ''}`);
     await askReconnect(ip);
@@ -137,25 +146,27 @@ export function AddDeviceSmartConfig() {
     base.setLoadingText(STAGE_SENDING);
     // This run, once started: results of an older run must not stop a newer one.
     const self: { run?: SmartConfigRun } = {};
-    const started = await base.withExc(() => getSmartConfig().start(
-      { ssid: '', bssid: '', password, packetMode: 'broadcast' },
-      {
-        onResult: (result) => {
-          void smartConfigResult(result).then(async (done) => {
-            await base.hideLoading();
-            if (done && self.run && run.current === self.run) {
-              void self.run.stop();
-              run.current = undefined;
-            }
-          });
+    const started = await base.withExc(() =>
+      getSmartConfig().start(
+        { ssid: '', bssid: '', password, packetMode: 'broadcast' },
+        {
+          onResult: (result) => {
+            void smartConfigResult(result).then(async (done) => {
+              await base.hideLoading();
+              if (done && self.run && run.current === self.run) {
+                void self.run.stop();
+                run.current = undefined;
+              }
+            });
+          },
+          onEnd: (found) => {
+            if (run.current === self.run) run.current = undefined;
+            if (found > 0) return;
+            void base.hideLoading().then(() => showToast(NOT_FOUND_HINT));
+          },
         },
-        onEnd: (found) => {
-          if (run.current === self.run) run.current = undefined;
-          if (found > 0) return;
-          void base.hideLoading().then(() => showToast(NOT_FOUND_HINT));
-        },
-      },
-    ));
+      ),
+    );
     if (!started.ok) {
       await base.hideLoading();
       return;
@@ -174,19 +185,39 @@ export function AddDeviceSmartConfig() {
       <IonContent>
         <form className="add-dev-form" noValidate onSubmit={(e) => e.preventDefault()}>
           <img className="wifi-picture" src={asset('res/images/icons/wifi.png')} alt="" />
-          <IonInput className="field" label="WiFi 密码" labelPlacement="floating" type="text" value={password}
-            autocomplete="off" autocapitalize="off" spellcheck={false} data-testid="smartconfig-password"
-            onIonInput={(e) => setPassword(String(e.detail.value ?? ''))} />
+          <IonInput
+            className="field"
+            label="WiFi 密码"
+            labelPlacement="floating"
+            type="text"
+            value={password}
+            autocomplete="off"
+            autocapitalize="off"
+            spellcheck={false}
+            data-testid="smartconfig-password"
+            onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
+          />
           <div className="warning" role="status" data-testid="smartconfig-warning">
             {offWifi && (
               <>
                 <span>{NOT_ON_WIFI}</span>
-                <IonButton fill="clear" size="small" data-testid="smartconfig-ap-link"
-                  onClick={() => void pushNamed('/add_device/ap_config')}>改用 AP 配网</IonButton>
+                <IonButton
+                  fill="clear"
+                  size="small"
+                  data-testid="smartconfig-ap-link"
+                  onClick={() => void pushNamed('/add_device/ap_config')}
+                >
+                  改用 AP 配网
+                </IonButton>
               </>
             )}
           </div>
-          <IonButton className="next-btn" color="primary" data-testid="smartconfig-next" onClick={() => void startConfig()}>
+          <IonButton
+            className="next-btn"
+            color="primary"
+            data-testid="smartconfig-next"
+            onClick={() => void startConfig()}
+          >
             下一步
           </IonButton>
         </form>

@@ -25,7 +25,10 @@ export async function checkLocPerm(): Promise<boolean> {
 
 /** Explains why the location permission is asked for; completes when it is closed. */
 export async function ackAlert(): Promise<void> {
-  await infoDialog('权限提示', '即将申请定位权限，申请此权限并非是需要您提供位置信息，而是因为Android系统要求，获取 WiFi 信息必须拥有位置权限。');
+  await infoDialog(
+    '权限提示',
+    '即将申请定位权限，申请此权限并非是需要您提供位置信息，而是因为Android系统要求，获取 WiFi 信息必须拥有位置权限。',
+  );
 }
 
 const MENU: { title: string; route: string; keepSheet: boolean }[] = [
@@ -56,7 +59,13 @@ function ProvisioningSheet({ onClose }: { onClose: () => void }) {
 
   return (
     <div className="provision-sheet-backdrop" data-testid="provision-sheet" onClick={onClose}>
-      <div className="provision-sheet" role="dialog" aria-modal="true" aria-label="配网方式" onClick={(ev) => ev.stopPropagation()}>
+      <div
+        className="provision-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-label="配网方式"
+        onClick={(ev) => ev.stopPropagation()}
+      >
         {MENU.map((item) => (
           <button key={item.route} type="button" className="row" onClick={() => choose(item)}>
             <IonIcon icon={wifi} aria-hidden="true" />
@@ -68,7 +77,19 @@ function ProvisioningSheet({ onClose }: { onClose: () => void }) {
   );
 }
 
-function Card({ icon, title, text, onTap, testId }: { icon: string; title: string; text: string; onTap: () => void; testId: string }) {
+function Card({
+  icon,
+  title,
+  text,
+  onTap,
+  testId,
+}: {
+  icon: string;
+  title: string;
+  text: string;
+  onTap: () => void;
+  testId: string;
+}) {
   return (
     <button type="button" className="add-dev-card" data-testid={testId} onClick={onTap}>
       <span className="head">
@@ -106,12 +127,20 @@ export function AddDeviceStep1() {
       <AppBar title="新增设备" />
       <IonContent className="add-dev-step1">
         <div className="choose-kind">选择设备种类</div>
-        <Card icon="res/images/icons/wifi_dev.png" title="局域网设备" testId="card-lan"
+        <Card
+          icon="res/images/icons/wifi_dev.png"
+          title="局域网设备"
+          testId="card-lan"
           text="包括使用WIFI联网、以太网/网线联网的设备，请按设备使用说明使得设备进入网络配置状态，点击此处进入设备网路配置。"
-          onTap={() => void goAddDeviceConfig()} />
-        <Card icon="res/images/icons/sim_dev.png" title="运营商网络设备" testId="card-cellular"
+          onTap={() => void goAddDeviceConfig()}
+        />
+        <Card
+          icon="res/images/icons/sim_dev.png"
+          title="运营商网络设备"
+          testId="card-cellular"
           text="包括使用GPRS/2G、LTE/4G联网的设备，点击后将打开摄像头，扫描设备机身的二维码，添加到设备列表。"
-          onTap={() => void pushNamed('/qrscan')} />
+          onTap={() => void pushNamed('/qrscan')}
+        />
       </IonContent>
       {sheet && <ProvisioningSheet onClose={closeSheet} />}
     </IonPage>

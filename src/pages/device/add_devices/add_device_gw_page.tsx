@@ -44,17 +44,31 @@ export function AddDeviceGatewayPage({ scanned }: { scanned: string | TypedGatew
         {buildLabel('命名此设备')}
         <IonItem lines="full" className="form-field first">
           <IonIcon icon={informationCircle} slot="start" aria-hidden="true" />
-          <IonInput label="网关设备名称" labelPlacement="floating" placeholder="设备命名" value={name}
-            data-testid="gw-name" onIonInput={(e) => setName(String(e.detail.value ?? ''))} />
+          <IonInput
+            label="网关设备名称"
+            labelPlacement="floating"
+            placeholder="设备命名"
+            value={name}
+            data-testid="gw-name"
+            onIonInput={(e) => setName(String(e.detail.value ?? ''))}
+          />
         </IonItem>
         {buildLabel('设备唯一编号')}
         <IonItem lines="full" className="form-field">
           <IonIcon icon={card} slot="start" aria-hidden="true" />
-          <IonInput aria-label="设备唯一编号" placeholder="编号" value={number} readonly className="readonly-number"
-            data-testid="gw-number" />
+          <IonInput
+            aria-label="设备唯一编号"
+            placeholder="编号"
+            value={number}
+            readonly
+            className="readonly-number"
+            data-testid="gw-number"
+          />
         </IonItem>
         <div className="form-actions">
-          <IonButton className="action-blue" data-testid="gw-register" onClick={() => void regBtnClicked()}>注册设备</IonButton>
+          <IonButton className="action-blue" data-testid="gw-register" onClick={() => void regBtnClicked()}>
+            注册设备
+          </IonButton>
         </div>
       </IonContent>
     </IonPage>

@@ -38,19 +38,42 @@ describe('the chip identifier of a W80x device', () => {
   ])('MAC %j gives %j', (mac, chip) => expect(bleChipId(mac)).toBe(chip));
 });
 
-test.each([[1, '蓝牙扫描失败, 是否已启用蓝牙与位置信息权限?'], [4, '密钥交换失败'], [5, '配置超时'], [6, undefined], [undefined, undefined]])(
-  'outcome %j reads %j', (code, reason) => expect(getBleWifiReason(code)).toBe(reason));
+test.each([
+  [1, '蓝牙扫描失败, 是否已启用蓝牙与位置信息权限?'],
+  [4, '密钥交换失败'],
+  [5, '配置超时'],
+  [6, undefined],
+  [undefined, undefined],
+])('outcome %j reads %j', (code, reason) => expect(getBleWifiReason(code)).toBe(reason));
 
 describe('a node address', () => {
-  test.each([['0', 0], ['255', 255], ['12', 12], ['007', 7]])('%j is address %i', (text, addr) =>
-    expect(checkNodeAddress(text)).toEqual({ ok: true, addr }));
+  test.each([
+    ['0', 0],
+    ['255', 255],
+    ['12', 12],
+    ['007', 7],
+  ])('%j is address %i', (text, addr) => expect(checkNodeAddress(text)).toEqual({ ok: true, addr }));
   test.each([
     ['', '照明模块地址为空，请输入有效地址'],
-    ['12abc', '照明模块地址必须为数字!'], ['0x10', '照明模块地址必须为数字!'], ['1.5', '照明模块地址必须为数字!'],
-    [' 1', '照明模块地址必须为数字!'], ['1e2', '照明模块地址必须为数字!'], ['+5', '照明模块地址必须为数字!'],
-    ['256', '照明模块地址非法!'], ['-1', '照明模块地址非法!'], ['99999999999999999999', '照明模块地址非法!'],
+    ['12abc', '照明模块地址必须为数字!'],
+    ['0x10', '照明模块地址必须为数字!'],
+    ['1.5', '照明模块地址必须为数字!'],
+    [' 1', '照明模块地址必须为数字!'],
+    ['1e2', '照明模块地址必须为数字!'],
+    ['+5', '照明模块地址必须为数字!'],
+    ['256', '照明模块地址非法!'],
+    ['-1', '照明模块地址非法!'],
+    ['99999999999999999999', '照明模块地址非法!'],
   ])('%j is refused with %j', (text, message) => expect(checkNodeAddress(text)).toEqual({ ok: false, message }));
 });
 
-test.each([[1, true], [4, true], [10, true], [0, false], [-1, false], [1.5, false], [undefined, false], [Number.NaN, false]])(
-  'line count %j may be chosen: %s', (n, ok) => expect(validLineCount(n)).toBe(ok));
+test.each([
+  [1, true],
+  [4, true],
+  [10, true],
+  [0, false],
+  [-1, false],
+  [1.5, false],
+  [undefined, false],
+  [Number.NaN, false],
+])('line count %j may be chosen: %s', (n, ok) => expect(validLineCount(n)).toBe(ok));

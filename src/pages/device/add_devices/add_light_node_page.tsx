@@ -23,7 +23,13 @@ export const NODE_KINDS: readonly { spec: string; text: string }[] = [
 
 /** The menu entry that asks for a number of lines of the user's own. */
 export const CUSTOM_LINES = -1;
-const INITIAL_CHOICES: [number, string][] = [[CUSTOM_LINES, '自定义'], [4, '4 路'], [6, '6 路'], [8, '8 路'], [12, '12 路']];
+const INITIAL_CHOICES: [number, string][] = [
+  [CUSTOM_LINES, '自定义'],
+  [4, '4 路'],
+  [6, '6 路'],
+  [8, '8 路'],
+  [12, '12 路'],
+];
 
 /** A section label of the add-device forms. */
 export function buildLabel(text: string) {
@@ -101,33 +107,68 @@ export function AddLightNodePage({ args }: { args: DeviceArgs }) {
       <IonContent className="add-dev-page">
         <IonItem lines="full" className="form-field first">
           <IonIcon icon={informationCircle} slot="start" aria-hidden="true" />
-          <IonInput label="模块名称, 区分不同的模块" labelPlacement="floating" placeholder="模块命名" value={name}
-            data-testid="node-name" onIonInput={(e) => setName(String(e.detail.value ?? ''))} />
+          <IonInput
+            label="模块名称, 区分不同的模块"
+            labelPlacement="floating"
+            placeholder="模块命名"
+            value={name}
+            data-testid="node-name"
+            onIonInput={(e) => setName(String(e.detail.value ?? ''))}
+          />
         </IonItem>
         <IonItem lines="full" className="form-field near">
           <IonIcon icon={list} slot="start" aria-hidden="true" />
-          <IonInput label="输入设备 Modbus 协议地址" labelPlacement="floating" placeholder="模块地址" inputmode="numeric"
-            value={address} data-testid="node-addr" onIonInput={(e) => setAddress(String(e.detail.value ?? ''))} />
+          <IonInput
+            label="输入设备 Modbus 协议地址"
+            labelPlacement="floating"
+            placeholder="模块地址"
+            inputmode="numeric"
+            value={address}
+            data-testid="node-addr"
+            onIonInput={(e) => setAddress(String(e.detail.value ?? ''))}
+          />
         </IonItem>
         {buildLabel('模块类型')}
         <IonItem lines="full" className="form-field select">
-          <IonSelect aria-label="模块类型" interface="popover" interfaceOptions={kindPopover} value={spec} data-testid="node-kind"
-            onIonChange={(e) => setSpec(String(e.detail.value))}>
-            {NODE_KINDS.map((k) => <IonSelectOption key={k.spec} value={k.spec}>{k.text}</IonSelectOption>)}
+          <IonSelect
+            aria-label="模块类型"
+            interface="popover"
+            interfaceOptions={kindPopover}
+            value={spec}
+            data-testid="node-kind"
+            onIonChange={(e) => setSpec(String(e.detail.value))}
+          >
+            {NODE_KINDS.map((k) => (
+              <IonSelectOption key={k.spec} value={k.spec}>
+                {k.text}
+              </IonSelectOption>
+            ))}
           </IonSelect>
         </IonItem>
         {buildLabel('回路数量')}
         <IonItem lines="full" className="form-field select">
-          <IonSelect aria-label="回路数量" interface="popover" interfaceOptions={linesPopover} value={asking ? CUSTOM_LINES : lines} data-testid="node-lines"
+          <IonSelect
+            aria-label="回路数量"
+            interface="popover"
+            interfaceOptions={linesPopover}
+            value={asking ? CUSTOM_LINES : lines}
+            data-testid="node-lines"
             onIonChange={(e) => {
               const v = Number(e.detail.value);
               if (v !== lines && !asking) void linesChanged(v);
-            }}>
-            {choices.map(([k, text]) => <IonSelectOption key={k} value={k}>{text}</IonSelectOption>)}
+            }}
+          >
+            {choices.map(([k, text]) => (
+              <IonSelectOption key={k} value={k}>
+                {text}
+              </IonSelectOption>
+            ))}
           </IonSelect>
         </IonItem>
         <div className="form-actions">
-          <IonButton className="action-blue" data-testid="node-add" onClick={() => void addBtnClicked()}>新增模块</IonButton>
+          <IonButton className="action-blue" data-testid="node-add" onClick={() => void addBtnClicked()}>
+            新增模块
+          </IonButton>
         </div>
       </IonContent>
     </IonPage>

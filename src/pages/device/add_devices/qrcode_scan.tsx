@@ -73,9 +73,15 @@ export function QRCodeScan() {
       <AppBar title="二维码扫描" />
       <IonContent className="qr-scan-page" scrollY={false}>
         <div className="qr-camera" ref={host} data-testid="qr-camera" />
-        {cameraFailed && <div className="qr-camera-failed" role="status">无法打开摄像头，请手动输入设备编号</div>}
+        {cameraFailed && (
+          <div className="qr-camera-failed" role="status">
+            无法打开摄像头，请手动输入设备编号
+          </div>
+        )}
         <div className="qr-manual">
-          <IonButton data-testid="qr-type-number" onClick={() => void typeNumber()}>手动输入编号</IonButton>
+          <IonButton data-testid="qr-type-number" onClick={() => void typeNumber()}>
+            手动输入编号
+          </IonButton>
         </div>
       </IonContent>
     </IonPage>

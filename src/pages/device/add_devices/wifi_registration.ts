@@ -15,8 +15,16 @@ export function deviceNameOf(chipId: string): string {
 }
 
 /** The registration of a device under the app: "bright" only when the device reported 1. */
-export function wifiDeviceRequest(appId: number | undefined, info: LModeDeviceInfo, chipId: string): AddWifiDeviceRequest {
+export function wifiDeviceRequest(
+  appId: number | undefined,
+  info: LModeDeviceInfo,
+  chipId: string,
+): AddWifiDeviceRequest {
   return new AddWifiDeviceRequest({
-    app_id: appId, bright: info.bright === 1, chip_id: chipId, lines: info.lines ?? 0, name: deviceNameOf(chipId),
+    app_id: appId,
+    bright: info.bright === 1,
+    chip_id: chipId,
+    lines: info.lines ?? 0,
+    name: deviceNameOf(chipId),
   });
 }

@@ -58,19 +58,26 @@ export function BleTerminalPage() {
           <div className="ble-term-box">
             {session && (
               <Suspense fallback={null}>
-                <BleTermView key={session.id} onReady={(w) => session.attachTerminal(w ? (text) => w.write(text) : undefined)} />
+                <BleTermView
+                  key={session.id}
+                  onReady={(w) => session.attachTerminal(w ? (text) => w.write(text) : undefined)}
+                />
               </Suspense>
             )}
           </div>
           <div className="ble-term-buttons">
             {buttons.map(([label, action]) => (
-              <IonButton key={label} className="ble-term-button" onClick={action}>{label}</IonButton>
+              <IonButton key={label} className="ble-term-button" onClick={action}>
+                {label}
+              </IonButton>
             ))}
           </div>
           {/* Told by a screen reader as it changes: the modules found, the one connected. */}
           <div className="ble-term-status" role="status" data-testid="ble-term-status">
             {session?.selected ? `${session.selected.name} ${session.selected.id}` : ''}
-            {session && session.devices.size > 0 && <span> · {[...session.devices.values()].map((d) => d.name).join(', ')}</span>}
+            {session && session.devices.size > 0 && (
+              <span> · {[...session.devices.values()].map((d) => d.name).join(', ')}</span>
+            )}
           </div>
         </div>
       </IonContent>

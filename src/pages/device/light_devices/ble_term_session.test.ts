@@ -22,7 +22,13 @@ test('the command is the six bytes of "cesq\\r\\n"', () => {
 });
 
 test('firstCharacteristic goes through services and characteristics in order', () => {
-  const ch = (service: string, uuid: string, notify: boolean, write: boolean) => ({ service, uuid, notify, write, writeWithoutResponse: false });
+  const ch = (service: string, uuid: string, notify: boolean, write: boolean) => ({
+    service,
+    uuid,
+    notify,
+    write,
+    writeWithoutResponse: false,
+  });
   const services = [
     { uuid: 's1', characteristics: [ch('s1', 'a', false, false), ch('s1', 'b', false, true)] },
     { uuid: 's2', characteristics: [ch('s2', 'c', true, true), ch('s2', 'd', true, false)] },

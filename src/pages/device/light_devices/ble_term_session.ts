@@ -2,11 +2,33 @@
 // to the last one found, listen to its first notifying characteristic and send "cesq" through
 // its first writable one. One listener of each kind: a repeated "Scan" or "Listen" replaces
 // the earlier one, and closing the session stops them all and disconnects.
-import type { AdapterState, BleCentral, BleCharacteristic, BleDevice, Unsubscribe } from '../../../platform/ble_central';
+import type {
+  AdapterState,
+  BleCentral,
+  BleCharacteristic,
+  BleDevice,
+  Unsubscribe,
+} from '../../../platform/ble_central';
 import type { Result } from '../../exception';
 
-export { bleLine, CMD_TEXT, firstCharacteristic, isTarget, PENDING_MAX, SCAN_TIMEOUT_MS, Utf8Stream } from './ble_term_text';
-import { bleLine, CMD_TEXT, firstCharacteristic, isTarget, PENDING_MAX, SCAN_TIMEOUT_MS, Utf8Stream } from './ble_term_text';
+export {
+  bleLine,
+  CMD_TEXT,
+  firstCharacteristic,
+  isTarget,
+  PENDING_MAX,
+  SCAN_TIMEOUT_MS,
+  Utf8Stream,
+} from './ble_term_text';
+import {
+  bleLine,
+  CMD_TEXT,
+  firstCharacteristic,
+  isTarget,
+  PENDING_MAX,
+  SCAN_TIMEOUT_MS,
+  Utf8Stream,
+} from './ble_term_text';
 
 const LOGGED_MAX = 200;
 

@@ -15,7 +15,10 @@ export function bleLine(): Uint8Array {
 export const isTarget = (name: string): boolean => name.startsWith('C86');
 
 /** The first characteristic, through the services and their characteristics in order, that passes. */
-export function firstCharacteristic(services: readonly BleService[], pass: (c: BleCharacteristic) => boolean): BleCharacteristic | undefined {
+export function firstCharacteristic(
+  services: readonly BleService[],
+  pass: (c: BleCharacteristic) => boolean,
+): BleCharacteristic | undefined {
   for (const s of services) for (const c of s.characteristics) if (pass(c)) return c;
   return undefined;
 }
@@ -36,4 +39,3 @@ export class Utf8Stream {
     return rest;
   }
 }
-

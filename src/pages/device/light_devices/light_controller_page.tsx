@@ -35,7 +35,13 @@ function LightName({ args }: { args: LightArgs }) {
   const nodes = useWatch(NodeListsModel);
   const devices = useWatch(DeviceListsModel);
   const name = args.handler === 'WIFI' ? devices.getDevice(args.devId)?.name : nodes.getNode(args.lightId)?.name;
-  return <div className="light-name"><div className="clamp-2" data-testid="light-name">{name ?? ''}</div></div>;
+  return (
+    <div className="light-name">
+      <div className="clamp-2" data-testid="light-name">
+        {name ?? ''}
+      </div>
+    </div>
+  );
 }
 
 function LinesGrid({ lightId, onLongPress }: { lightId: number; onLongPress: (lineId: number) => void }) {
@@ -47,15 +53,21 @@ function LinesGrid({ lightId, onLongPress }: { lightId: number; onLongPress: (li
     debugLog(`width: ${width}, height: ${height}, columns: ${columns}`);
   }, [width, height, columns]);
   return (
-    <div className="lines-grid" data-testid="lines-grid" data-columns={columns}
+    <div
+      className="lines-grid"
+      data-testid="lines-grid"
+      data-columns={columns}
       style={{
         paddingLeft: side + TILE_GAP,
         paddingRight: side + TILE_GAP,
         gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
         gap: TILE_GAP,
         ['--tile-aspect' as string]: String(TILE_ASPECT),
-      }}>
-      {lines.map((l) => <LineController key={l.lineId} line={l} onLongPress={onLongPress} />)}
+      }}
+    >
+      {lines.map((l) => (
+        <LineController key={l.lineId} line={l} onLongPress={onLongPress} />
+      ))}
     </div>
   );
 }
@@ -96,11 +108,16 @@ export function LightControllerPage({ args }: { args: LightArgs }) {
 
   return (
     <IonPage>
-      <AppBar title="设备控制" actions={isWifi && (
-        <IonButton aria-label="选项" data-testid="controller-options" onClick={openOptions}>
-          <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} style={{ fontSize: 24 }} />
-        </IonButton>
-      )} />
+      <AppBar
+        title="设备控制"
+        actions={
+          isWifi && (
+            <IonButton aria-label="选项" data-testid="controller-options" onClick={openOptions}>
+              <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} style={{ fontSize: 24 }} />
+            </IonButton>
+          )
+        }
+      />
       <IonContent className="light-controller" scrollY={false}>
         <div className="controller-body">
           <LightName args={args} />

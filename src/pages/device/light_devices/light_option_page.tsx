@@ -30,12 +30,20 @@ function DevNameItem({ devId, onTap }: { devId: number; onTap: (devId: number, n
   return (
     <IonItem button detail={false} lines="none" data-testid="dev-name-row" onClick={() => onTap(devId, name)}>
       <IonLabel>设备名称修改</IonLabel>
-      <span slot="end" className="option-value clamp-1" data-testid="dev-name">{name}</span>
+      <span slot="end" className="option-value clamp-1" data-testid="dev-name">
+        {name}
+      </span>
     </IonItem>
   );
 }
 
-function SpeechSwitchItem({ lightId, onChange }: { lightId: number; onChange: (lightId: number, wanted: boolean) => void }) {
+function SpeechSwitchItem({
+  lightId,
+  onChange,
+}: {
+  lightId: number;
+  onChange: (lightId: number, wanted: boolean) => void;
+}) {
   const speech = useWatch(NodeListsModel).getNode(lightId)?.speech ?? false;
   const changed = (e: ToggleCustomEvent) => {
     const wanted = e.detail.checked;
@@ -56,7 +64,9 @@ function buildVersionItem(info: LightDeviceInfo) {
   return (
     <IonItem lines="none">
       <IonLabel>固件版本号</IonLabel>
-      <span slot="end" className="option-value" data-testid="firmware-version">{info.firmware_version ?? ''}</span>
+      <span slot="end" className="option-value" data-testid="firmware-version">
+        {info.firmware_version ?? ''}
+      </span>
     </IonItem>
   );
 }
@@ -95,7 +105,10 @@ export function LightOptionPage({ args }: { args: LightArgs }) {
   const changeDevName = async (devId: number, current: string): Promise<string> => {
     const name = await promptDialog(current, '输入新名称');
     if (!name) return '';
-    const got = await base.loading(() => Tarvik.i.modifyDeviceGateway(devId, new ModifyDeviceRequest({ name })), `rename-device:${devId}`);
+    const got = await base.loading(
+      () => Tarvik.i.modifyDeviceGateway(devId, new ModifyDeviceRequest({ name })),
+      `rename-device:${devId}`,
+    );
     return got.ok && got.value ? name : '';
   };
 

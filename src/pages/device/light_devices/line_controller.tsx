@@ -64,7 +64,13 @@ function useLongPress(onLong: () => void) {
   };
 }
 
-export function LineController({ line, onLongPress }: { line: DeviceLightLineInfo; onLongPress: (lineId: number) => void }) {
+export function LineController({
+  line,
+  onLongPress,
+}: {
+  line: DeviceLightLineInfo;
+  onLongPress: (lineId: number) => void;
+}) {
   const base = useBaseState();
   // Requests in flight: the spinner shows until the last of them has come back.
   const [pending, setPending] = useState(0);
@@ -98,20 +104,36 @@ export function LineController({ line, onLongPress }: { line: DeviceLightLineInf
   return (
     // The whole tile switches on a tap; for a screen reader and the keyboard its ON/OFF button
     // is the switch, named by the line and its state.
-    <div className="line-tile" data-testid="line-tile" data-line-id={line.lineId}
-      data-state={on ? 'on' : 'off'} aria-busy={pending > 0} onClick={cardClicked} {...longPress.handlers}>
+    <div
+      className="line-tile"
+      data-testid="line-tile"
+      data-line-id={line.lineId}
+      data-state={on ? 'on' : 'off'}
+      aria-busy={pending > 0}
+      onClick={cardClicked}
+      {...longPress.handlers}
+    >
       <div className="picture">
-        {pending > 0
-          ? <IonSpinner name="circular" duration={1200} className="spinner" data-testid="line-spinner" />
-          : <img src={on ? STATUS_ON : STATUS_OFF} alt="" width={48} data-testid="line-status" />}
+        {pending > 0 ? (
+          <IonSpinner name="circular" duration={1200} className="spinner" data-testid="line-spinner" />
+        ) : (
+          <img src={on ? STATUS_ON : STATUS_OFF} alt="" width={48} data-testid="line-status" />
+        )}
       </div>
-      <div className="name clamp-1" data-testid="line-name">{line.name}</div>
-      <IonButton fill="clear" size="small" className="state-btn" data-testid="line-state"
+      <div className="name clamp-1" data-testid="line-name">
+        {line.name}
+      </div>
+      <IonButton
+        fill="clear"
+        size="small"
+        className="state-btn"
+        data-testid="line-state"
         aria-label={`${line.name}, ${on ? '开' : '关'}`}
         onClick={(ev) => {
           ev.stopPropagation();
           if (!longPress.takeFired()) toggle();
-        }}>
+        }}
+      >
         {on ? 'ON' : 'OFF'}
       </IonButton>
       <RowActions of={line.name} actions={[{ label: '重命名', onTap: () => onLongPress(line.lineId) }]} />

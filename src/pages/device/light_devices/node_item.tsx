@@ -14,7 +14,13 @@ export function nodeCardWidth(screenWidth: number): number {
   return screenWidth >= 400 ? 170 : 150;
 }
 
-export function NodeItem({ node, devId, onDelete, handler, width }: {
+export function NodeItem({
+  node,
+  devId,
+  onDelete,
+  handler,
+  width,
+}: {
   node: DeviceLightNodeInfo;
   devId: number;
   onDelete?: (lightId: number) => void;
@@ -32,18 +38,31 @@ export function NodeItem({ node, devId, onDelete, handler, width }: {
           <StatBadgeView text={node.online ? '在线' : '离线'} color={node.online ? BADGE_ONLINE : BADGE_OFFLINE} />
         </div>
       </div>
-      <button type="button" className="name clamp-1" data-testid="node-name"
+      <button
+        type="button"
+        className="name clamp-1"
+        data-testid="node-name"
         aria-label={`${node.name}, ${node.online ? '在线' : '离线'}`}
         onClick={(ev) => {
           ev.stopPropagation();
           onTap();
-        }}>{node.name}</button>
-      <div className="info">地址: {node.addr} 回路: {node.lines}</div>
-      <button type="button" className="delete" aria-label={`删除 ${node.name}`} data-testid="node-delete"
+        }}
+      >
+        {node.name}
+      </button>
+      <div className="info">
+        地址: {node.addr} 回路: {node.lines}
+      </div>
+      <button
+        type="button"
+        className="delete"
+        aria-label={`删除 ${node.name}`}
+        data-testid="node-delete"
         onClick={(ev) => {
           ev.stopPropagation();
           onDelete?.(node.lightId);
-        }}>
+        }}
+      >
         <IonIcon aria-hidden="true" icon={close} />
       </button>
     </div>

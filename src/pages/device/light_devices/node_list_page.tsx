@@ -25,7 +25,9 @@ function subscribeResize(onChange: () => void): () => void {
 function buildButton(label: string, icon: string, action: () => void, testId: string) {
   return (
     <button type="button" className="round-button" data-testid={testId} onClick={action}>
-      <span className="disc"><IonIcon aria-hidden="true" icon={icon} /></span>
+      <span className="disc">
+        <IonIcon aria-hidden="true" icon={icon} />
+      </span>
       <span className="label">{label}</span>
     </button>
   );
@@ -63,12 +65,18 @@ export function NodeListPage({ args }: { args: DeviceArgs }) {
 
   return (
     <IonPage>
-      <AppBar title={`${args.name} 模块选择`} actions={
-        <IonButton aria-label="蓝牙终端" data-testid="node-terminal"
-          onClick={() => void pushNamed('/device/light/ble/terminal', args)}>
-          <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} style={{ fontSize: 24 }} />
-        </IonButton>
-      } />
+      <AppBar
+        title={`${args.name} 模块选择`}
+        actions={
+          <IonButton
+            aria-label="蓝牙终端"
+            data-testid="node-terminal"
+            onClick={() => void pushNamed('/device/light/ble/terminal', args)}
+          >
+            <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} style={{ fontSize: 24 }} />
+          </IonButton>
+        }
+      />
       <IonContent className="node-list-page">
         <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="node-refresher">
           <IonRefresherContent />
@@ -76,8 +84,14 @@ export function NodeListPage({ args }: { args: DeviceArgs }) {
         <ListLoadState load={list.load} empty={nodes.length === 0} onRetry={() => void loadNodes()}>
           <div className="node-cards" data-testid="node-cards">
             {nodes.map((n) => (
-              <NodeItem key={n.lightId} node={n} devId={args.devId} handler={args.handler} width={nodeCardWidth(screenWidth)}
-                onDelete={(id) => void deleteNode(id)} />
+              <NodeItem
+                key={n.lightId}
+                node={n}
+                devId={args.devId}
+                handler={args.handler}
+                width={nodeCardWidth(screenWidth)}
+                onDelete={(id) => void deleteNode(id)}
+              />
             ))}
           </div>
         </ListLoadState>

@@ -29,15 +29,36 @@ export function PhiM1SensorHistoryPage() {
       <AppBar title="历史数据" />
       <div className="phi-tabs" role="tablist">
         {HISTORY_TABS.map((t, i) => (
-          <button key={t} type="button" role="tab" aria-selected={i === selected} className={i === selected ? 'selected' : ''}
-            onClick={() => select(i)}>{t}</button>
+          <button
+            key={t}
+            type="button"
+            role="tab"
+            aria-selected={i === selected}
+            className={i === selected ? 'selected' : ''}
+            onClick={() => select(i)}
+          >
+            {t}
+          </button>
         ))}
       </div>
       <IonContent scrollY={false}>
         <div className="phi-tab-pages" ref={pages} onScroll={onScroll}>
           {HISTORY_TABS.map((t, i) => (
-            <div key={t} className="phi-tab-page" role="tabpanel" aria-label={t} hidden={false} data-testid={`phi-tab-${i}`}>
-              <Suspense fallback={<div className="phi-chart-stack"><div className="phi-chart-panel" /></div>}>
+            <div
+              key={t}
+              className="phi-tab-page"
+              role="tabpanel"
+              aria-label={t}
+              hidden={false}
+              data-testid={`phi-tab-${i}`}
+            >
+              <Suspense
+                fallback={
+                  <div className="phi-chart-stack">
+                    <div className="phi-chart-panel" />
+                  </div>
+                }
+              >
                 <PhiSensorHistoryWidget label={t} />
               </Suspense>
             </div>

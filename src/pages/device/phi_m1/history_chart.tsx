@@ -2,13 +2,20 @@
 // the area under it, or its average; the "avg" button flips between them with a 150 ms
 // transition. Loaded only with the history screen.
 import {
-  Chart, Filler, LinearScale, LineController, LineElement, PointElement, Tooltip,
-  type ChartArea, type ChartConfiguration, type Plugin, type ScriptableContext,
+  Chart,
+  Filler,
+  LinearScale,
+  LineController,
+  LineElement,
+  PointElement,
+  Tooltip,
+  type ChartArea,
+  type ChartConfiguration,
+  type Plugin,
+  type ScriptableContext,
 } from 'chart.js';
 import { useEffect, useRef, useState } from 'react';
-import {
-  type ChartDescription, X_RANGE, Y_RANGE, avgData, bottomTitle, leftTitle, mainData,
-} from './history_data';
+import { type ChartDescription, X_RANGE, Y_RANGE, avgData, bottomTitle, leftTitle, mainData } from './history_data';
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, Filler, Tooltip);
 
@@ -44,8 +51,10 @@ type Scriptable = ScriptableContext<'line'>;
 function apply(chart: Chart<'line'>, d: ChartDescription): void {
   const set = chart.data.datasets[0];
   set.data = d.points.map((p) => ({ x: p.x, y: p.y }));
-  set.borderColor = (c: Scriptable) => (c.chart.chartArea ? gradient(c.chart.ctx, c.chart.chartArea, d.lineColors) : d.lineColors[0]);
-  set.backgroundColor = (c: Scriptable) => (c.chart.chartArea ? gradient(c.chart.ctx, c.chart.chartArea, d.fillColors) : d.fillColors[0]);
+  set.borderColor = (c: Scriptable) =>
+    c.chart.chartArea ? gradient(c.chart.ctx, c.chart.chartArea, d.lineColors) : d.lineColors[0];
+  set.backgroundColor = (c: Scriptable) =>
+    c.chart.chartArea ? gradient(c.chart.ctx, c.chart.chartArea, d.fillColors) : d.fillColors[0];
   const x = chart.options.scales?.x;
   if (x?.grid) x.grid.display = d.verticalGrid;
   const tooltip = chart.options.plugins?.tooltip;
@@ -60,7 +69,20 @@ const grid = () => cssVar('--phi-chart-grid');
 function config(d: ChartDescription): ChartConfiguration<'line'> {
   return {
     type: 'line',
-    data: { datasets: [{ data: [], borderWidth: 5, borderCapStyle: 'round', tension: 0.4, cubicInterpolationMode: 'monotone', pointRadius: 0, pointHoverRadius: 0, fill: 'origin' }] },
+    data: {
+      datasets: [
+        {
+          data: [],
+          borderWidth: 5,
+          borderCapStyle: 'round',
+          tension: 0.4,
+          cubicInterpolationMode: 'monotone',
+          pointRadius: 0,
+          pointHoverRadius: 0,
+          fill: 'origin',
+        },
+      ],
+    },
     options: {
       responsive: true,
       maintainAspectRatio: false,
@@ -69,28 +91,39 @@ function config(d: ChartDescription): ChartConfiguration<'line'> {
       plugins: { legend: { display: false }, tooltip: { enabled: d.touch } },
       scales: {
         x: {
-          type: 'linear', min: X_RANGE.min, max: X_RANGE.max,
+          type: 'linear',
+          min: X_RANGE.min,
+          max: X_RANGE.max,
           grid: { display: d.verticalGrid, color: grid, lineWidth: 1, drawTicks: false },
           border: { display: false },
           afterFit: (s) => {
             s.height = 22 + 8;
           },
           ticks: {
-            stepSize: 1, autoSkip: false, maxRotation: 0, padding: 8,
-            color: () => cssVar('--phi-chart-bottom-title'), font: { weight: 'bold', size: 16 },
+            stepSize: 1,
+            autoSkip: false,
+            maxRotation: 0,
+            padding: 8,
+            color: () => cssVar('--phi-chart-bottom-title'),
+            font: { weight: 'bold', size: 16 },
             callback: (v) => bottomTitle(Number(v)),
           },
         },
         y: {
-          type: 'linear', min: Y_RANGE.min, max: Y_RANGE.max,
+          type: 'linear',
+          min: Y_RANGE.min,
+          max: Y_RANGE.max,
           grid: { color: grid, lineWidth: 1, drawTicks: false },
           border: { display: false },
           afterFit: (s) => {
             s.width = 28 + 12;
           },
           ticks: {
-            stepSize: 1, autoSkip: false, padding: 12,
-            color: () => cssVar('--phi-chart-left-title'), font: { weight: 'bold', size: 15 },
+            stepSize: 1,
+            autoSkip: false,
+            padding: 12,
+            color: () => cssVar('--phi-chart-left-title'),
+            font: { weight: 'bold', size: 15 },
             callback: (v) => leftTitle(Number(v)),
           },
         },
@@ -101,8 +134,7 @@ function config(d: ChartDescription): ChartConfiguration<'line'> {
 }
 
 /** The line's gradient colours, from the theme. */
-const lineColors = (): [string, string] =>
-  [cssVar('--phi-chart-line-from'), cssVar('--phi-chart-line-to')];
+const lineColors = (): [string, string] => [cssVar('--phi-chart-line-from'), cssVar('--phi-chart-line-to')];
 
 /** The series or its average, in the theme's colours as they are now. */
 const described = (avg: boolean) => (avg ? avgData(lineColors()) : mainData(lineColors()));
@@ -150,8 +182,14 @@ export default function PhiSensorHistoryWidget({ label }: { label: string }) {
           <canvas ref={canvas} role="img" aria-label={`${label}历史曲线`} />
         </div>
       </div>
-      <button type="button" className={`phi-avg${showAvg ? ' dimmed' : ''}`} aria-pressed={showAvg}
-        onClick={() => setShowAvg((v) => !v)}>avg</button>
+      <button
+        type="button"
+        className={`phi-avg${showAvg ? ' dimmed' : ''}`}
+        aria-pressed={showAvg}
+        onClick={() => setShowAvg((v) => !v)}
+      >
+        avg
+      </button>
     </div>
   );
 }

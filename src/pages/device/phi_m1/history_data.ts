@@ -22,27 +22,41 @@ export const X_RANGE = { min: 0, max: 11 } as const;
 export const Y_RANGE = { min: 0, max: 6 } as const;
 
 export const SAMPLE: readonly Point[] = [
-  { x: 0, y: 3 }, { x: 2.6, y: 2 }, { x: 4.9, y: 5 }, { x: 6.8, y: 3.1 }, { x: 8, y: 4 }, { x: 9.5, y: 3 }, { x: 11, y: 4 },
+  { x: 0, y: 3 },
+  { x: 2.6, y: 2 },
+  { x: 4.9, y: 5 },
+  { x: 6.8, y: 3.1 },
+  { x: 8, y: 4 },
+  { x: 9.5, y: 3 },
+  { x: 11, y: 4 },
 ];
 export const AVERAGE_Y = 3.44;
 
 /** The title under the x axis at a value, chosen by its integer part. */
 export function bottomTitle(value: number): string {
   switch (Math.trunc(value)) {
-    case 2: return 'MAR';
-    case 5: return 'JUN';
-    case 8: return 'SEP';
-    default: return '';
+    case 2:
+      return 'MAR';
+    case 5:
+      return 'JUN';
+    case 8:
+      return 'SEP';
+    default:
+      return '';
   }
 }
 
 /** The title left of the y axis at a value, chosen by its integer part. */
 export function leftTitle(value: number): string {
   switch (Math.trunc(value)) {
-    case 1: return '10k';
-    case 3: return '30k';
-    case 5: return '50k';
-    default: return '';
+    case 1:
+      return '10k';
+    case 3:
+      return '30k';
+    case 5:
+      return '50k';
+    default:
+      return '';
   }
 }
 

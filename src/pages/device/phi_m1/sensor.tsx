@@ -31,8 +31,11 @@ function readingsOf(r: PhiM1SensorResponse, shown: Readings): Readings | undefin
   const s = r.sensor;
   if (!s) return undefined;
   return {
-    formhyde: s.formhyde ?? shown.formhyde, pm25: s.pm25 ?? shown.pm25, temperature: s.temperature ?? shown.temperature,
-    humidity: s.humidity ?? shown.humidity, timestamp: s.timestamp ?? shown.timestamp,
+    formhyde: s.formhyde ?? shown.formhyde,
+    pm25: s.pm25 ?? shown.pm25,
+    temperature: s.temperature ?? shown.temperature,
+    humidity: s.humidity ?? shown.humidity,
+    timestamp: s.timestamp ?? shown.timestamp,
   };
 }
 
@@ -82,48 +85,80 @@ export function PhiM1Page({ args }: { args: LightArgs }) {
 
   return (
     <IonPage>
-      <AppBar title={args.name} actions={
-        <IonButton aria-label="选项" data-testid="phi-option" onClick={() => void pushNamed('/device/light/option', args)}>
-          <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} style={{ fontSize: 24 }} />
-        </IonButton>
-      } />
+      <AppBar
+        title={args.name}
+        actions={
+          <IonButton
+            aria-label="选项"
+            data-testid="phi-option"
+            onClick={() => void pushNamed('/device/light/option', args)}
+          >
+            <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} style={{ fontSize: 24 }} />
+          </IonButton>
+        }
+      />
       <IonContent scrollY={false}>
         <div className="phi-layout">
           <div className="phi-rows">
             <div className="phi-row phi-temp" data-testid="phi-temp-row">
               <img src={asset('res/images/icons/m1/temp.png')} alt="温度" className="phi-icon-48" />
-              <span className="phi-number phi-48" data-testid="phi-temperature">{fixed2(readings.temperature)}</span>
+              <span className="phi-number phi-48" data-testid="phi-temperature">
+                {fixed2(readings.temperature)}
+              </span>
               <span className="phi-unit phi-48 phi-celsius">℃</span>
-              <span className="phi-number phi-48 phi-humidity" data-testid="phi-humidity">{`${fixed2(readings.humidity)}%`}</span>
+              <span
+                className="phi-number phi-48 phi-humidity"
+                data-testid="phi-humidity"
+              >{`${fixed2(readings.humidity)}%`}</span>
             </div>
             <div className="phi-row phi-value-row">
               <img src={asset('res/images/icons/m1/pm2.5.png')} alt="PM2.5" className="phi-icon-80" />
-              <span className="phi-number phi-68" data-testid="phi-pm25">{int03(readings.pm25)}</span>
+              <span className="phi-number phi-68" data-testid="phi-pm25">
+                {int03(readings.pm25)}
+              </span>
               <span className="phi-unit">μg/m³</span>
             </div>
             <div className="phi-row phi-value-row">
               <img src={asset('res/images/icons/m1/hcho.png')} alt="甲醛" className="phi-icon-80" />
-              <span className="phi-number phi-68" data-testid="phi-formhyde">{int03(readings.formhyde)}</span>
+              <span className="phi-number phi-68" data-testid="phi-formhyde">
+                {int03(readings.formhyde)}
+              </span>
               <span className="phi-unit">μg/m³</span>
             </div>
             <div className="phi-row phi-led">
               <img src={asset('res/images/icons/m1/led.png')} alt="" className="phi-icon-32" />
-              <IonRange min={0} max={100} step={25} snaps ticks pin pinFormatter={(v: number) => Math.floor(v)}
-                value={bright} aria-label="屏幕亮度" data-testid="phi-bright"
+              <IonRange
+                min={0}
+                max={100}
+                step={25}
+                snaps
+                ticks
+                pin
+                pinFormatter={(v: number) => Math.floor(v)}
+                value={bright}
+                aria-label="屏幕亮度"
+                data-testid="phi-bright"
                 onIonInput={(e: RangeCustomEvent) => setBright(rangeNumber(e.detail.value))}
                 onIonKnobMoveEnd={(e: RangeCustomEvent) => {
                   const value = rangeNumber(e.detail.value);
                   setBright(value);
                   void changeBright(value);
-                }} />
+                }}
+              />
             </div>
             <div className="phi-row phi-time">
-              <span className="phi-number" data-testid="phi-timestamp">{readings.timestamp}</span>
+              <span className="phi-number" data-testid="phi-timestamp">
+                {readings.timestamp}
+              </span>
             </div>
           </div>
           <div className="phi-bottom">
             {buildButton('res/images/icons/m1/sync.png', '数据同步', () => void refreshSensor())}
-            {buildButton('res/images/icons/m1/history.png', '历史数据', () => void pushNamed('/device/phi-m1/history', args))}
+            {buildButton(
+              'res/images/icons/m1/history.png',
+              '历史数据',
+              () => void pushNamed('/device/phi-m1/history', args),
+            )}
           </div>
         </div>
       </IonContent>

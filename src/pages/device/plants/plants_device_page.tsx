@@ -75,18 +75,29 @@ export function LightColorController({ theme, line }: { theme: SliderColorTheme;
 
   const level = Math.floor(shown);
   const buildLeftBtn = () => (
-    <IonButton className="bright-btn" data-testid="bright-btn"
+    <IonButton
+      className="bright-btn"
+      data-testid="bright-btn"
       aria-label={`${line.name}, ${level === 0 ? '关' : `亮度 ${level}`}`}
-      onClick={() => void _changeBrights(line.devId, line.lineId, level !== 0 ? 0 : 100)}>
+      onClick={() => void _changeBrights(line.devId, line.lineId, level !== 0 ? 0 : 100)}
+    >
       {level === 0 ? 'OFF' : String(level)}
     </IonButton>
   );
   const buildRightSlider = () => (
-    <IonRange min={0} max={100} step={1} pin pinFormatter={(v: number) => Math.floor(v)} value={shown}
-      aria-label={line.name} data-testid="bright-slider"
+    <IonRange
+      min={0}
+      max={100}
+      step={1}
+      pin
+      pinFormatter={(v: number) => Math.floor(v)}
+      value={shown}
+      aria-label={line.name}
+      data-testid="bright-slider"
       onIonKnobMoveStart={(e: RangeCustomEvent) => onChangStart(rangeNumber(e.detail.value))}
       onIonInput={(e: RangeCustomEvent) => onChanged(rangeNumber(e.detail.value))}
-      onIonKnobMoveEnd={(e: RangeCustomEvent) => onChangEnd(rangeNumber(e.detail.value))} />
+      onIonKnobMoveEnd={(e: RangeCustomEvent) => onChangEnd(rangeNumber(e.detail.value))}
+    />
   );
   return (
     <div className={`color-controller ${theme}`} data-testid="color-controller" data-line-id={line.lineId}>
@@ -132,11 +143,18 @@ export function PlantsDevicePage({ args }: { args: LightArgs }) {
 
   return (
     <IonPage>
-      <AppBar title={args.name} actions={
-        <IonButton aria-label="选项" data-testid="plants-option" onClick={() => void pushNamed('/device/light/option', args)}>
-          <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} style={{ fontSize: 24 }} />
-        </IonButton>
-      } />
+      <AppBar
+        title={args.name}
+        actions={
+          <IonButton
+            aria-label="选项"
+            data-testid="plants-option"
+            onClick={() => void pushNamed('/device/light/option', args)}
+          >
+            <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} style={{ fontSize: 24 }} />
+          </IonButton>
+        }
+      />
       <IonContent>
         <div className="plants-layout">
           {buildLinesController()}
