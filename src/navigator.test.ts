@@ -4,7 +4,18 @@
 // history in step with the stack.
 import { beforeEach, describe, expect, it, test } from 'vitest';
 import { setDebugSink } from './utils/debug_log';
-import { canPop, currentRoutes, initNavigator, pop, popRoute, pushNamed, watchOverlayHistory } from './navigator';
+import {
+  addressOf,
+  canPop,
+  currentRoutes,
+  initNavigator,
+  pop,
+  popRoute,
+  pushNamed,
+  pushNamedAndRemoveUntil,
+  pushReplacementNamed,
+  watchOverlayHistory,
+} from './navigator';
 
 /** Overlays as the navigator sees them; closing one takes a turn, as an animation would. */
 function fakeOverlays() {
@@ -82,37 +93,37 @@ describe('navigator history with overlays', () => {
   });
 
   it('a screen popped while an overlay is open goes back past the overlay entry', async () => {
-    void pushNamed('/a');
+    void pushNamed('/about');
     await settle();
-    void pushNamed('/b');
+    void pushNamed('/history');
     await settle();
     overlays.open();
     await settle();
     pop();
     await settle();
-    expect(location.pathname).toBe('/a');
+    expect(location.pathname).toBe('/about');
     expect(stateKey()).toBe(false);
     // The overlay closing later does not move the history again.
     overlays.closeByButton();
     await settle();
-    expect(location.pathname).toBe('/a');
+    expect(location.pathname).toBe('/about');
     expect(canPop()).toBe(true);
   });
 
   it('a screen opened while an overlay is open takes the place of the overlay entry', async () => {
-    void pushNamed('/a');
+    void pushNamed('/about');
     await settle();
     overlays.open();
     await settle();
-    void pushNamed('/b');
+    void pushNamed('/history');
     await settle();
-    expect(location.pathname).toBe('/b');
+    expect(location.pathname).toBe('/history');
     overlays.closeByButton();
     await settle();
-    expect(location.pathname).toBe('/b');
+    expect(location.pathname).toBe('/history');
     history.back();
     await settle();
-    expect(location.pathname).toBe('/a');
+    expect(location.pathname).toBe('/about');
     expect(canPop()).toBe(true);
   });
 });
@@ -146,3 +157,45 @@ describe('a screen closing itself', () => {
     expect(names()).toEqual(['/']);
   });
 });
+
+describe('the start address', () => {
+  beforeEach(() => setDebugSink(() => {}));
+
+  test.each([
+    ['/about', '/about'],
+    ['//about', '/%2Fabout'],
+    ['///evil.example/x', '/%2F%2Fevil.example/x'],
+    ['/no/such/route', '/no/such/route'],
+  ])('%s starts above the home as a route of this origin, at %s', (path, address) => {
+    history.replaceState(null, '', 'http://localhost:3000/');
+    // jsdom, like a browser, refuses a history address of another origin.
+    history.replaceState(null, '', `http://localhost:3000${path}`);
+    expect(() => initNavigator()).not.toThrow();
+    expect(currentRoutes().map((e) => e.name)).toEqual(['/', path]);
+    expect(location.origin).toBe('http://localhost:3000');
+    expect(location.pathname).toBe(address);
+    expect(addressOf(path)).toBe(address);
+  });
+});
+
+// Checked by the compiler (npm run typecheck), never run: each line marked must fail to compile.
+export function routeTypeChecks(): void {
+  // @ts-expect-error a misspelt name
+  void pushNamed('/abut');
+  // @ts-expect-error a route whose screen needs its argument
+  void pushNamed('/nodes');
+  // @ts-expect-error an argument of another type
+  void pushNamed('/message/content', '12');
+  // @ts-expect-error an argument to a route that takes none
+  void pushNamed('/about', 1);
+  // @ts-expect-error only routes without an argument become the root
+  pushNamedAndRemoveUntil('/nodes');
+  // @ts-expect-error a replacement is checked as a push is
+  pushReplacementNamed('/add_device/finish', 'device');
+  // An optional argument may be left out; what a screen closes with is typed by its route.
+  void pushNamed('/scene/editor').then((id) => {
+    // @ts-expect-error the editor closes with the scene's id, a number
+    const text: string | undefined = id;
+    return text;
+  });
+}

@@ -18,6 +18,7 @@ import {
 
 export type { OverlayWatch } from './navigator_history';
 import { debugLog } from './utils/debug_log';
+import type { PlainRouteName, RouteArgList, RouteName, RoutePop } from './routes';
 
 export interface RouteEntry {
   readonly key: number;
@@ -50,6 +51,15 @@ let snapshot: readonly RouteEntry[] = [];
 let overlays: OverlayWatch | undefined;
 // Whether the history's current entry is the one that stands for the open overlays.
 let overlayEntry = false;
+
+/**
+ * The address of a route name in this origin's history. A path that starts with "//" would be
+ * read as another host's address, which the history refuses: its extra slashes are escaped, so
+ * that it stays an unknown route of this origin.
+ */
+export function addressOf(name: string): string {
+  return name.replace(/^\/\/+/, (slashes) => `/${'%2F'.repeat(slashes.length - 1)}`);
+}
 
 function makeEntry(name: string, hasArg: boolean, arg: unknown, settle: (v: unknown) => void = () => {}): StackEntry {
   return { key: nextKey++, name, arg, hasArg, settle };
@@ -137,7 +147,7 @@ function onPopState(ev: PopStateEvent): void {
   if (at < 0 || at === stack.length - 1) {
     // An entry of an earlier stack (before a sign-in or sign-out) or one that was popped:
     // there is no way back to it, so stay where we are.
-    if (top) historyOp(() => pushEntry(top, top.name === '/' ? homeUrl : top.name));
+    if (top) historyOp(() => pushEntry(top, top.name === '/' ? homeUrl : addressOf(top.name)));
     return;
   }
   setIndex(stack[at].index ?? currentIndex() - 1);
@@ -165,14 +175,14 @@ export function initNavigator(): void {
   if (!ROOT_NAMES.has(path)) {
     const entry: StackEntry = { ...makeEntry(path, false, undefined), restored: true };
     stack.push(entry);
-    pushEntry(entry, path + location.search);
+    pushEntry(entry, addressOf(path) + location.search);
   }
   changed();
 }
 
 /** Opens a route; completes with the value the screen pops with (undefined after a back action). */
-export function pushNamed<T = unknown>(name: string, ...arg: [] | [unknown]): Promise<T | undefined> {
-  return new Promise<T | undefined>((resolve) => {
+export function pushNamed<N extends RouteName>(name: N, ...arg: RouteArgList<N>): Promise<RoutePop<N>> {
+  return new Promise<RoutePop<N>>((resolve) => {
     const entry = makeEntry(name, arg.length > 0 && arg[0] !== undefined, arg[0], resolve as (v: unknown) => void);
     const below = stack[stack.length - 1];
     stack.push(entry);
@@ -201,7 +211,7 @@ export function pop(value?: unknown): void {
 }
 
 /** Opens a route in place of the top screen, whose push completes with undefined. */
-export function pushReplacementNamed(name: string, ...arg: [] | [unknown]): void {
+export function pushReplacementNamed<N extends RouteName>(name: N, ...arg: RouteArgList<N>): void {
   if (stack.length < 2) {
     void pushNamed(name, ...arg);
     return;
@@ -230,7 +240,7 @@ export function popRoute(key: number, value?: unknown): boolean {
 }
 
 /** Opens a route and removes every route below it: nothing is left to go back to. */
-export function pushNamedAndRemoveUntil(name: string): void {
+export function pushNamedAndRemoveUntil(name: PlainRouteName): void {
   const old = stack;
   const entry = makeEntry(name, false, undefined);
   stack = [entry];

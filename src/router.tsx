@@ -1,17 +1,12 @@
-// The route table: route names to screens. A screen that needs an argument gets it as it was
-// pushed; opened without it, or with one of another kind (a reload loses in-memory
-// arguments), it shows the "Loading..." screen instead.
+// The route table: route names to screens, typed by the table of routes.ts, so that every
+// name has its screen and each screen gets the argument its route is pushed with. Restored
+// from the address after a reload, a route has lost its in-memory argument: a screen that
+// needs one shows the "Loading..." screen instead.
 import { lazy, Suspense, type ReactElement } from 'react';
-import { DeviceArgs } from './esdk/arguments/device_args';
-import { LightArgs } from './esdk/arguments/light_args';
-import { LModeDeviceInfo } from './esdk/response/lmode_device_info';
-import { PickedImage } from './platform/image_picker';
 import { InitLoadingPage } from './pages/init_loading_page';
 import { MainPage } from './pages/main_page';
 import type { RouteEntry } from './navigator';
-import { DeviceSceneInfo } from './esdk/response/device_scene_info';
-import { SceneTimerFields } from './utils/scene_fields';
-import { TypedGatewayNumber } from './esdk/arguments/gateway_number';
+import type { RouteArgs, RouteName } from './routes';
 
 // Screens off the start path load with their code when first opened (the route table wraps
 // each in a Suspense that shows the loading screen meanwhile).
@@ -94,108 +89,89 @@ const AddLightNodePage = lazy(() =>
 const QRCodeScan = lazy(() =>
   import('./pages/device/add_devices/qrcode_scan').then((m) => ({ default: m.QRCodeScan })),
 );
-const isGatewayArg = (v: unknown): v is string | TypedGatewayNumber =>
-  typeof v === 'string' || v instanceof TypedGatewayNumber;
-
-type Factory = (entry: RouteEntry) => ReactElement;
-
 // The cropper library loads only with its screen.
 const SimpleCropPage = lazy(() =>
   import('./pages/account/simple_crop_page').then((m) => ({ default: m.SimpleCropPage })),
 );
 
-const loading: Factory = () => <InitLoadingPage />;
+/** A route's entry as its screen is made from it: pushed with its argument, or restored after a reload without it. */
+type Opened<A> = { readonly restored: false; readonly arg: A } | { readonly restored: true };
+type Screen<A> = (opened: Opened<A>) => ReactElement;
 
-/** A factory for a screen whose argument must pass `accept`. */
-export function withArg<T>(accept: (arg: unknown) => arg is T, render: (arg: T) => ReactElement): Factory {
-  return (entry) => (entry.hasArg && accept(entry.arg) ? render(entry.arg) : <InitLoadingPage />);
-}
+/** A screen that cannot be shown without its argument: restored after a reload, it shows the loading screen. */
+const needsArg =
+  <A,>(render: (arg: A) => ReactElement): Screen<A> =>
+  (o) =>
+    o.restored ? <InitLoadingPage /> : render(o.arg);
 
-/**
- * A factory for a screen whose argument may be absent: pushed without one it gets undefined.
- * Restored from the address after a reload, it shows the "Loading..." screen, as the argument
- * it was pushed with, if any, is lost.
- */
-export function withOptionalArg<T>(
-  accept: (arg: unknown) => arg is T,
-  render: (arg: T | undefined) => ReactElement,
-): Factory {
-  return (entry) => {
-    if (entry.restored) return <InitLoadingPage />;
-    if (!entry.hasArg) return render(undefined);
-    return accept(entry.arg) ? render(entry.arg) : <InitLoadingPage />;
-  };
-}
+/** A screen whose argument may be left out: restored after a reload, it opens as without it. */
+const optionalArg =
+  <A,>(render: (arg: A | undefined) => ReactElement): Screen<A | undefined> =>
+  (o) =>
+    render(o.restored ? undefined : o.arg);
 
-export const isInstanceOf =
-  <T,>(cls: abstract new (...args: never[]) => T) =>
-  (v: unknown): v is T =>
-    v instanceof cls;
 /** A web page's address: http or https only. */
-export const isWebAddress = (v: unknown): v is string => typeof v === 'string' && /^https?:\/\/[^\s]+$/i.test(v);
-export const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+export const isWebAddress = (v: string): boolean => /^https?:\/\/[^\s]+$/i.test(v);
+
+const SCREENS: { readonly [N in RouteName]: Screen<RouteArgs[N]> } = {
+  '/main': () => <MainPage />,
+  '/login': () => <LoginPage />,
+  '/phone_login': () => <PhoneLoginPage />,
+  '/reset_password': optionalArg((phone) => <ResetPasswordPage phone={phone} />),
+  '/change_password': () => <ChangePasswordPage />,
+  '/policy': optionalArg((which) => <PolicyPage arg={which} />),
+  '/loading': () => <InitLoadingPage />,
+  '/user/info': () => <UserInfoPage />,
+  '/nodes': needsArg((a) => <NodeListPage args={a} />),
+  '/device/gateway/info': () => <GwInfoPage />,
+  '/device/light/ble/terminal': () => <BleTerminalPage />,
+  '/add_light/node': needsArg((a) => <AddLightNodePage args={a} />),
+  '/device/controller': needsArg((a) => <LightControllerPage args={a} />),
+  '/device/bright/controller': needsArg((a) => <PlantsDevicePage args={a} />),
+  '/device/phi-m1/controller': needsArg((a) => <PhiM1Page args={a} />),
+  '/device/phi-m1/history': () => <PhiM1SensorHistoryPage />,
+  '/device/light/option': needsArg((a) => <LightOptionPage args={a} />),
+  '/add_device/step1': () => <AddDeviceStep1 />,
+  '/add_device/gateway': needsArg((scanned) => <AddDeviceGatewayPage scanned={scanned} />),
+  '/add_device/smart_config': () => <AddDeviceSmartConfig />,
+  '/add_device/ble_wifi_config': () => <AddDevBleWifiPage />,
+  '/add_device/ap_config': () => <AddDeviceApConfig />,
+  // Without a device description (the device did not answer) the page reports it on its button.
+  '/add_device/finish': optionalArg((info) => <AddDeviceFinish info={info} />),
+  '/message/content': needsArg((id) => <MessageContentPage id={id} />),
+  '/webview': needsArg((url) => (isWebAddress(url) ? <WebViewPage url={url} /> : <InitLoadingPage />)),
+  '/about': () => <AboutPage />,
+  '/user/report': needsArg((url) => (isWebAddress(url) ? <UserReportPage url={url} /> : <InitLoadingPage />)),
+  '/history': () => <HistoryPage />,
+  // A new scene is the editor pushed without an argument; restored after a reload, the scene
+  // it edited is unknown, and editing a new one there would save a second scene.
+  '/scene/editor': (o) => (o.restored ? <InitLoadingPage /> : <SceneEditorPage scene={o.arg} />),
+  '/add_scene/task': () => <AddSceneTaskPage />,
+  '/add_scene/timer': needsArg((t) => <SceneTimerEditorPage timer={t} />),
+  '/crop_image': needsArg((image) => <SimpleCropPage image={image} />),
+  '/qrscan': () => <QRCodeScan />,
+  '/multi/users': () => <MultiUsersPage />,
+  '/auth/info': () => <AuthInfoPage />,
+};
+
+type Factory = (entry: RouteEntry) => ReactElement;
 
 export class AppRouter {
   private static _routes?: Map<string, Factory>;
 
-  static get routes(): Map<string, Factory> {
-    return (AppRouter._routes ??= new Map<string, Factory>([
-      ['/main', () => <MainPage />],
-      ['/login', () => <LoginPage />],
-      ['/phone_login', () => <PhoneLoginPage />],
-      ['/reset_password', (e) => <ResetPasswordPage phone={typeof e.arg === 'string' ? e.arg : undefined} />],
-      ['/change_password', () => <ChangePasswordPage />],
-      ['/policy', (e) => <PolicyPage arg={e.arg} />],
-      ['/loading', loading],
-      ['/user/info', () => <UserInfoPage />],
-      ['/nodes', withArg(isInstanceOf(DeviceArgs), (a) => <NodeListPage args={a} />)],
-      ['/device/gateway/info', () => <GwInfoPage />],
-      ['/device/light/ble/terminal', () => <BleTerminalPage />],
-      ['/add_light/node', withArg(isInstanceOf(DeviceArgs), (a) => <AddLightNodePage args={a} />)],
-      ['/device/controller', withArg(isInstanceOf(LightArgs), (a) => <LightControllerPage args={a} />)],
-      ['/device/bright/controller', withArg(isInstanceOf(LightArgs), (a) => <PlantsDevicePage args={a} />)],
-      ['/device/phi-m1/controller', withArg(isInstanceOf(LightArgs), (a) => <PhiM1Page args={a} />)],
-      ['/device/phi-m1/history', () => <PhiM1SensorHistoryPage />],
-      ['/device/light/option', withArg(isInstanceOf(LightArgs), (a) => <LightOptionPage args={a} />)],
-      ['/add_device/step1', () => <AddDeviceStep1 />],
-      ['/add_device/gateway', withArg(isGatewayArg, (a) => <AddDeviceGatewayPage scanned={a} />)],
-      ['/add_device/smart_config', () => <AddDeviceSmartConfig />],
-      ['/add_device/ble_wifi_config', () => <AddDevBleWifiPage />],
-      ['/add_device/ap_config', () => <AddDeviceApConfig />],
-      // Without a device description (the device did not answer) the page reports it on its button.
-      ['/add_device/finish', (e) => <AddDeviceFinish info={e.arg instanceof LModeDeviceInfo ? e.arg : undefined} />],
-      ['/message/content', withArg(isInt, (id) => <MessageContentPage id={id} />)],
-      ['/webview', withArg(isWebAddress, (url) => <WebViewPage url={url} />)],
-      ['/about', () => <AboutPage />],
-      ['/user/report', withArg(isWebAddress, (url) => <UserReportPage url={url} />)],
-      ['/history', () => <HistoryPage />],
-      // A new scene is the editor pushed without an argument; restored after a reload, the
-      // scene it edited is unknown, and editing a new one there would save a second scene.
-      ['/scene/editor', withOptionalArg(isInstanceOf(DeviceSceneInfo), (s) => <SceneEditorPage scene={s} />)],
-      ['/add_scene/task', () => <AddSceneTaskPage />],
-      ['/add_scene/timer', withArg(isInstanceOf(SceneTimerFields), (t) => <SceneTimerEditorPage timer={t} />)],
-      [
-        '/crop_image',
-        withArg(isInstanceOf(PickedImage), (image) => (
-          <Suspense fallback={<InitLoadingPage />}>
-            <SimpleCropPage image={image} />
-          </Suspense>
-        )),
-      ],
-      [
-        '/qrscan',
-        () => (
-          <Suspense fallback={<InitLoadingPage />}>
-            <QRCodeScan />
-          </Suspense>
-        ),
-      ],
-      ['/multi/users', () => <MultiUsersPage />],
-      ['/auth/info', () => <AuthInfoPage />],
-    ]));
+  /** The route names with the screens they open. */
+  static get routes(): ReadonlyMap<string, Factory> {
+    return (AppRouter._routes ??= new Map(
+      // The navigator takes for each name only an argument of its route's type (routes.ts),
+      // so an entry's argument is the one its screen takes.
+      Object.entries(SCREENS as Readonly<Record<string, Screen<never>>>).map(([name, screen]): [string, Factory] => [
+        name,
+        (entry) => screen(entry.restored ? { restored: true } : { restored: false, arg: entry.arg as never }),
+      ]),
+    ));
   }
 
-  /** The screen of a route; an unknown name shows the "Loading..." screen. */
+  /** The screen of a route; an unknown name (an address typed or kept from an older version) shows the "Loading..." screen. */
   static run(entry: RouteEntry): ReactElement {
     const factory = AppRouter.routes.get(entry.name);
     return factory ? <Suspense fallback={<InitLoadingPage />}>{factory(entry)}</Suspense> : <InitLoadingPage />;

@@ -81,3 +81,17 @@ test('node cards wrap from the left', async ({ page, sim }) => {
   // Cards of a row stand 20 apart.
   expect(Math.round(boxes[1].x - (boxes[0].x + boxes[0].width))).toBe(20);
 });
+
+test('an address whose path starts with "//" starts the app as an unknown one does', async ({ page, sim }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await signInFast(page, sim, await sim.newAccount());
+  const origin = new URL(page.url()).origin;
+  await page.goto(`${origin}//about`);
+  await expect(top(page).getByText('Loading...')).toBeVisible();
+  expect(new URL(page.url()).origin).toBe(origin);
+  // The phone's back leads to the tabs below it.
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await expect(page.getByTestId('tab-devices')).toBeVisible();
+  expect(errors).toEqual([]);
+});

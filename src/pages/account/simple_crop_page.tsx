@@ -36,7 +36,7 @@ async function cropToFile(url: string, area: Area): Promise<PickedImage> {
 
 export function SimpleCropPage({ image }: { image: PickedImage }) {
   // Closes this screen only, and only while it shows (a late answer leaves others alone).
-  const pop = usePop();
+  const pop = usePop<'/crop_image'>();
   const [url, setUrl] = useState<string>();
   const [crop, setCrop] = useState({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);

@@ -90,7 +90,7 @@ export function UserInfoPage() {
       return;
     }
     setSheetOpen(false);
-    const cropped = await pushNamed<PickedImage>('/crop_image', got.value);
+    const cropped = await pushNamed('/crop_image', got.value);
     if (!(cropped instanceof PickedImage)) return;
     await uploadAvatar(cropped);
   };

@@ -46,13 +46,18 @@ export function pictureClass(path: string): string {
 const pictureClasses = new Map<string, string>();
 
 /** Where a tap on a device leads: a route with its argument, or a toast when nowhere. */
-export type DeviceRoute = { route: string; arg: LightArgs | DeviceArgs } | { toast: string };
+export type DeviceRoute =
+  | { route: '/device/controller' | '/device/bright/controller' | '/device/phi-m1/controller'; arg: LightArgs }
+  | { route: '/nodes'; arg: DeviceArgs }
+  | { toast: string };
 
 export function deviceRoute(device: DeviceInfo): DeviceRoute {
   const handler = device.handler ?? '';
   const devId = device.dev_id;
   const name = device.name ?? '';
-  const lightArgs = (route: string): DeviceRoute => {
+  const lightArgs = (
+    route: '/device/controller' | '/device/bright/controller' | '/device/phi-m1/controller',
+  ): DeviceRoute => {
     const lightId = device.nodes?.[0]?.light_id;
     if (devId === undefined) return { toast: BAD_RECORD_TEXT };
     // Without a light there is nothing the light screens could show.
@@ -72,6 +77,7 @@ export function deviceRoute(device: DeviceInfo): DeviceRoute {
 export function onDevClicked(device: DeviceInfo): void {
   const to = deviceRoute(device);
   if ('toast' in to) void showToast(to.toast);
+  else if (to.route === '/nodes') void pushNamed(to.route, to.arg);
   else void pushNamed(to.route, to.arg);
 }
 

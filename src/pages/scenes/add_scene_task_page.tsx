@@ -19,7 +19,7 @@ import { ALL_LINES, taskChoiceOf, taskTextOf } from './scene_task';
 import './scenes.css';
 
 export function AddSceneTaskPage() {
-  const pop = usePop();
+  const pop = usePop<'/add_scene/task'>();
   const devices = useWatch(DeviceListsModel).devices;
   const [devId, setDevId] = useState<number>();
   const [lightId, setLightId] = useState<number>();

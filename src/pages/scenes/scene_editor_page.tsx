@@ -42,7 +42,7 @@ const entryOf = (text: string): TaskEntry => ({ key: nextTaskKey++, text });
 
 export function SceneEditorPage({ scene }: { scene?: DeviceSceneInfo }) {
   const base = useBaseState();
-  const pop = usePop();
+  const pop = usePop<'/scene/editor'>();
   const devices = useWatch(DeviceListsModel).devices;
   const [start] = useState(() => editorStartOf(scene));
   const sceneId = start.sceneId;
@@ -66,7 +66,7 @@ export function SceneEditorPage({ scene }: { scene?: DeviceSceneInfo }) {
 
   /** Opens the timer page; gives the schedule text it closed with, or undefined. */
   const timerSetDialog = async (): Promise<string | undefined> => {
-    const text = await pushNamed<string>('/add_scene/timer', timer);
+    const text = await pushNamed('/add_scene/timer', timer);
     redraw();
     if (typeof text !== 'string') {
       debugLog('recv null.');
@@ -84,7 +84,7 @@ export function SceneEditorPage({ scene }: { scene?: DeviceSceneInfo }) {
   };
 
   const addAction = async () => {
-    const text = await pushNamed<string>('/add_scene/task');
+    const text = await pushNamed('/add_scene/task');
     if (typeof text !== 'string') return;
     debugLog(`recv task: ${text}`);
     setTasks((list) => [...list, entryOf(text)]);

@@ -34,7 +34,7 @@ export const LAST_DATE = '2030-01-01';
 type Picker = 'date' | 'time' | undefined;
 
 export function SceneTimerEditorPage({ timer }: { timer: SceneTimerFields }) {
-  const pop = usePop();
+  const pop = usePop<'/add_scene/timer'>();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [picker, setPicker] = useState<Picker>();
   // Both pickers start at the current moment, not at the timer's own values.

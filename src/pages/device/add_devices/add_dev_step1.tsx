@@ -31,7 +31,11 @@ export async function ackAlert(): Promise<void> {
   );
 }
 
-const MENU: { title: string; route: string; keepSheet: boolean }[] = [
+const MENU: {
+  title: string;
+  route: '/add_device/smart_config' | '/add_device/ap_config' | '/add_device/ble_wifi_config';
+  keepSheet: boolean;
+}[] = [
   { title: 'WiFi 一键配网', route: '/add_device/smart_config', keepSheet: true },
   { title: 'AP 配网', route: '/add_device/ap_config', keepSheet: false },
   { title: '蓝牙 一键配网', route: '/add_device/ble_wifi_config', keepSheet: false },

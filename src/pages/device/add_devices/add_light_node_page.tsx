@@ -54,7 +54,7 @@ export function validLineCount(n: number | undefined): n is number {
 
 export function AddLightNodePage({ args }: { args: DeviceArgs }) {
   // Closes this screen only, and only while it shows (a late answer leaves others alone).
-  const pop = usePop();
+  const pop = usePop<'/add_light/node'>();
   const base = useBaseState();
   const [name, setName] = useState('');
   const [address, setAddress] = useState('');

@@ -55,7 +55,7 @@ export function NodeListPage({ args }: { args: DeviceArgs }) {
     if (done.ok) readModel(NodeListsModel).removeNode(lightId);
   };
 
-  const openAndReload = async (route: string) => {
+  const openAndReload = async (route: '/add_light/node' | '/device/gateway/info') => {
     const result = await pushNamed(route, args);
     debugLog(`add result ${String(result)}`);
     if (result !== undefined && result !== null) await loadNodes();
