@@ -2,14 +2,27 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import boundaries from 'eslint-plugin-boundaries';
 
-// Layers point one way: screens (src/pages, app, main, router, navigator) -> models and the
-// cloud client (src/model, src/esdk) -> device facilities and helpers (src/platform, src/utils).
-const upper = (names) => ({
-  regex: `^\\.{1,2}/(\\.\\./)*(${names.join('|')})(/|$)`,
-  message: 'Layers point one way: this module may not import a module of a layer above it.',
-});
-const screens = ['pages', 'app', 'main', 'router', 'navigator'];
+// Every file of src/ is in one layer, and imports point one way, down: screens (src/pages, the
+// app, the navigator and the route table) -> the domain (the models, the cloud client, the
+// BLE provisioning client) -> the base (device facilities, helpers, exceptions, settings).
+// Static imports and exports, dynamic import() and typeof import() are all checked.
+const LAYERS = [
+  { category: 'ionic', pattern: 'src/pages/components/ionic/**' },
+  { category: 'screens', pattern: 'src/pages/**' },
+  { category: 'screens', pattern: 'src/{app,main,router,navigator,navigator_history,routes}{,.test}.{ts,tsx}' },
+  { category: 'domain', pattern: 'src/{model,esdk,w80x_ble_wifi}/**' },
+  { category: 'base', pattern: 'src/{platform,utils,exceptions}/**' },
+  { category: 'base', pattern: 'src/config.ts' },
+  { category: 'screens', pattern: 'src/theme.css' },
+].map((d) => ({ stopMatching: true, ...d }));
+const BELOW = {
+  ionic: ['ionic'],
+  screens: ['screens', 'ionic', 'domain', 'base'],
+  domain: ['domain', 'base'],
+  base: ['base'],
+};
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', 'android', 'ios', 'node_modules', 'test-results', 'playwright-report', 'public'] },
@@ -38,13 +51,52 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/model/**/*.{ts,tsx}', 'src/esdk/**/*.{ts,tsx}', 'src/exceptions/**/*.ts'],
-    ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [upper(screens)] }] },
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { boundaries },
+    settings: {
+      'boundaries/files': LAYERS,
+      'boundaries/dependency-nodes': ['import', 'export', 'dynamic-import'],
+      'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } },
+    },
+    rules: {
+      'boundaries/no-unknown-files': 'error',
+      'boundaries/no-unknown-dependencies': 'error',
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'disallow',
+          checkAllOrigins: true,
+          message:
+            'Layers point one way: a {{from.file.categories.[0]}} module may not import a {{to.file.categories.[0]}} module.',
+          policies: [
+            { allow: { to: { module: { origin: ['external', 'core'] } } } },
+            ...Object.entries(BELOW).map(([from, to]) => ({
+              from: { file: { categories: from } },
+              allow: { to: { file: { categories: to } } },
+            })),
+            {
+              // Ionic's React package is one module: a component imported from it lands in the
+              // first load whichever screen uses it. Components come from their wrappers in
+              // pages/components/ionic/ (start_path.ts has those that the first load has anyway).
+              from: { file: { categories: ['screens', 'domain', 'base'] } },
+              disallow: {
+                to: { module: { source: '@ionic/react' } },
+                dependency: { kind: 'value', specifiers: 'Ion*' },
+              },
+              message: 'Import Ionic components from their wrappers in src/pages/components/ionic/.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
-    files: ['src/platform/**/*.{ts,tsx}', 'src/utils/**/*.{ts,tsx}', 'src/config.ts'],
-    ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [upper([...screens, 'model', 'esdk'])] }] },
+    // Tests reach across layers to set up what they check.
+    files: ['src/**/*.test.{ts,tsx}', 'src/esdk/test_transport.ts'],
+    rules: {
+      'boundaries/dependencies': 'off',
+      'boundaries/external': 'off',
+      'boundaries/no-unknown-dependencies': 'off',
+    },
   },
 );

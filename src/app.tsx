@@ -1,6 +1,6 @@
 // The root application: restores the stored session and shows the loading screen, the
 // sign-in screen or the main tabs as its home, with every other route stacked above.
-import { IonApp } from '@ionic/react';
+import { IonApp } from './pages/components/ionic/start_path';
 import { Suspense, useEffect, useState, type ReactElement } from 'react';
 import type { UserLoginResponse } from './esdk/response/user_login_response';
 import { askDevicesEarly } from './model/early_devices';

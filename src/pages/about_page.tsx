@@ -1,6 +1,6 @@
 // About the app: the product banner with the version, the contact settings and, except on iOS,
 // the explicit check for a new version.
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from './components/ionic/start_path';
 import { useState } from 'react';
 import { config } from '../config';
 import { appPackageInfo } from '../platform/app_info';

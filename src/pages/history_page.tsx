@@ -1,5 +1,5 @@
 // The account's device control history, as the service logs it (its first 100 entries).
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from './components/ionic/start_path';
 import { Fragment, useState } from 'react';
 import type { DeviceControlHistory } from '../esdk/response/device_responses';
 import { Tarvik } from '../esdk/tarvik';

@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from './components/ionic/start_path';
 
 /** The plain screen shown while the app starts, and for routes that cannot open. */
 export function InitLoadingPage() {

@@ -1,5 +1,5 @@
 // Sign-in with an account name and a password.
-import { IonButton, IonContent, IonIcon, IonItem, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonPage } from './components/ionic/start_path';
 import { IonInput } from './components/ionic/ion_input';
 import { lockClosed, person } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState } from 'react';

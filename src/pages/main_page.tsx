@@ -2,7 +2,7 @@
 // The devices tab is built at once; the other three, with their code, once the first device
 // answer is in (or as soon as one of them is chosen), so that the device request leaves first
 // and the first rows do not wait for three hidden pages.
-import { IonIcon, IonLabel, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { IonIcon, IonLabel, IonTab, IonTabBar, IonTabButton, IonTabs } from './components/ionic/start_path';
 import { chatbubbleEllipses, hardwareChip, image, personOutline } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useState, type ReactElement } from 'react';
 import { DeviceListPage } from './device/device_list_page';

@@ -1,6 +1,6 @@
 // The "my" tab: who is signed in over the banner, live counts of devices, scenes and
 // messages, a short menu, and the feedback button.
-import { IonContent, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonPage } from './components/ionic/start_path';
 import { IonFab, IonFabButton } from './components/ionic/ion_fab';
 import { IonList } from './components/ionic/ion_list';
 import { megaphoneOutline } from 'ionicons/icons';

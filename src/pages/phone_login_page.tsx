@@ -1,5 +1,5 @@
 // Sign-in with a phone number and a one-time SMS code.
-import { IonButton, IonContent, IonIcon, IonItem, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonPage } from './components/ionic/start_path';
 import { IonInput } from './components/ionic/ion_input';
 import { personOutline, shieldCheckmark } from 'ionicons/icons';
 import { useRef, useState } from 'react';

@@ -1,5 +1,5 @@
 // The privacy policy or the service terms, bundled HTML documents shown with scripts off.
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from './components/ionic/start_path';
 import { useState } from 'react';
 import { debugLog } from '../utils/debug_log';
 import { asset } from '../utils/util';

@@ -1,5 +1,5 @@
 // The forum's feedback page; its address carries the user's access token.
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from './components/ionic/start_path';
 import { AppBar } from './components/widgets/app_bar';
 import { WebFrame } from './components/widgets/web_frame';
 import { WEB_PAGE_SANDBOX } from './webview_page';

@@ -1,6 +1,6 @@
 // A general web page (the user manual and the like); the title bar shows the title of the last
 // page loaded in it.
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from './components/ionic/start_path';
 import { useState } from 'react';
 import { AppBar } from './components/widgets/app_bar';
 import { WebFrame } from './components/widgets/web_frame';

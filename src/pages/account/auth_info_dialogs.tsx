@@ -1,6 +1,6 @@
 // The dialogs of the identity screen: a new phone number or e-mail address proven with a
 // one-time code and the current password, and a new user name with the current password.
-import { IonButton, IonItem } from '@ionic/react';
+import { IonButton, IonItem } from '../components/ionic/start_path';
 import { IonInput } from '../components/ionic/ion_input';
 import { useEffect, useRef, useState } from 'react';
 import { Tarvik } from '../../esdk/tarvik';

@@ -1,5 +1,5 @@
 // The three names a user signs in with (user name, phone, e-mail), each changed through its dialog.
-import { IonContent, IonItem, IonLabel, IonPage } from '@ionic/react';
+import { IonContent, IonItem, IonLabel, IonPage } from '../components/ionic/start_path';
 import { IonList } from '../components/ionic/ion_list';
 import { Tarvik } from '../../esdk/tarvik';
 import { getSession } from '../../model/session';

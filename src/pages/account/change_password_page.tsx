@@ -1,5 +1,5 @@
 // A new password set with the old one; the session stays as it is.
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '../components/ionic/start_path';
 import { useState } from 'react';
 import { Tarvik } from '../../esdk/tarvik';
 import { usePop } from '../route_hooks';

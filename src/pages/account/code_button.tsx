@@ -1,6 +1,6 @@
 // The button that asks for a one-time code: its label while idle, the seconds left while
 // the count-down runs (then disabled), and disabled while its request is on its way.
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../components/ionic/start_path';
 
 export function CodeButton({
   seconds,

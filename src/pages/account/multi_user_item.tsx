@@ -1,6 +1,6 @@
 // One shared user: avatar, masked phone, the stamp of a disabled user, and the state and
 // delete actions uncovered by sliding the row to the left.
-import { IonItem, IonItemOptions, IonItemSliding, IonLabel } from '@ionic/react';
+import { IonItem, IonItemOptions, IonItemSliding, IonLabel } from '../components/ionic/start_path';
 import { heartOutline, removeCircleOutline, trashOutline } from 'ionicons/icons';
 import type { MultiUserInfo } from '../../esdk/response/sharing_records';
 import { asset, showMobile } from '../../utils/util';

@@ -1,6 +1,6 @@
 // The users the account is shared with: added by phone and initial password, disabled,
 // recovered and deleted by sliding their rows.
-import { IonButton, IonContent, IonIcon, IonItem, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonPage } from '../components/ionic/start_path';
 import { IonInput } from '../components/ionic/ion_input';
 import { IonList } from '../components/ionic/ion_list';
 import { add, phonePortraitOutline, shieldCheckmarkOutline } from 'ionicons/icons';

@@ -1,6 +1,6 @@
 // A password field of the password screens: one obscured line of at most 18 characters, with
 // paste but without copy or cut.
-import { IonIcon, IonItem } from '@ionic/react';
+import { IonIcon, IonItem } from '../components/ionic/start_path';
 import { IonInput } from '../components/ionic/ion_input';
 import { lockOpenOutline } from 'ionicons/icons';
 

@@ -1,5 +1,5 @@
 // A forgotten password set anew with a one-time SMS code; nobody is signed in by it.
-import { IonButton, IonContent, IonIcon, IonItem, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonPage } from '../components/ionic/start_path';
 import { IonInput } from '../components/ionic/ion_input';
 import { personOutline, shieldCheckmark } from 'ionicons/icons';
 import { useState } from 'react';

@@ -1,6 +1,6 @@
 // The crop screen of the avatar: the picked picture under a round frame, moved and zoomed by
 // the user; the scissors button closes the screen with the cropped picture.
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '../components/ionic/start_path';
 import { IonFab, IonFabButton } from '../components/ionic/ion_fab';
 import { cut } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';

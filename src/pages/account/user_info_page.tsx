@@ -1,6 +1,15 @@
 // The account hub: avatar, nickname and login name, the ways to the identity, password and
 // sharing screens, and sign-out.
-import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonModal, IonPage, IonPopover } from '@ionic/react';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonModal,
+  IonPage,
+  IonPopover,
+} from '../components/ionic/start_path';
 import { IonList } from '../components/ionic/ion_list';
 import { cameraOutline, ellipsisVertical, imagesOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';

@@ -2,7 +2,7 @@
 // failed (with the failure's message and a way to try again). Only a list the service returned
 // empty shows the screen's own empty view; once loaded, a list keeps what it shows when a later
 // refresh fails (that failure is told as a toast).
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from './ionic/start_path';
 import { useCallback, useState, type ReactNode } from 'react';
 import type { Result } from '../exception';
 

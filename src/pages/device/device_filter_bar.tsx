@@ -1,7 +1,7 @@
 // The title bar of the devices tab: the current filter's name and a drop-down arrow, on light
 // yellow while a filter other than all devices is active. A tap anywhere on it opens the
 // filter dialog.
-import { IonHeader, IonIcon } from '@ionic/react';
+import { IonHeader, IonIcon } from '../components/ionic/start_path';
 import { caretDown } from 'ionicons/icons';
 import { type DeviceFilter, DeviceFilterKey } from '../../model/device_filter';
 import { useStatusBarIcons } from '../screen_active';

@@ -1,6 +1,7 @@
 // The devices tab's pull-to-refresh and its floating add button, in a module of their own: they
 // are loaded once the first rows have been drawn, so that their code is not in the first load.
-import { IonIcon, type RefresherCustomEvent } from '@ionic/react';
+import { type RefresherCustomEvent } from '@ionic/react';
+import { IonIcon } from '../components/ionic/start_path';
 import { add } from 'ionicons/icons';
 import { memo } from 'react';
 import { pushNamed } from '../../navigator';

@@ -1,6 +1,7 @@
 // The devices tab: the account's devices of the current filter, refreshed by pulling, deleted
 // by sliding a row, each opening its own screen; the floating button starts adding a device.
-import { IonContent, IonPage, type RefresherCustomEvent } from '@ionic/react';
+import { type RefresherCustomEvent } from '@ionic/react';
+import { IonContent, IonPage } from '../components/ionic/start_path';
 import { lazy, type ReactElement, startTransition, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import type { DeviceInfo } from '../../esdk/response/device_info';
 import { Tarvik } from '../../esdk/tarvik';

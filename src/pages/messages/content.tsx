@@ -1,6 +1,6 @@
 // One message in full. It counts as read once it has been on screen for 3 seconds after
 // loading; leaving sooner leaves it unread.
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '../components/ionic/start_path';
 import { useEffect, useRef, useState } from 'react';
 import { UserMessageInfo } from '../../esdk/response/message_records';
 import { Tarvik } from '../../esdk/tarvik';

@@ -1,6 +1,7 @@
 // The messages tab: the account's messages filtered by level, refreshed by pulling, marked
 // read or deleted by sliding a row, and cleared as a whole with the floating button.
-import { IonContent, IonIcon, IonPage, type RefresherCustomEvent } from '@ionic/react';
+import { type RefresherCustomEvent } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '../components/ionic/start_path';
 import { IonFab, IonFabButton } from '../components/ionic/ion_fab';
 import { IonRefresher, IonRefresherContent } from '../components/ionic/ion_refresher';
 import { close } from 'ionicons/icons';

@@ -1,6 +1,6 @@
 // One row of the message list: level picture with the unread dot, title and time; sliding it
 // left uncovers "已读" and "删除".
-import { IonItem, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { IonItem, IonItemOptions, IonItemSliding } from '../components/ionic/start_path';
 import { mailUnread, trash } from 'ionicons/icons';
 import type { UserMessageInfo } from '../../esdk/response/message_records';
 import { pushNamed } from '../../navigator';

@@ -1,5 +1,5 @@
 // The title bar of the messages tab: the four level filters, the current one in blue.
-import { IonHeader } from '@ionic/react';
+import { IonHeader } from '../components/ionic/start_path';
 import { MessageFilter } from '../../model/message_lists_model';
 import { useStatusBarIcons } from '../screen_active';
 import './messages.css';

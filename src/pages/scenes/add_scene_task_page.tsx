@@ -1,6 +1,6 @@
 // Picks one device, one light and one line (or all lines of the light) and an action, and
 // closes with the task text.
-import { IonButton, IonContent, IonItem, IonLabel, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonItem, IonLabel, IonPage } from '../components/ionic/start_path';
 import { IonList } from '../components/ionic/ion_list';
 import { IonRadio } from '../components/ionic/ion_radio';
 import { IonRadioGroup } from '../components/ionic/ion_radio_group';

@@ -1,6 +1,6 @@
 // Makes a new scene or changes one: its name, its kind with the timer, and its tasks. Nothing
 // reaches the service before "保存场景"; the editor closes only when the save succeeded.
-import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonPage } from '../components/ionic/start_path';
 import { IonInput } from '../components/ionic/ion_input';
 import { IonList } from '../components/ionic/ion_list';
 import { IonRadio } from '../components/ionic/ion_radio';

@@ -1,6 +1,6 @@
 // One scene of the scene list as a card: name and summary, a run button for a manual scene,
 // and the state and delete actions uncovered by sliding the card to the left.
-import { IonIcon, IonItem, IonItemOptions, IonItemSliding, IonLabel } from '@ionic/react';
+import { IonIcon, IonItem, IonItemOptions, IonItemSliding, IonLabel } from '../components/ionic/start_path';
 import { heartOutline, play, removeCircleOutline, timerOutline, trashOutline } from 'ionicons/icons';
 import type { DeviceSceneInfo } from '../../esdk/response/device_scene_info';
 import { sceneType, sceneTypeViaString } from '../../utils/def';

@@ -1,5 +1,6 @@
 // The scene tab: the account's scenes as cards, pull-to-refresh, and the add button.
-import { IonContent, IonIcon, IonPage, type RefresherEventDetail } from '@ionic/react';
+import { type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '../components/ionic/start_path';
 import { IonFab, IonFabButton } from '../components/ionic/ion_fab';
 import { IonRefresher, IonRefresherContent } from '../components/ionic/ion_refresher';
 import { alarmOutline } from 'ionicons/icons';

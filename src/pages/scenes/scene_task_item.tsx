@@ -1,6 +1,6 @@
 // One task of the scene editor: what it does to which device, light and line, with a delete
 // action uncovered by sliding the row to the left.
-import { IonItem, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { IonItem, IonItemOptions, IonItemSliding } from '../components/ionic/start_path';
 import { trash } from 'ionicons/icons';
 import { sceneTaskTexts, type SceneTaskRow } from './scene_task';
 import { openSlideOnLongPress, RowActions, SlideAction } from '../components/widgets/slide_action';

@@ -1,6 +1,6 @@
 // Edits a scene's timer in place (the object is the editor's own) and closes with its
 // schedule text.
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '../components/ionic/start_path';
 import { IonCheckbox } from '../components/ionic/ion_checkbox';
 import { IonRadio } from '../components/ionic/ion_radio';
 import { IonRadioGroup } from '../components/ionic/ion_radio_group';

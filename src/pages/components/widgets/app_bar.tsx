@@ -1,6 +1,6 @@
 // The title bar of a full screen: a back button when something lies below, the title, and
 // optional actions on the right.
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '../ionic/start_path';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { canPop } from '../../../navigator';

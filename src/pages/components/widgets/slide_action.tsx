@@ -1,7 +1,7 @@
 // An action of a row's slide-left pane: tapping it closes the pane, then acts. The same actions
 // are reachable without a swipe: a long press (the context menu) opens the pane, and
 // `RowActions` gives them to screen readers and the keyboard as buttons of their own.
-import { IonIcon, IonItemOption } from '@ionic/react';
+import { IonIcon, IonItemOption } from '../ionic/start_path';
 import type { MouseEvent } from 'react';
 
 export function SlideAction({

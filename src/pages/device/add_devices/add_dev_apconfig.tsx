@@ -1,6 +1,6 @@
 // Provisioning over the device's own access point: with the phone joined to it, the device is
 // read and given the home router's SSID and password; the finish page then registers it.
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '../../components/ionic/start_path';
 import { IonInput } from '../../components/ionic/ion_input';
 import { useEffect, useRef, useState } from 'react';
 import { isLocalNetworkIPv4, LocalMode } from '../../../esdk/local_mode';

@@ -1,7 +1,7 @@
 // Bluetooth provisioning of a W80x device: the user gives the Wi-Fi password, the dialog
 // hands the phone's network to the first device found, and the configured device is
 // registered with the cloud service as a plants light.
-import { IonButton, IonContent, IonItem, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonItem, IonPage } from '../../components/ionic/start_path';
 import { IonInput } from '../../components/ionic/ion_input';
 import { useEffect, useRef, useState } from 'react';
 import { DeviceRegisterRequest } from '../../../esdk/request/device_requests';

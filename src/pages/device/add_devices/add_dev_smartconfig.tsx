@@ -1,7 +1,7 @@
 // Provisioning over SmartConfig: the password of the phone's Wi-Fi network is broadcast; the
 // first device that reports its address is read over its local interface, looked up at the
 // service by its chip id, registered when the service does not know it, and told to reconnect.
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '../../components/ionic/start_path';
 import { IonInput } from '../../components/ionic/ion_input';
 import { useEffect, useRef, useState } from 'react';
 import { LocalMode } from '../../../esdk/local_mode';

@@ -2,7 +2,7 @@
 // access point or Bluetooth) or on a mobile operator's network (gateways, by their QR code).
 // On Android, reading Wi-Fi information needs the location permission, asked for first.
 import { registerOverlay } from '../../../platform/overlays';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '../../components/ionic/start_path';
 import { wifi } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { pushNamed } from '../../../navigator';

@@ -1,6 +1,6 @@
 // Registers a cellular gateway by the device number printed on it as a QR code (or typed by
 // hand when there is no code to scan) under a name of the user's choice.
-import { IonButton, IonContent, IonIcon, IonItem, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonPage } from '../../components/ionic/start_path';
 import { IonInput } from '../../components/ionic/ion_input';
 import { card, informationCircle } from 'ionicons/icons';
 import { useState } from 'react';

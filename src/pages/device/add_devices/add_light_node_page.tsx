@@ -1,6 +1,6 @@
 // Adds one lighting module to a gateway's Modbus bus: its name, address, kind and number of
 // lines. Closes with the service's answer so that the node list reloads.
-import { IonButton, IonContent, IonIcon, IonItem, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonPage } from '../../components/ionic/start_path';
 import { IonInput } from '../../components/ionic/ion_input';
 import { IonSelect } from '../../components/ionic/ion_select';
 import { IonSelectOption } from '../../components/ionic/ion_select_option';

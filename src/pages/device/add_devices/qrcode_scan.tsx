@@ -1,6 +1,6 @@
 // The camera, looking for the QR code on a gateway's casing; the first code read opens the
 // gateway page. Without a camera (or when it is refused) the number can be typed instead.
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '../../components/ionic/start_path';
 import { useEffect, useRef, useState } from 'react';
 import { pushNamed } from '../../../navigator';
 import { getPermissions } from '../../../platform/permissions';

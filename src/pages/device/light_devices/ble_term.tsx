@@ -1,7 +1,7 @@
 // The Bluetooth serial terminal: finds C86 serial modules, connects to the last one found,
 // shows what it sends and sends it the "cesq" command. The terminal view loads with this
 // screen only.
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '../../components/ionic/start_path';
 import { lazy, Suspense, useEffect, useReducer, useRef } from 'react';
 import { getBleCentral } from '../../../platform/ble_central';
 import { debugLog } from '../../../utils/debug_log';

@@ -1,5 +1,5 @@
 // The gateway information screen; it has nothing to show yet.
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '../../components/ionic/start_path';
 import { AppBar } from '../../components/widgets/app_bar';
 import './light_option.css';
 

@@ -1,6 +1,6 @@
 // The light controller: one tile per line of a light, all on and all off, and for Wi-Fi
 // controllers the way to their options.
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '../../components/ionic/start_path';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useEffect, useSyncExternalStore } from 'react';
 import type { LightArgs } from '../../../esdk/arguments/light_args';

@@ -1,5 +1,6 @@
 // The settings of one light controller: its name, smart-speaker control and firmware version.
-import { IonContent, IonItem, IonLabel, IonPage, type ToggleCustomEvent } from '@ionic/react';
+import { type ToggleCustomEvent } from '@ionic/react';
+import { IonContent, IonItem, IonLabel, IonPage } from '../../components/ionic/start_path';
 import { IonToggle } from '../../components/ionic/ion_toggle';
 import { useEffect, useRef, useState } from 'react';
 import type { LightArgs } from '../../../esdk/arguments/light_args';

@@ -1,7 +1,7 @@
 // One line tile of the light controller: the line's state picture (a spinner while a switch is
 // on its way), its name and an ON/OFF button. A tap switches the line; a long press asks for
 // a new name, which screen readers and the keyboard have as a button of the tile.
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../components/ionic/start_path';
 import { IonSpinner } from '../../components/ionic/ion_spinner';
 import { useEffect, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
 import { Tarvik } from '../../../esdk/tarvik';

@@ -1,6 +1,6 @@
 // One node card of a gateway: the light picture with its online badge, the name, the bus
 // address and line count; the red cross at the top right deletes the node.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../components/ionic/start_path';
 import { close } from 'ionicons/icons';
 import { LightArgs } from '../../../esdk/arguments/light_args';
 import type { DeviceLightNodeInfo } from '../../../model/node_lists_model';

@@ -1,6 +1,7 @@
 // The nodes of one gateway as cards: a card opens the node's lines, its cross deletes it;
 // below them the ways to adding a node and to the gateway's information.
-import { IonButton, IonContent, IonIcon, IonPage, type RefresherCustomEvent } from '@ionic/react';
+import { type RefresherCustomEvent } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '../../components/ionic/start_path';
 import { IonRefresher, IonRefresherContent } from '../../components/ionic/ion_refresher';
 import { IonFooter } from '../../components/ionic/ion_footer';
 import { add, ellipsisVertical, gitNetwork } from 'ionicons/icons';

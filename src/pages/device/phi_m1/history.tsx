@@ -1,5 +1,5 @@
 // The sensor's history charts: one tab per measured quantity, each with its own chart.
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '../../components/ionic/start_path';
 import { lazy, Suspense, useRef, useState } from 'react';
 import { AppBar } from '../../components/widgets/app_bar';
 import './phi_m1_history.css';

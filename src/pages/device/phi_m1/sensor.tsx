@@ -1,6 +1,7 @@
 // The Phicomm M1 air sensor: its latest readings, the brightness of its display, a refresh
 // that asks the sensor for new readings, and the way to the history charts.
-import { IonButton, IonContent, IonIcon, IonPage, type RangeCustomEvent } from '@ionic/react';
+import { type RangeCustomEvent } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '../../components/ionic/start_path';
 import { IonRange } from '../../components/ionic/ion_range';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useState } from 'react';

@@ -1,5 +1,6 @@
 // The plants light: three dimmable lines shown as red, yellow and blue channels.
-import { IonButton, IonContent, IonIcon, IonPage, type RangeCustomEvent } from '@ionic/react';
+import { type RangeCustomEvent } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '../../components/ionic/start_path';
 import { IonRange } from '../../components/ionic/ion_range';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useRef, useState } from 'react';
