@@ -2,7 +2,7 @@
 // sign-in screen or the main tabs as its home, with every other route stacked above.
 import { IonApp } from './pages/components/ionic/start_path';
 import { Suspense, useEffect, useState, type ReactElement } from 'react';
-import type { UserLoginResponse } from './esdk/response/user_login_response';
+import type { UserLoginResponse } from './esdk/response/account';
 import { askDevicesEarly } from './model/early_devices';
 import { getSession } from './model/session';
 import { RouteKeyContext, useRouteStack } from './pages/route_hooks';

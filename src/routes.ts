@@ -3,10 +3,10 @@
 // a misspelt name, a missing or wrong argument, or a screen closing with a value of another
 // kind does not compile.
 import type { DeviceArgs } from './esdk/arguments/device_args';
-import type { TypedGatewayNumber } from './esdk/arguments/gateway_number';
+import type { TypedGatewayNumber } from './esdk/arguments/typed_gateway_number';
 import type { LightArgs } from './esdk/arguments/light_args';
-import type { DeviceSceneInfo } from './esdk/response/device_scene_info';
-import type { LModeDeviceInfo } from './esdk/response/lmode_device_info';
+import type { DeviceSceneInfo } from './esdk/response/scenes';
+import type { LModeDeviceInfo } from './esdk/response/local_mode';
 import type { PickedImage } from './platform/image_picker';
 import type { SceneTimerFields } from './utils/scene_fields';
 

@@ -1,7 +1,7 @@
 // The account and profile operations of the cloud client: sign-in, codes, passwords, names, avatar.
 import { readText } from '../utils/json';
-import { UserLoginRequest } from './request/user_login_request';
-import { UserLoginResponse } from './response/user_login_response';
+import { UserLoginRequest } from './request/account';
+import { UserLoginResponse } from './response/account';
 import { unmarshalJson } from './support';
 import type { Tarvik } from './tarvik';
 

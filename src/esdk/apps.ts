@@ -1,7 +1,7 @@
 // The app operations of the cloud client, and the check for a new version of this app.
 import { AppException, JsonTypeError } from '../exceptions';
-import { AddAppResponse, AppDetailInfo, AppListResponse } from './response/app_records';
-import { AppUpgradeResponse } from './response/upgrade_records';
+import { AddAppResponse, AppDetailInfo, AppListResponse } from './response/apps';
+import { AppUpgradeResponse } from './response/apps';
 import { unmarshalJson } from './support';
 import type { Tarvik } from './tarvik';
 

@@ -3,16 +3,11 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { JsonTypeError } from '../exceptions';
 import { setDebugSink } from '../utils/debug_log';
-import { AddLightNodeRequest } from './request/add_light_node_request';
-import {
-  AddDeviceRequest,
-  AddWifiDeviceRequest,
-  DeviceRegisterRequest,
-  ModifyDeviceRequest,
-} from './request/device_requests';
-import { DeviceInfo } from './response/device_info';
-import { DeviceUserLogResponse, SearchDeviceState } from './response/device_responses';
-import { BrightInfoResponse, LightNodeInfoResponse } from './response/light_records';
+import { AddLightNodeRequest } from './request/lights';
+import { AddDeviceRequest, AddWifiDeviceRequest, DeviceRegisterRequest, ModifyDeviceRequest } from './request/devices';
+import { DeviceInfo } from './response/devices';
+import { DeviceUserLogResponse, SearchDeviceState } from './response/devices';
+import { BrightInfoResponse, LightNodeInfoResponse } from './response/lights';
 import type { Tarvik } from './tarvik';
 import { fakeClient } from './test_transport';
 

@@ -5,14 +5,14 @@ import type {
   AddWifiDeviceRequest,
   DeviceRegisterRequest,
   ModifyDeviceRequest,
-} from './request/device_requests';
-import { DeviceInfo } from './response/device_info';
+} from './request/devices';
+import { DeviceInfo } from './response/devices';
 import {
   AddDeviceResponse,
   devCloudStateViaString,
   DeviceUserLogResponse,
   type SearchDeviceState,
-} from './response/device_responses';
+} from './response/devices';
 import { readList, seg, unmarshalJson } from './support';
 import type { Tarvik } from './tarvik';
 

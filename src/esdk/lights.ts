@@ -1,12 +1,12 @@
 // The light operations of the cloud client: lines, nodes, brightness.
-import type { AddLightNodeRequest } from './request/add_light_node_request';
+import type { AddLightNodeRequest } from './request/lights';
 import {
   AddLightNodeResponse,
   BrightInfoResponse,
   LightDeviceInfo,
   LightLineInfo,
   LightNodeInfoResponse,
-} from './response/light_records';
+} from './response/lights';
 import { readList, seg, unmarshalJson } from './support';
 import type { Tarvik } from './tarvik';
 

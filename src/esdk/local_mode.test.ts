@@ -4,7 +4,7 @@ import { JsonDecodeError, JsonTypeError, RequestException } from '../exceptions'
 import { type LocalRequest, type LocalResponse, LocalHttpError } from '../platform/local_http';
 import { setDebugSink } from '../utils/debug_log';
 import { isDottedIPv4, isLocalNetworkIPv4, LocalMode, maskLocalUrl } from './local_mode';
-import { LModeDeviceInfo } from './response/lmode_device_info';
+import { LModeDeviceInfo } from './response/local_mode';
 
 type Answer = LocalResponse | Error;
 

@@ -5,7 +5,7 @@ import { RequestException } from '../exceptions';
 import { getLocalHttp, type LocalHttp, LocalHttpError } from '../platform/local_http';
 import { debugLog } from '../utils/debug_log';
 import { unmarshalJson } from './tarvik';
-import { LModeDeviceInfo } from './response/lmode_device_info';
+import { LModeDeviceInfo } from './response/local_mode';
 
 export const LOCAL_CONNECT_TIMEOUT_MS = 5000;
 export const LOCAL_RECEIVE_TIMEOUT_MS = 7000;

@@ -2,7 +2,7 @@
 // a fake transport: what each sends, and how each reads its answer.
 import { describe, expect, test } from 'vitest';
 import { AppException, JsonTypeError } from '../exceptions';
-import { AddMultiUserRequest } from './request/sharing_requests';
+import { AddMultiUserRequest } from './request/sharing';
 import type { Tarvik } from './tarvik';
 import { fakeClient, withJsonBodies } from './test_transport';
 

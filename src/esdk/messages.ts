@@ -1,7 +1,7 @@
 // The message operations of the cloud client.
 import { JsonTypeError } from '../exceptions';
 import { readObject } from '../utils/json';
-import { UserMessageInfo } from './response/message_records';
+import { UserMessageInfo } from './response/messages';
 import { seg, unmarshalJson } from './support';
 import type { Tarvik } from './tarvik';
 

@@ -2,8 +2,8 @@
 import { describe, expect, test, vi } from 'vitest';
 import { JsonTypeError } from '../exceptions';
 import { SceneListsModel } from '../model/scene_lists_model';
-import { AddSceneRequest } from './request/add_scene_request';
-import { DeviceSceneInfo } from './response/device_scene_info';
+import { AddSceneRequest } from './request/scenes';
+import { DeviceSceneInfo } from './response/scenes';
 import type { Tarvik } from './tarvik';
 import { fakeClient } from './test_transport';
 

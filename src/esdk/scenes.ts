@@ -1,7 +1,7 @@
 // The scene operations of the cloud client.
 import { readInt } from '../utils/json';
-import type { AddSceneRequest } from './request/add_scene_request';
-import { DeviceSceneInfo } from './response/device_scene_info';
+import type { AddSceneRequest } from './request/scenes';
+import { DeviceSceneInfo } from './response/scenes';
 import { readList, seg, unmarshalJson } from './support';
 import type { Tarvik } from './tarvik';
 

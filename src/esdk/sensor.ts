@@ -1,5 +1,5 @@
 // The air sensor operations of the cloud client.
-import { PhiM1SensorResponse } from './response/sensor_records';
+import { PhiM1SensorResponse } from './response/sensor';
 import { seg, unmarshalJson } from './support';
 import type { Tarvik } from './tarvik';
 

@@ -1,6 +1,6 @@
 // The sharing operations of the cloud client: the users the account is shared with.
-import type { AddMultiUserRequest } from './request/sharing_requests';
-import { MultiUserInfo } from './response/sharing_records';
+import type { AddMultiUserRequest } from './request/sharing';
+import { MultiUserInfo } from './response/sharing';
 import { readList, seg } from './support';
 import type { Tarvik } from './tarvik';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { setDebugSink } from '../utils/debug_log';
 import type { Prefs } from '../platform/prefs';
-import { UserLoginResponse } from './response/user_login_response';
+import { UserLoginResponse } from './response/account';
 import { getStoragedUserInfo, saveUserInfoStorage, setPrefsForTest } from './storage';
 
 function memoryPrefs(initial?: string): Prefs & { data: Map<string, string> } {

@@ -2,7 +2,7 @@
 import { createPrefs, type Prefs, webPrefsHas } from '../platform/prefs';
 import { debugLog } from '../utils/debug_log';
 import { readObject } from '../utils/json';
-import { UserLoginResponse } from './response/user_login_response';
+import { UserLoginResponse } from './response/account';
 
 const USER_KEY = 'USER';
 let _prefs: Promise<Prefs> | undefined;

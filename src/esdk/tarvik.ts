@@ -10,7 +10,7 @@ import { type AppOperations, appOperations } from './apps';
 import { type DeviceOperations, deviceOperations } from './devices';
 import { type LightOperations, lightOperations } from './lights';
 import { type MessageOperations, messageOperations } from './messages';
-import { ErrorResponse } from './response/error_response';
+import { ErrorResponse } from './response/tarvik';
 import { type SceneOperations, sceneOperations } from './scenes';
 import { type SensorOperations, sensorOperations } from './sensor';
 import { type SharingOperations, sharingOperations } from './sharing';

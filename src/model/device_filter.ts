@@ -1,4 +1,4 @@
-import type { DeviceInfo } from '../esdk/response/device_info';
+import type { DeviceInfo } from '../esdk/response/devices';
 
 export enum DeviceFilterKey {
   FilterAllDevice = 'FilterAllDevice',

@@ -1,4 +1,4 @@
-import type { DeviceInfo } from '../esdk/response/device_info';
+import type { DeviceInfo } from '../esdk/response/devices';
 import { type DeviceFilter, DeviceFilterKey } from './device_filter';
 import { KeyedListModel } from './keyed_list_model';
 

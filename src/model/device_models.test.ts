@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { DeviceInfo, LightInfo, LineInfo } from '../esdk/response/device_info';
-import { LightLineInfo, LightNodeInfoResponse } from '../esdk/response/light_records';
+import { DeviceInfo, LightInfo, LineInfo } from '../esdk/response/devices';
+import { LightLineInfo, LightNodeInfoResponse } from '../esdk/response/lights';
 import type { ChangeNotifier } from './change_notifier';
 import { DeviceFilter, DeviceFilterKey, standardDeviceFilters } from './device_filter';
 import { DeviceListsModel } from './device_lists_model';

@@ -1,7 +1,7 @@
 // The device list of a restored session, asked for as soon as the session has been read back,
 // while the tabs are still being drawn: the devices tab takes this answer for its first load
 // instead of asking itself, so the start still sends one device request.
-import type { DeviceInfo } from '../esdk/response/device_info';
+import type { DeviceInfo } from '../esdk/response/devices';
 import { Tarvik } from '../esdk/tarvik';
 
 let early: { token: string; answer: Promise<DeviceInfo[]> } | undefined;

@@ -1,5 +1,5 @@
-import type { DeviceInfo, LineInfo } from '../esdk/response/device_info';
-import type { LightLineInfo } from '../esdk/response/light_records';
+import type { DeviceInfo, LineInfo } from '../esdk/response/devices';
+import type { LightLineInfo } from '../esdk/response/lights';
 import { KeyedListModel } from './keyed_list_model';
 
 /** One line as the line model holds it. */

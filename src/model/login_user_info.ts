@@ -1,4 +1,4 @@
-import { UserLoginResponse } from '../esdk/response/user_login_response';
+import { UserLoginResponse } from '../esdk/response/account';
 import { showMobile } from '../utils/util';
 import { ChangeNotifier } from './change_notifier';
 

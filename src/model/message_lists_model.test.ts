@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { UserMessageInfo } from '../esdk/response/message_records';
+import { UserMessageInfo } from '../esdk/response/messages';
 import { isUnread, levelPicture } from '../pages/messages/message_level';
 import { LevelFilter, MessageFilter, MessageListsModel } from './message_lists_model';
 

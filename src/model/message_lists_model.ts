@@ -1,4 +1,4 @@
-import type { UserMessageInfo } from '../esdk/response/message_records';
+import type { UserMessageInfo } from '../esdk/response/messages';
 import { KeyedListModel } from './keyed_list_model';
 
 export enum LevelFilter {

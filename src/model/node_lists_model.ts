@@ -1,5 +1,5 @@
-import type { DeviceInfo, LightInfo } from '../esdk/response/device_info';
-import type { LightNodeInfoResponse } from '../esdk/response/light_records';
+import type { DeviceInfo, LightInfo } from '../esdk/response/devices';
+import type { LightNodeInfoResponse } from '../esdk/response/lights';
 import { KeyedListModel } from './keyed_list_model';
 
 /** One light node as the node model holds it. */

@@ -1,4 +1,4 @@
-import type { DeviceSceneInfo } from '../esdk/response/device_scene_info';
+import type { DeviceSceneInfo } from '../esdk/response/scenes';
 import { KeyedListModel } from './keyed_list_model';
 
 /** The account's scenes, in the order the service listed them. */

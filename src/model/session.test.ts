@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { UserLoginResponse } from '../esdk/response/user_login_response';
+import { UserLoginResponse } from '../esdk/response/account';
 import { LoginUserInfo } from './login_user_info';
 import { Session, type UserStore } from './session';
 

@@ -1,7 +1,7 @@
 // The one owner of the signed-in session: the stored user record, the client's token and the
 // signed-in user's model move together here. Screens navigate; the session never does.
 import { getStoragedUserInfo, removeStorageUserInfo, saveUserInfoStorage } from '../esdk/storage';
-import { UserLoginResponse } from '../esdk/response/user_login_response';
+import { UserLoginResponse } from '../esdk/response/account';
 import { debugLog } from '../utils/debug_log';
 import type { LoginUserInfo } from './login_user_info';
 

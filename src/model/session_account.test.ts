@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { HttpRequest } from '../platform/http';
-import { DeviceInfo } from '../esdk/response/device_info';
-import { DeviceSceneInfo } from '../esdk/response/device_scene_info';
-import { UserMessageInfo } from '../esdk/response/message_records';
-import { UserLoginResponse } from '../esdk/response/user_login_response';
+import { DeviceInfo } from '../esdk/response/devices';
+import { DeviceSceneInfo } from '../esdk/response/scenes';
+import { UserMessageInfo } from '../esdk/response/messages';
+import { UserLoginResponse } from '../esdk/response/account';
 import { getStoragedUserInfo, saveUserInfoStorage, setPrefsForTest } from '../esdk/storage';
 import { Tarvik } from '../esdk/tarvik';
 import type { Prefs } from '../platform/prefs';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { DeviceControlHistory } from '../esdk/response/device_responses';
+import { DeviceControlHistory } from '../esdk/response/devices';
 import { controlActionText, timestampLines } from './dev_control_history';
 
 describe('control action text', () => {

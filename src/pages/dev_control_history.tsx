@@ -1,5 +1,5 @@
 // One logged control action: who, when and what.
-import type { DeviceControlHistory } from '../esdk/response/device_responses';
+import type { DeviceControlHistory } from '../esdk/response/devices';
 
 /** What the action did: a single line by its name, or a whole device by the device's name. */
 export function controlActionText(h: DeviceControlHistory): string {

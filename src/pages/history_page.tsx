@@ -1,7 +1,7 @@
 // The account's device control history, as the service logs it (its first 100 entries).
 import { IonContent, IonPage } from './components/ionic/start_path';
 import { Fragment, useState } from 'react';
-import type { DeviceControlHistory } from '../esdk/response/device_responses';
+import type { DeviceControlHistory } from '../esdk/response/devices';
 import { Tarvik } from '../esdk/tarvik';
 import { useBaseState, useFirstShow } from './base_state';
 import { DevControlHistoryItem } from './dev_control_history';

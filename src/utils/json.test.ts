@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { JsonTypeError } from '../exceptions';
-import { UserLoginResponse } from '../esdk/response/user_login_response';
+import { UserLoginResponse } from '../esdk/response/account';
 import {
   intElement,
   readBool,

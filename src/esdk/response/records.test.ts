@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { JsonTypeError } from '../../exceptions';
-import { AddAppResponse, AppDetailInfo, AppListResponse } from './app_records';
-import { UserMessageInfo } from './message_records';
-import { PhiM1SensorResponse } from './sensor_records';
-import { MultiUserInfo } from './sharing_records';
-import { AppUpgradeResponse } from './upgrade_records';
+import { AddAppResponse, AppDetailInfo, AppListResponse } from './apps';
+import { UserMessageInfo } from './messages';
+import { PhiM1SensorResponse } from './sensor';
+import { MultiUserInfo } from './sharing';
+import { AppUpgradeResponse } from './apps';
 
 describe('record readers refuse values of the wrong JSON type', () => {
   test.each<[string, (json: unknown) => unknown, unknown]>([

@@ -2,7 +2,7 @@
 // delete actions uncovered by sliding the row to the left.
 import { IonItem, IonItemOptions, IonItemSliding, IonLabel } from '../components/ionic/start_path';
 import { heartOutline, removeCircleOutline, trashOutline } from 'ionicons/icons';
-import type { MultiUserInfo } from '../../esdk/response/sharing_records';
+import type { MultiUserInfo } from '../../esdk/response/sharing';
 import { asset, showMobile } from '../../utils/util';
 import { getUserAvatarWidget } from '../components/widgets/user_avatar';
 import { openSlideOnLongPress, RowActions, SlideAction } from '../components/widgets/slide_action';

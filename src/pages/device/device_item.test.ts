@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { DeviceArgs } from '../../esdk/arguments/device_args';
 import { LightArgs } from '../../esdk/arguments/light_args';
-import { DeviceInfo, LightInfo } from '../../esdk/response/device_info';
+import { DeviceInfo, LightInfo } from '../../esdk/response/devices';
 import { buildAvatarImg, deviceRoute } from './device_item';
 
 const dev = (handler: string | undefined, is_online?: boolean, nodes?: LightInfo[]) =>

@@ -4,7 +4,7 @@ import { trash } from 'ionicons/icons';
 import { createContext, memo, useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { DeviceArgs } from '../../esdk/arguments/device_args';
 import { LightArgs } from '../../esdk/arguments/light_args';
-import type { DeviceInfo } from '../../esdk/response/device_info';
+import type { DeviceInfo } from '../../esdk/response/devices';
 import { pushNamed } from '../../navigator';
 import { signalViaRssi } from '../../utils/common';
 import { BADGE_OFFLINE, BADGE_ONLINE, StatBadgeView } from '../components/widgets/common_views';

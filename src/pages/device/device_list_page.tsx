@@ -3,7 +3,7 @@
 import { type RefresherCustomEvent } from '@ionic/react';
 import { IonContent, IonPage } from '../components/ionic/start_path';
 import { lazy, type ReactElement, startTransition, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import type { DeviceInfo } from '../../esdk/response/device_info';
+import type { DeviceInfo } from '../../esdk/response/devices';
 import { Tarvik } from '../../esdk/tarvik';
 import { DeviceFilter, DeviceFilterKey, standardDeviceFilters } from '../../model/device_filter';
 import { DeviceListsModel } from '../../model/device_lists_model';

@@ -11,7 +11,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { DeviceInfo } from '../../esdk/response/device_info';
+import type { DeviceInfo } from '../../esdk/response/devices';
 import type { DeviceFilterKey } from '../../model/device_filter';
 import { markAppReady } from '../../utils/app_ready';
 import { slideRows } from '../components/widgets/slide_rows';

@@ -2,7 +2,7 @@
 // loading; leaving sooner leaves it unread.
 import { IonContent, IonPage } from '../components/ionic/start_path';
 import { useEffect, useRef, useState } from 'react';
-import { UserMessageInfo } from '../../esdk/response/message_records';
+import { UserMessageInfo } from '../../esdk/response/messages';
 import { Tarvik } from '../../esdk/tarvik';
 import { MessageListsModel } from '../../model/message_lists_model';
 import { readModel } from '../../model/registry';

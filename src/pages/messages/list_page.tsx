@@ -6,7 +6,7 @@ import { IonFab, IonFabButton } from '../components/ionic/ion_fab';
 import { IonRefresher, IonRefresherContent } from '../components/ionic/ion_refresher';
 import { close } from 'ionicons/icons';
 import { useState } from 'react';
-import type { UserMessageInfo } from '../../esdk/response/message_records';
+import type { UserMessageInfo } from '../../esdk/response/messages';
 import { Tarvik } from '../../esdk/tarvik';
 import { MessageFilter, MessageListsModel } from '../../model/message_lists_model';
 import { readModel, useWatch } from '../../model/registry';

@@ -2,7 +2,7 @@
 // left uncovers "已读" and "删除".
 import { IonItem, IonItemOptions, IonItemSliding } from '../components/ionic/start_path';
 import { mailUnread, trash } from 'ionicons/icons';
-import type { UserMessageInfo } from '../../esdk/response/message_records';
+import type { UserMessageInfo } from '../../esdk/response/messages';
 import { pushNamed } from '../../navigator';
 import { asset } from '../../utils/util';
 import { showToast } from '../components/widgets/dialogs';

@@ -1,6 +1,6 @@
 // How a message's level and read state are shown. Both come from devices and the service and
 // may be missing or unknown: such a message shows as information, and as read.
-import type { UserMessageInfo } from '../../esdk/response/message_records';
+import type { UserMessageInfo } from '../../esdk/response/messages';
 
 /** The level's picture: warn and error have their own, every other level shows as information. */
 export function levelPicture(level: string | undefined): string {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { FormatException } from '../../exceptions';
-import { DeviceSceneInfo } from '../../esdk/response/device_scene_info';
+import { DeviceSceneInfo } from '../../esdk/response/scenes';
 import { sceneType, timerHasRepeat } from '../../utils/def';
 import { SceneTimerFields } from '../../utils/scene_fields';
 import { sceneSummary } from './scene_summary';

@@ -1,7 +1,7 @@
 // The scene editor's data apart from its screen: what it starts with for a new or an existing
 // scene, and the request that saves it.
-import { AddSceneRequest } from '../../esdk/request/add_scene_request';
-import type { DeviceSceneInfo } from '../../esdk/response/device_scene_info';
+import { AddSceneRequest } from '../../esdk/request/scenes';
+import type { DeviceSceneInfo } from '../../esdk/response/scenes';
 import { sceneType, sceneTypeText, sceneTypeViaString } from '../../utils/def';
 import { parseCrontab, SceneTimerFields } from '../../utils/scene_fields';
 

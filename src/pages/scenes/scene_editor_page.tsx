@@ -8,7 +8,7 @@ import { IonRadioGroup } from '../components/ionic/ion_radio_group';
 import { timerOutline } from 'ionicons/icons';
 import { useReducer, useState } from 'react';
 import { FormatException } from '../../exceptions';
-import type { DeviceSceneInfo } from '../../esdk/response/device_scene_info';
+import type { DeviceSceneInfo } from '../../esdk/response/scenes';
 import { Tarvik } from '../../esdk/tarvik';
 import { DeviceListsModel } from '../../model/device_lists_model';
 import { useWatch } from '../../model/registry';

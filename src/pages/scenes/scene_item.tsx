@@ -2,7 +2,7 @@
 // and the state and delete actions uncovered by sliding the card to the left.
 import { IonIcon, IonItem, IonItemOptions, IonItemSliding, IonLabel } from '../components/ionic/start_path';
 import { heartOutline, play, removeCircleOutline, timerOutline, trashOutline } from 'ionicons/icons';
-import type { DeviceSceneInfo } from '../../esdk/response/device_scene_info';
+import type { DeviceSceneInfo } from '../../esdk/response/scenes';
 import { sceneType, sceneTypeViaString } from '../../utils/def';
 import { openSlideOnLongPress, RowActions, SlideAction } from '../components/widgets/slide_action';
 import { sceneSummary } from './scene_summary';

@@ -1,4 +1,4 @@
-import type { DeviceSceneInfo } from '../../esdk/response/device_scene_info';
+import type { DeviceSceneInfo } from '../../esdk/response/scenes';
 import { timerTextOf } from '../../utils/scene_fields';
 import { TIMER_UNREADABLE_TEXT } from './scene_draft';
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { DeviceInfo, LightInfo, LineInfo } from '../../esdk/response/device_info';
+import { DeviceInfo, LightInfo, LineInfo } from '../../esdk/response/devices';
 import { timerAction } from '../../utils/def';
 import { ALL_LINES, sceneTaskRowOf, sceneTaskTexts, taskChoiceOf, taskTextOf } from './scene_task';
 

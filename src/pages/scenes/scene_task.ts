@@ -1,7 +1,7 @@
 // Scene tasks as the editor shows and makes them: the names of a task's device, light and
 // line looked up among the account's devices, and the task text made from a choice on the
 // task page.
-import type { DeviceInfo, LightInfo } from '../../esdk/response/device_info';
+import type { DeviceInfo, LightInfo } from '../../esdk/response/devices';
 import { timerAction } from '../../utils/def';
 import { parseTaskText, SceneTaskRaw } from '../../utils/scene_fields';
 

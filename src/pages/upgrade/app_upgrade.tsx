@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { config } from '../../config';
-import type { AppUpgradeResponse } from '../../esdk/response/upgrade_records';
+import type { AppUpgradeResponse } from '../../esdk/response/apps';
 import { Tarvik } from '../../esdk/tarvik';
 import { appPackageInfo } from '../../platform/app_info';
 import { isAndroid } from '../../platform/device_info';

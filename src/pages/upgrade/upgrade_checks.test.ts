@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { AppUpgradeResponse } from '../../esdk/response/upgrade_records';
+import { AppUpgradeResponse } from '../../esdk/response/apps';
 import { checkOffer, isSimulatorBuild, packageFileName, packageProblem, packageUrlAllowed } from './upgrade_checks';
 
 const ZIP = new Uint8Array([0x50, 0x4b, 0x03, 0x04]);

@@ -1,6 +1,6 @@
 // What the app accepts of an upgrade offer and of a downloaded package before anything reaches
 // the system installer.
-import type { AppUpgradeResponse } from '../../esdk/response/upgrade_records';
+import type { AppUpgradeResponse } from '../../esdk/response/apps';
 import type { DownloadResult } from '../../platform/downloads';
 
 /** Longest package address accepted. */

@@ -4,8 +4,8 @@
 import { IonButton, IonContent, IonItem, IonPage } from '../../components/ionic/start_path';
 import { IonInput } from '../../components/ionic/ion_input';
 import { useEffect, useRef, useState } from 'react';
-import { DeviceRegisterRequest } from '../../../esdk/request/device_requests';
-import { SearchDeviceState } from '../../../esdk/response/device_responses';
+import { DeviceRegisterRequest } from '../../../esdk/request/devices';
+import { SearchDeviceState } from '../../../esdk/response/devices';
 import { Tarvik } from '../../../esdk/tarvik';
 import { pushNamedAndRemoveUntil } from '../../../navigator';
 import type { ConnectionKind } from '../../../platform/wifi_info';

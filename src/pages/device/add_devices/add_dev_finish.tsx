@@ -1,8 +1,8 @@
 // The last step of access-point provisioning: the user returns the phone to the home network,
 // then registers the device under the chip id it reported.
 import { IonButton, IonContent, IonPage } from '../../components/ionic/start_path';
-import type { LModeDeviceInfo } from '../../../esdk/response/lmode_device_info';
-import { SearchDeviceState } from '../../../esdk/response/device_responses';
+import type { LModeDeviceInfo } from '../../../esdk/response/local_mode';
+import { SearchDeviceState } from '../../../esdk/response/devices';
 import { Tarvik } from '../../../esdk/tarvik';
 import { pushNamedAndRemoveUntil } from '../../../navigator';
 import { debugLog } from '../../../utils/debug_log';

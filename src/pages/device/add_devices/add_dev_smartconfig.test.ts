@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { LocalMode } from '../../../esdk/local_mode';
-import { LModeDeviceInfo } from '../../../esdk/response/lmode_device_info';
+import { LModeDeviceInfo } from '../../../esdk/response/local_mode';
 import { JsonDecodeError } from '../../../exceptions';
 import { LocalHttpError, type LocalRequest, type LocalResponse } from '../../../platform/local_http';
 import { setDebugSink } from '../../../utils/debug_log';

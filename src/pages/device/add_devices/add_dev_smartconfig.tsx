@@ -5,8 +5,8 @@ import { IonButton, IonContent, IonPage } from '../../components/ionic/start_pat
 import { IonInput } from '../../components/ionic/ion_input';
 import { useEffect, useRef, useState } from 'react';
 import { LocalMode } from '../../../esdk/local_mode';
-import type { LModeDeviceInfo } from '../../../esdk/response/lmode_device_info';
-import { SearchDeviceState } from '../../../esdk/response/device_responses';
+import type { LModeDeviceInfo } from '../../../esdk/response/local_mode';
+import { SearchDeviceState } from '../../../esdk/response/devices';
 import { Tarvik } from '../../../esdk/tarvik';
 import { RequestException } from '../../../exceptions';
 import { pushNamed, pushNamedAndRemoveUntil } from '../../../navigator';

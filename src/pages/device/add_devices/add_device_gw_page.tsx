@@ -4,14 +4,14 @@ import { IonButton, IonContent, IonIcon, IonItem, IonPage } from '../../componen
 import { IonInput } from '../../components/ionic/ion_input';
 import { card, informationCircle } from 'ionicons/icons';
 import { useState } from 'react';
-import { AddDeviceRequest } from '../../../esdk/request/device_requests';
+import { AddDeviceRequest } from '../../../esdk/request/devices';
 import { Tarvik } from '../../../esdk/tarvik';
 import { pushNamedAndRemoveUntil } from '../../../navigator';
 import { useBaseState } from '../../base_state';
 import { AppBar } from '../../components/widgets/app_bar';
 import { buildLabel } from './add_light_node_page';
 import './add_devices.css';
-import { TypedGatewayNumber } from '../../../esdk/arguments/gateway_number';
+import { TypedGatewayNumber } from '../../../esdk/arguments/typed_gateway_number';
 
 /** How many characters of a code's text come before the device number. */
 const QR_PREFIX_LENGTH = 27;

@@ -7,7 +7,7 @@ import { IonSelectOption } from '../../components/ionic/ion_select_option';
 import { informationCircle, list } from 'ionicons/icons';
 import { useState } from 'react';
 import type { DeviceArgs } from '../../../esdk/arguments/device_args';
-import { AddLightNodeRequest } from '../../../esdk/request/add_light_node_request';
+import { AddLightNodeRequest } from '../../../esdk/request/lights';
 import { Tarvik } from '../../../esdk/tarvik';
 import { usePop } from '../../route_hooks';
 import { useBaseState } from '../../base_state';

@@ -1,7 +1,7 @@
 // What the provisioning pages share: the registration request of a Wi-Fi device from what the
 // device reported, and the texts of the stages a user is told about.
-import { AddWifiDeviceRequest } from '../../../esdk/request/device_requests';
-import type { LModeDeviceInfo } from '../../../esdk/response/lmode_device_info';
+import { AddWifiDeviceRequest } from '../../../esdk/request/devices';
+import type { LModeDeviceInfo } from '../../../esdk/response/local_mode';
 
 export const STAGE_SENDING = '正在发送网络配置…';
 export const STAGE_READING = '正在读取设备信息…';

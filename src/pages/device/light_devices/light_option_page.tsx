@@ -4,8 +4,8 @@ import { IonContent, IonItem, IonLabel, IonPage } from '../../components/ionic/s
 import { IonToggle } from '../../components/ionic/ion_toggle';
 import { useEffect, useRef, useState } from 'react';
 import type { LightArgs } from '../../../esdk/arguments/light_args';
-import { ModifyDeviceRequest } from '../../../esdk/request/device_requests';
-import type { LightDeviceInfo } from '../../../esdk/response/light_records';
+import { ModifyDeviceRequest } from '../../../esdk/request/devices';
+import type { LightDeviceInfo } from '../../../esdk/response/lights';
 import { Tarvik } from '../../../esdk/tarvik';
 import { DeviceListsModel } from '../../../model/device_lists_model';
 import { NodeListsModel } from '../../../model/node_lists_model';

@@ -6,7 +6,7 @@ import { IonRange } from '../../components/ionic/ion_range';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useState } from 'react';
 import type { LightArgs } from '../../../esdk/arguments/light_args';
-import type { PhiM1SensorResponse } from '../../../esdk/response/sensor_records';
+import type { PhiM1SensorResponse } from '../../../esdk/response/sensor';
 import { Tarvik } from '../../../esdk/tarvik';
 import { pushNamed } from '../../../navigator';
 import { asset } from '../../../utils/util';

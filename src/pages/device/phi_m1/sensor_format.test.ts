@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { PhiM1SensorResponse } from '../../../esdk/response/sensor_records';
+import { PhiM1SensorResponse } from '../../../esdk/response/sensor';
 import { fixed2, int03 } from './sensor_format';
 
 describe('fixed2 prints as "%2.2f"', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { BrightInfoResponse, Light, Line } from '../../../esdk/response/light_records';
+import { BrightInfoResponse, Light, Line } from '../../../esdk/response/lights';
 import { brightInfoProblem } from './plants_device_page';
 
 const lines = (n: number) =>

@@ -5,7 +5,7 @@ import { IonRange } from '../../components/ionic/ion_range';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { LightArgs } from '../../../esdk/arguments/light_args';
-import type { BrightInfoResponse } from '../../../esdk/response/light_records';
+import type { BrightInfoResponse } from '../../../esdk/response/lights';
 import { Tarvik } from '../../../esdk/tarvik';
 import { type DeviceLightLineInfo, LineListsModel } from '../../../model/line_lists_model';
 import { readModel, useWatch } from '../../../model/registry';

@@ -1,3 +1,4 @@
+// The account domain's answers: the signed-in user record.
 import { int, record, text } from '../../utils/record';
 
 /** The signed-in user record: the result of sign-in and the one persisted item of the app. */

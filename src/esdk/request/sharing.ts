@@ -1,4 +1,5 @@
-import { record, type RecordOf, text } from '../../utils/record';
+// The sharing domain's request bodies.
+import { record, text, type RecordOf } from '../../utils/record';
 
 const Body = record({ password: text, phone: text, role: text });
 

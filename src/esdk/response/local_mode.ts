@@ -1,3 +1,4 @@
+// The answers of a device's local interface.
 import { int, record, text } from '../../utils/record';
 
 /** A Wi-Fi device's description of itself, as its local "/device/info" answers it. */

@@ -1,3 +1,4 @@
+// The messages domain's answers.
 import { int, record, text } from '../../utils/record';
 
 /** One message of the account (device alarms, faults, system notices). */

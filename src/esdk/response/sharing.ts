@@ -1,3 +1,4 @@
+// The sharing domain's answers: the users the account is shared with.
 import { int, record, text } from '../../utils/record';
 
 /** A user the account is shared with. */

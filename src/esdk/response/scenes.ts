@@ -1,3 +1,4 @@
+// The scenes domain's answers.
 import { int, record, text, texts } from '../../utils/record';
 
 /** One scene as the service lists it; "time" and "tasks" are the schedule and task texts. */

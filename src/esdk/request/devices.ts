@@ -1,5 +1,5 @@
-// Bodies of the device registration and rename operations, keys in the service's order.
-import { bool, int, record, type RecordOf, text } from '../../utils/record';
+// The devices domain's request bodies: registrations and renames, keys in the service's order.
+import { bool, int, record, text, type RecordOf } from '../../utils/record';
 
 export class AddDeviceRequest extends record({ app_id: int, name: text, uuid: text }) {}
 

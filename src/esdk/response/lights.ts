@@ -1,5 +1,6 @@
+// The lights domain's answers: lines, nodes, brightness and node registration.
 import { bool, int, list, record, text } from '../../utils/record';
-import { LineInfo } from './device_info';
+import { LineInfo } from './devices';
 
 /** One line of a light as `getLightLinesInfo` lists it: the same keys as the device list's lines. */
 export class LightLineInfo extends LineInfo {}

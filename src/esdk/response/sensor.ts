@@ -1,5 +1,6 @@
+// The sensor domain's answers: the M1 air sensor's reading.
 import { readInt, readObject, readRecord } from '../../utils/json';
-import { type Field, int, num, obj, optional, record, text } from '../../utils/record';
+import { int, num, obj, optional, record, text, type Field } from '../../utils/record';
 
 export class PhiM1Sensor extends record({
   formhyde: int,

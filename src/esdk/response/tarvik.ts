@@ -1,3 +1,4 @@
+// The answers every operation of the client may get.
 import { int, record, text } from '../../utils/record';
 
 /** The service's error body. */
