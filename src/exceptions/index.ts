@@ -45,10 +45,6 @@ export class IgnoreInFuture extends Error {
   }
 }
 
-export function raiseUserAborted(): never {
-  throw new UserAborted();
-}
-
 export function raiseIgnoreInFuture(): never {
   throw new IgnoreInFuture();
 }

@@ -23,17 +23,6 @@ export class DeviceLightLineInfo {
       line.bright ?? 0,
     );
   }
-
-  static viaLightLineInfo(devId: number, lightId: number, line: LightLineInfo): DeviceLightLineInfo {
-    return new DeviceLightLineInfo(
-      devId,
-      lightId,
-      line.line_id ?? 0,
-      line.name ?? '',
-      line.state ?? false,
-      line.bright ?? 0,
-    );
-  }
 }
 
 /** Every light line of every device. */
@@ -64,7 +53,7 @@ export class LineListsModel extends KeyedListModel<DeviceLightLineInfo, number> 
   loadLightLines(devId: number, lightId: number, lines: Iterable<LightLineInfo>): void {
     this.reload(
       (l) => l.lightId === lightId,
-      [...lines].map((l) => DeviceLightLineInfo.viaLightLineInfo(devId, lightId, l)),
+      [...lines].map((l) => DeviceLightLineInfo.viaLineInfo(devId, lightId, l)),
     );
   }
 

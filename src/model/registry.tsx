@@ -48,11 +48,6 @@ function useRegistry(): ModelRegistry {
   return registry;
 }
 
-/** The model, without rebuilding when it changes. */
-export function useRead<T extends ChangeNotifier>(type: ModelClass<T>): T {
-  return useRegistry().get(type);
-}
-
 /** The model; the calling view rebuilds whenever it notifies. */
 export function useWatch<T extends ChangeNotifier>(type: ModelClass<T>): T {
   const model = useRegistry().get(type);

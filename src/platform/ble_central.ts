@@ -120,8 +120,3 @@ let shared: BleCentral | undefined;
 export function getBleCentral(): BleCentral {
   return (shared ??= Capacitor.isNativePlatform() ? lazyNative() : new WebBleCentral('', playedRadio()));
 }
-
-/** Replaces the central (tests). */
-export function setBleCentral(central: BleCentral | undefined): void {
-  shared = central;
-}

@@ -89,8 +89,3 @@ let current: ImagePicker | undefined;
 export function getImagePicker(): ImagePicker {
   return (current ??= Capacitor.isNativePlatform() ? nativePicker : webPicker);
 }
-
-/** Uses another picker (tests). */
-export function setImagePickerForTest(next: ImagePicker | undefined): void {
-  current = next;
-}

@@ -64,7 +64,3 @@ let installer: Installer | undefined;
 export function getInstaller(): Installer {
   return (installer ??= Capacitor.isNativePlatform() ? nativeInstaller : simInstaller);
 }
-
-export function setInstallerForTests(i: Installer | undefined): void {
-  installer = i;
-}

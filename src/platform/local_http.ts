@@ -82,8 +82,3 @@ let current: LocalHttp | undefined;
 export function getLocalHttp(): LocalHttp {
   return (current ??= Capacitor.isNativePlatform() ? nativeLocalHttp : webLocalHttp());
 }
-
-/** Replaces the transport (tests); without an argument, back to the platform's own. */
-export function setLocalHttp(next?: LocalHttp): void {
-  current = next;
-}

@@ -94,13 +94,6 @@ const nativePermissions: Permissions = {
   },
 };
 
-let replaced: Permissions | undefined;
-
 export function getPermissions(): Permissions {
-  return replaced ?? (Capacitor.isNativePlatform() ? nativePermissions : webPermissions);
-}
-
-/** For tests: another implementation, or back to the platform's own with undefined. */
-export function setPermissions(next: Permissions | undefined): void {
-  replaced = next;
+  return Capacitor.isNativePlatform() ? nativePermissions : webPermissions;
 }

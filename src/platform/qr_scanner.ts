@@ -49,15 +49,7 @@ const nativeScanner: QrScanner = {
   },
 };
 
-let replaced: QrScanner | undefined;
-
 export async function getQrScanner(): Promise<QrScanner> {
-  if (replaced) return replaced;
   if (Capacitor.isNativePlatform()) return nativeScanner;
   return (await import('./qr_scanner_web')).webQrScanner;
-}
-
-/** For tests: another implementation, or back to the platform's own with undefined. */
-export function setQrScanner(next: QrScanner | undefined): void {
-  replaced = next;
 }

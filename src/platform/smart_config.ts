@@ -165,8 +165,3 @@ let current: SmartConfigProvider | undefined;
 export function getSmartConfig(): SmartConfigProvider {
   return (current ??= pluginProvider(SmartConfig));
 }
-
-/** Replaces the provider (tests); without an argument, back to the plugin. */
-export function setSmartConfig(next?: SmartConfigProvider): void {
-  current = next;
-}

@@ -134,8 +134,3 @@ let current: WifiInfo | undefined;
 export function getWifiInfo(): WifiInfo {
   return (current ??= Capacitor.isNativePlatform() ? nativeWifiInfo() : webWifiInfo());
 }
-
-/** Replaces the implementation (tests); without an argument, back to the platform's own. */
-export function setWifiInfo(next?: WifiInfo): void {
-  current = next;
-}
