@@ -12,7 +12,7 @@ const LAYERS = [
   { category: 'ionic', pattern: 'src/pages/components/ionic/**' },
   { category: 'screens', pattern: 'src/pages/**' },
   { category: 'screens', pattern: 'src/{app,main,router,navigator,navigator_history,routes}{,.test}.{ts,tsx}' },
-  { category: 'domain', pattern: 'src/{model,esdk,w80x_ble_wifi}/**' },
+  { category: 'domain', pattern: 'src/{model,esdk,provisioning,w80x_ble_wifi}/**' },
   { category: 'base', pattern: 'src/{platform,utils,exceptions}/**' },
   { category: 'base', pattern: 'src/config.ts' },
   { category: 'screens', pattern: 'src/theme.css' },

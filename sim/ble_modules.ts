@@ -19,7 +19,7 @@
 //   POST /:radio/modules/:id/send {"text" | "base64", "chunk"}  the module sends on its own
 //   POST /:radio/modules/:id/drop         the module goes away (the app is told)
 import { Hono, type Context } from 'hono';
-import { ApiError, badRequest, checkBody, type SimEnv } from './http';
+import { ApiError, badRequest, readLooseBody, type SimEnv } from './http';
 
 export type PermissionState = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'prompt';
 const PERMISSION_STATES = new Set<string>(['granted', 'denied', 'permanentlyDenied', 'restricted', 'prompt']);
@@ -168,16 +168,6 @@ export class BleRadios {
   }
 }
 
-async function json(c: Context): Promise<unknown> {
-  const text = await c.req.text();
-  if (text.trim() === '') return {};
-  try {
-    return JSON.parse(text);
-  } catch {
-    badRequest('body is not JSON');
-  }
-}
-
 function permissionMap(value: Record<string, unknown>, what: string): Partial<Record<PermissionName, PermissionState>> {
   const out: Partial<Record<PermissionName, PermissionState>> = {};
   for (const [k, v] of Object.entries(value)) {
@@ -232,7 +222,7 @@ export function bleRoutes(radios: BleRadios): Hono<SimEnv> {
 
   app.put('/:radio', async (c) => {
     const radio = radioOf(c);
-    const body = checkBody(await json(c), {
+    const body = await readLooseBody(c, {
       adapterOn: 'bool?',
       permissions: 'object?',
       answers: 'object?',
@@ -264,7 +254,7 @@ export function bleRoutes(radios: BleRadios): Hono<SimEnv> {
 
   app.post('/:radio/permission', async (c) => {
     const radio = radioOf(c);
-    const body = checkBody(await json(c), { names: 'text[]' });
+    const body = await readLooseBody(c, { names: 'text[]' });
     const list = names(body.names);
     for (const n of list) {
       const now = radio.permissions[n];
@@ -303,7 +293,7 @@ export function bleRoutes(radios: BleRadios): Hono<SimEnv> {
 
   app.post('/:radio/modules/:id/notify', async (c) => {
     const [radio, m] = connected(c);
-    const body = checkBody(await json(c), { characteristic: 'text', enable: 'bool' });
+    const body = await readLooseBody(c, { characteristic: 'text', enable: 'bool' });
     if (body.characteristic !== NOTIFY_CHAR) badRequest('the characteristic does not notify');
     m.notifying = body.enable;
     radio.log.push({ kind: 'notify', id: m.id, enable: body.enable });
@@ -312,7 +302,7 @@ export function bleRoutes(radios: BleRadios): Hono<SimEnv> {
 
   app.post('/:radio/modules/:id/write', async (c) => {
     const [radio, m] = connected(c);
-    const body = checkBody(await json(c), { characteristic: 'text', data: 'text' });
+    const body = await readLooseBody(c, { characteristic: 'text', data: 'text' });
     if (body.characteristic !== WRITE_CHAR) badRequest('the characteristic is not writable');
     writeToModule(radio, m, decodeBase64(body.data));
     return c.json({ ok: true });
@@ -320,7 +310,7 @@ export function bleRoutes(radios: BleRadios): Hono<SimEnv> {
 
   app.post('/:radio/modules/:id/send', async (c) => {
     const [radio, m] = connected(c);
-    const body = checkBody(await json(c), { text: 'text?', base64: 'text?', chunk: 'int?' });
+    const body = await readLooseBody(c, { text: 'text?', base64: 'text?', chunk: 'int?' });
     if ((body.text === undefined) === (body.base64 === undefined)) badRequest('give text or base64');
     const chunk = body.chunk ?? 244;
     if (chunk < 1 || chunk > 4 * 1024 * 1024) badRequest('chunk must be 1 to 4194304');

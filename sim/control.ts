@@ -1,6 +1,6 @@
 // The control interface of the simulator, for tests and tools; not part of the cloud's API.
 import { Hono, type Context } from 'hono';
-import { ApiError, checkBody, type SimEnv } from './http';
+import { ApiError, readLooseBody, type SimEnv } from './http';
 import { ruleProblem, type FaultRule } from './faults';
 import { seedApps, seedBulkDevices } from './fixture/demo';
 import type { SeedKind } from './model';
@@ -8,23 +8,13 @@ import type { SimState } from './state';
 import { resetW80x, w80xRoutes } from './w80x';
 import { wifiRoutes } from './wifi_devices';
 
-async function jsonBody(c: Context): Promise<unknown> {
-  const text = await c.req.text();
-  if (text.trim() === '') return {};
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new ApiError(400, 400, 'body is not JSON');
-  }
-}
-
 const missing = (c: Context, what: string) => c.json({ error: `${what} not found` }, 404);
 
 export function controlRoutes(state: SimState): Hono<SimEnv> {
   const app = new Hono<SimEnv>();
 
   app.post('/accounts', async (c) => {
-    const body = checkBody(await jsonBody(c), {
+    const body = await readLooseBody(c, {
       seed: 'text?',
       phone: 'text?',
       password: 'text?',
@@ -72,7 +62,7 @@ export function controlRoutes(state: SimState): Hono<SimEnv> {
   });
 
   app.post('/faults', async (c) => {
-    const rule: FaultRule = checkBody(await jsonBody(c), {
+    const rule: FaultRule = await readLooseBody(c, {
       phone: 'text',
       method: 'text?',
       path: 'text',

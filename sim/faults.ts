@@ -3,7 +3,7 @@
 import type { MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { SimEnv } from './http';
-import type { SimState } from './state';
+import type { SimAccount } from './model';
 
 export interface FaultRule {
   /** The account the rule applies to: the phone of the "Authorization" header, or for the
@@ -107,7 +107,13 @@ function authPhone(header: string | undefined): string | undefined {
   return m?.[1];
 }
 
-async function bodyPhones(c: Parameters<MiddlewareHandler<SimEnv>>[0], state: SimState): Promise<string[]> {
+/** What the fault middleware reads of the simulator's state. */
+export interface FaultHost {
+  readonly faults: Faults;
+  findByLoginName(name: string): SimAccount | undefined;
+}
+
+async function bodyPhones(c: Parameters<MiddlewareHandler<SimEnv>>[0], state: FaultHost): Promise<string[]> {
   try {
     const value: unknown = JSON.parse(await c.req.text());
     if (typeof value !== 'object' || value === null) return [];
@@ -128,7 +134,7 @@ async function bodyPhones(c: Parameters<MiddlewareHandler<SimEnv>>[0], state: Si
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Applies the fault rules to cloud requests, before any check of the request itself. */
-export function faultMiddleware(state: SimState): MiddlewareHandler<SimEnv> {
+export function faultMiddleware(state: FaultHost): MiddlewareHandler<SimEnv> {
   return async (c, next) => {
     const method = c.req.method;
     const path = c.req.path;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { Hono } from 'hono';
-import { ApiError, checkBody, fail, noBody, pathId, readBody, type BodyShape } from './http';
+import { ApiError, checkBody, fail, noBody, pathId, readBody, readLooseBody, type BodyShape } from './http';
 
 const shape = {
   name: 'text',
@@ -58,6 +58,8 @@ describe('readBody, noBody and pathId over a request', () => {
     await noBody(c);
     return c.json({ ok: true });
   });
+  app.post('/loose', async (c) => c.json(await readLooseBody(c, { waitMs: 'int?' })));
+  app.post('/loose-required', async (c) => c.json(await readLooseBody(c, { name: 'text' })));
   app.get('/things/:id', (c) => c.json({ id: pathId(c, 'id') }));
   app.onError((e, c) => (e instanceof ApiError ? fail(c, e.status, e.code, e.msg) : c.text('boom', 500)));
 
@@ -79,6 +81,19 @@ describe('readBody, noBody and pathId over a request', () => {
     ['broken JSON', '{"state":', 'application/json', 400, '请求体不是合法的 JSON'],
   ])('readBody with %s', async (_, body, type, status, text) => {
     const res = await post('/body', body, type);
+    expect(res.status).toBe(status);
+    expect(await res.text()).toContain(text);
+  });
+
+  test.each([
+    ['a JSON body without a content type', '/loose', '{"waitMs":5}', 200, '{"waitMs":5}'],
+    ['no body, where every key is optional', '/loose', undefined, 200, '{}'],
+    ['a blank body, where every key is optional', '/loose', ' \n', 200, '{}'],
+    ['no body, where a key is required', '/loose-required', undefined, 400, '请求体缺少字段 \\"name\\"'],
+    ['broken JSON', '/loose', '{"waitMs":', 400, 'body is not JSON'],
+    ['a key of the wrong type', '/loose', '{"waitMs":"5"}', 400, '字段 \\"waitMs\\" 应为整数'],
+  ])('readLooseBody with %s', async (_, path, body, status, text) => {
+    const res = await post(path, body);
     expect(res.status).toBe(status);
     expect(await res.text()).toContain(text);
   });

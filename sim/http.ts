@@ -171,3 +171,21 @@ export function pathId(c: Context, name: string): number {
   if (!/^[0-9]{1,15}$/.test(raw)) notFound();
   return Number(raw);
 }
+
+/**
+ * Reads the body of a control call or of a simulated device's interface: JSON checked against the
+ * shape, where an empty body is an empty object (so a call whose keys are all optional needs none).
+ * Unlike the cloud's bodies, no Content-Type is required. Answers 400 naming what is wrong.
+ */
+export async function readLooseBody<const S extends BodyShape>(c: Context, shape: S): Promise<BodyOf<S>> {
+  const text = await c.req.text();
+  let value: unknown = {};
+  if (text.trim() !== '') {
+    try {
+      value = JSON.parse(text);
+    } catch {
+      badRequest('body is not JSON');
+    }
+  }
+  return checkBody(value, shape);
+}

@@ -7,7 +7,7 @@
 // - Forum pages with titles under /forum/ (the user manual "/t/4", the feedback page).
 import { createHash, randomBytes } from 'node:crypto';
 import { Hono, type Context } from 'hono';
-import { ApiError, checkBody, type SimEnv, type SimHono } from './http';
+import { ApiError, readLooseBody, type SimEnv, type SimHono } from './http';
 import type { SimState } from './state';
 
 export type PackageLength = 'exact' | 'none' | 'short';
@@ -184,14 +184,6 @@ export function registerUpgradeWorld(app: SimHono, state: SimState): void {
   });
 }
 
-async function jsonBody(c: Context): Promise<unknown> {
-  try {
-    return JSON.parse(await c.req.text());
-  } catch {
-    throw new ApiError(400, 400, 'body is not JSON');
-  }
-}
-
 /** The control interface of the upgrade world, under /__sim/upgrade. */
 export function upgradeControlRoutes(state: SimState): Hono<SimEnv> {
   const world = upgradeWorld(state);
@@ -199,7 +191,7 @@ export function upgradeControlRoutes(state: SimState): Hono<SimEnv> {
 
   // A package to serve; gives its relative "file_url", its absolute address and its SHA-256.
   app.post('/packages', async (c) => {
-    const body = checkBody(await jsonBody(c), {
+    const body = await readLooseBody(c, {
       name: 'text?',
       size: 'int',
       kind: 'text?',
@@ -251,7 +243,7 @@ export function upgradeControlRoutes(state: SimState): Hono<SimEnv> {
   app.post('/offers/:phone', async (c) => {
     const account = state.accounts.get(c.req.param('phone'));
     if (!account) return c.json({ error: 'account not found' }, 404);
-    const body = checkBody(await jsonBody(c), {
+    const body = await readLooseBody(c, {
       available: 'bool',
       version: 'text',
       file_url: 'text',
@@ -267,7 +259,7 @@ export function upgradeControlRoutes(state: SimState): Hono<SimEnv> {
   });
 
   app.post('/installs', async (c) => {
-    const body = checkBody(await jsonBody(c), {
+    const body = await readLooseBody(c, {
       path: 'text',
       appId: 'text',
       contentType: 'text',

@@ -10,10 +10,9 @@
 import { randomBytes } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import { getCookie } from 'hono/cookie';
-import { ApiError, checkBody, type SimEnv } from './http';
-import type { SimApp } from './model';
+import { ApiError, readLooseBody, type SimEnv } from './http';
+import type { SimAccount, SimApp } from './model';
 import { timeText } from './model';
-import type { SimState } from './state';
 
 export const HOME_COOKIE = 'tarvik_sim_home';
 export const AP_ADDRESS = '192.168.4.1';
@@ -354,16 +353,6 @@ function lanRoutes(world: WifiWorld): Hono<SimEnv> {
 
 // ---- the control interface -------------------------------------------------------------------
 
-async function jsonOf(c: Context): Promise<unknown> {
-  const text = await c.req.text();
-  if (text.trim() === '') return {};
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new ApiError(400, 400, 'body is not JSON');
-  }
-}
-
 function deviceJson(d: SimWifiDevice) {
   return { ...d, ap_address: AP_ADDRESS };
 }
@@ -379,7 +368,14 @@ function runJson(world: WifiWorld, run: SmartConfigRun) {
 }
 
 /** Routes mounted under /__sim: the phone's network, the devices, SmartConfig and the LAN. */
-export function wifiRoutes(state: SimState): Hono<SimEnv> {
+/** What the Wi-Fi routes read of the simulator's state. */
+export interface WifiHost {
+  readonly wifi: WifiWorld;
+  readonly accounts: ReadonlyMap<string, SimAccount>;
+  nextId(): number;
+}
+
+export function wifiRoutes(state: WifiHost): Hono<SimEnv> {
   const world = state.wifi;
   world.onJoin = (d) => {
     for (const account of state.accounts.values()) {
@@ -392,7 +388,7 @@ export function wifiRoutes(state: SimState): Hono<SimEnv> {
   app.get('/phone/network', (c) => c.json(world.home(homeOf(c)).phone));
 
   app.put('/phone/network', async (c) => {
-    const body = checkBody(await jsonOf(c), { kind: 'text', ssid: 'text?', bssid: 'text?', gateway: 'text?' });
+    const body = await readLooseBody(c, { kind: 'text', ssid: 'text?', bssid: 'text?', gateway: 'text?' });
     if (!['wifi', 'cellular', 'none'].includes(body.kind))
       throw new ApiError(400, 400, 'kind must be wifi, cellular or none');
     const wifi = body.kind === 'wifi';
@@ -422,7 +418,7 @@ export function wifiRoutes(state: SimState): Hono<SimEnv> {
 
   // The home's router: its SSID and password (the phone joins it).
   app.put('/wifi/router', async (c) => {
-    const body = checkBody(await jsonOf(c), { ssid: 'text', password: 'text' });
+    const body = await readLooseBody(c, { ssid: 'text', password: 'text' });
     const h = world.home(homeOf(c));
     h.router = { ...h.router, ssid: body.ssid, password: body.password };
     h.phone = world.onRouter(h.router);
@@ -432,7 +428,7 @@ export function wifiRoutes(state: SimState): Hono<SimEnv> {
   app.get('/wifi/router', (c) => c.json(world.home(homeOf(c)).router));
 
   app.post('/wifi/devices', async (c) => {
-    const body = checkBody(await jsonOf(c), {
+    const body = await readLooseBody(c, {
       chip_id: 'text?',
       chip: 'text?',
       type: 'text?',
@@ -456,7 +452,7 @@ export function wifiRoutes(state: SimState): Hono<SimEnv> {
 
   app.put('/wifi/devices/:id/faults', async (c) => {
     const d = findDevice(world, c);
-    const body = checkBody(await jsonOf(c), {
+    const body = await readLooseBody(c, {
       failFirst: 'int?',
       error500: 'text|null?',
       linesAsText: 'bool?',
@@ -476,13 +472,13 @@ export function wifiRoutes(state: SimState): Hono<SimEnv> {
   // The SmartConfig provider's counterpart: a run broadcasts until stopped, a device is found,
   // or its wait ends.
   app.post('/smartconfig/runs', async (c) => {
-    const body = checkBody(await jsonOf(c), { ssid: 'text', bssid: 'text', password: 'text', packetMode: 'text' });
+    const body = await readLooseBody(c, { ssid: 'text', bssid: 'text', password: 'text', packetMode: 'text' });
     const run = world.startRun(homeOf(c), body);
     return c.json({ id: run.id });
   });
 
   app.put('/smartconfig/settings', async (c) => {
-    const body = checkBody(await jsonOf(c), { waitMs: 'int' });
+    const body = await readLooseBody(c, { waitMs: 'int' });
     if (body.waitMs < 0 || body.waitMs > 600_000) throw new ApiError(400, 400, 'waitMs must be 0 to 600000');
     world.home(homeOf(c)).smartConfigWaitMs = body.waitMs;
     return c.json({ waitMs: body.waitMs });
@@ -515,7 +511,7 @@ export function wifiRoutes(state: SimState): Hono<SimEnv> {
   app.post('/accounts/:phone/apps', async (c) => {
     const account = state.accounts.get(c.req.param('phone'));
     if (!account) throw new ApiError(404, 404, 'account not found');
-    const body = checkBody(await jsonOf(c), { name: 'text' });
+    const body = await readLooseBody(c, { name: 'text' });
     const id = state.nextId();
     const added: SimApp = {
       address: '',
