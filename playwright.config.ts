@@ -43,11 +43,12 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: `npx vite build --outDir ${outDir} --emptyOutDir && npx tsx sim/main.ts --port ${E2E_PORT} --static ${outDir}`,
+    command: `npx vite build --logLevel warn --outDir ${outDir} --emptyOutDir && npx tsx sim/main.ts --port ${E2E_PORT} --static ${outDir}`,
     env: { VITE_CLOUD_BASE_URL: SIM_URL, VITE_FORUM_BASE_URL: `${SIM_URL}/forum` },
     url: `${SIM_URL}/`,
     reuseExistingServer: false,
     timeout: 180_000,
-    stdout: 'pipe',
+    // The build's chunk table and the simulator's banner are not test results; errors still show.
+    stdout: 'ignore',
   },
 });

@@ -42,6 +42,8 @@ export default defineConfig(({ command, mode }) => {
       environment: 'node',
       // Some tests run a few real round trips to a simulator on loopback: room for a busy machine.
       testTimeout: 15_000,
+      // What the app logs while a test runs is shown only for a test that fails.
+      silent: 'passed-only',
       server: { deps: { inline: ['@stencil/react-output-target', '@ionic/react'] } },
     },
   };
