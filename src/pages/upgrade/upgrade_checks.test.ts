@@ -39,6 +39,10 @@ describe('packageUrlAllowed', () => {
     ['file:///sdcard/a.apk', true, false],
     ['javascript:alert(1)', true, false],
     ['https://user:pw@cdn.example.com/a.apk', false, false],
+    ['https://:pw@cdn.example.com/a.apk', false, false],
+    ['https://user@cdn.example.com/a.apk', false, false],
+    ['https://@cdn.example.com/a.apk', false, false],
+    ['https://cdn.example.com/a@b.apk', false, true],
     ['httpfoo', true, false],
     [`https://cdn.example.com/${'a'.repeat(3000)}`, false, false],
   ])('%s (loopback HTTP allowed: %s) is %s', (url, loopback, ok) => expect(packageUrlAllowed(url, loopback)).toBe(ok));

@@ -41,7 +41,10 @@ export function packageUrlAllowed(address: string, allowLoopbackHttp: boolean): 
   } catch {
     return false;
   }
-  if (url.hostname === '' || url.username !== '' || url.password !== '') return false;
+  // No credentials of any form: parsers differ on an empty user name ("https://@host", which
+  // the URL reader drops) and on a password alone ("https://:pw@host").
+  if (url.hostname === '' || url.username !== '' || url.password !== '' || /^[^:]+:\/\/[^/?#]*@/.test(address))
+    return false;
   if (url.protocol === 'https:') return true;
   return url.protocol === 'http:' && allowLoopbackHttp && isLoopbackHost(url.hostname);
 }
