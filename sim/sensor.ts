@@ -14,11 +14,15 @@ const OK = { code: 0, msg: 'ok' };
 export interface SensorPlay {
   /** Humidity and temperature that are whole are written as JSON integers (45, not 45.0). */
   wholeNumbers: boolean;
-  /** A key the answer leaves out. */
-  without?: 'sensor' | 'light';
+  /** A key the answer leaves out: "sensor" or "light", or one reading inside "sensor". */
+  without?: Omission;
   /** The latest reading and the refresh answer 503: the sensor does not answer. */
   failing: boolean;
 }
+
+const SENSOR_KEYS = ['formhyde', 'humidity', 'pm25', 'temperature', 'timestamp'] as const;
+const OMISSIONS = ['sensor', 'light', ...SENSOR_KEYS] as const;
+type Omission = (typeof OMISSIONS)[number];
 
 const plays = new WeakMap<SimAccount, Map<number, SensorPlay>>();
 
@@ -69,10 +73,15 @@ export function readingJson(r: SimSensorReading, play: Partial<SensorPlay> = {})
   const real = play.wholeNumbers ? (n: number) => JSON.stringify(n) : realText;
   const parts = [`"src":${JSON.stringify(r.src)}`];
   if (play.without !== 'sensor') {
-    parts.push(
-      `"sensor":{"formhyde":${s.formhyde},"humidity":${real(s.humidity)},"pm25":${s.pm25},` +
-        `"temperature":${real(s.temperature)},"timestamp":${JSON.stringify(s.timestamp)}}`,
-    );
+    const readings: Record<(typeof SENSOR_KEYS)[number], string> = {
+      formhyde: String(s.formhyde),
+      humidity: real(s.humidity),
+      pm25: String(s.pm25),
+      temperature: real(s.temperature),
+      timestamp: JSON.stringify(s.timestamp),
+    };
+    const kept = SENSOR_KEYS.filter((k) => k !== play.without).map((k) => `"${k}":${readings[k]}`);
+    parts.push(`"sensor":{${kept.join(',')}}`);
   }
   if (play.without !== 'light') parts.push(`"light":{"bright":${r.light.bright}}`);
   return `{${parts.join(',')}}`;
@@ -125,7 +134,8 @@ export function register(app: SimHono, _state: SimState): void {
 /**
  * Control of the simulated sensors: PUT /:phone/:devId with any of
  * {"reading": {formhyde, humidity, pm25, temperature, timestamp, bright}} (the stored values),
- * "wholeNumbers" (bool), "without" ("sensor", "light" or "" for neither), "failing" (bool).
+ * "wholeNumbers" (bool), "without" ("sensor", "light", a key of "sensor" such as "pm25", or "" for
+ * none), "failing" (bool).
  * Answers the stored reading and the play.
  */
 export function sensorControlRoutes(state: SimState): Hono<SimEnv> {
@@ -141,8 +151,8 @@ export function sensorControlRoutes(state: SimState): Hono<SimEnv> {
       badRequest('body is not JSON');
     }
     const body = checkBody(raw, { reading: 'object?', wholeNumbers: 'bool?', without: 'text?', failing: 'bool?' });
-    if (body.without !== undefined && !['', 'sensor', 'light'].includes(body.without))
-      badRequest('without must be "sensor", "light" or ""');
+    if (body.without !== undefined && body.without !== '' && !(OMISSIONS as readonly string[]).includes(body.without))
+      badRequest(`without must be one of ${OMISSIONS.join(', ')} or ""`);
     const r = latestReading(account, device);
     if (body.reading) {
       const v = checkBody(body.reading, {
@@ -159,8 +169,7 @@ export function sensorControlRoutes(state: SimState): Hono<SimEnv> {
     }
     const play = sensorPlay(account, device.dev_id);
     if (body.wholeNumbers !== undefined) play.wholeNumbers = body.wholeNumbers;
-    if (body.without !== undefined)
-      play.without = body.without === '' ? undefined : (body.without as 'sensor' | 'light');
+    if (body.without !== undefined) play.without = body.without === '' ? undefined : (body.without as Omission);
     if (body.failing !== undefined) play.failing = body.failing;
     return c.json({ reading: r, play });
   });

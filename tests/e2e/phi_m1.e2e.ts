@@ -102,6 +102,20 @@ test('letting go of the slider at 75 sends 75 and says "调光成功"; a drag no
   expect((await sim.account(s.phone)).sensors[String(s.devId)].light.bright).toBe(75);
 });
 
+test('a fresh answer without "pm25" keeps the shown PM2.5 and shows the other readings', async ({ page, sim }) => {
+  const s = await start(page, sim);
+  await play(page, sim, s, { reading: { pm25: 42, timestamp: 'old' } });
+  await openSensor(page);
+  await expect(value(page, 'phi-pm25')).toHaveText('042');
+  await play(page, sim, s, { without: 'pm25' });
+  await top(page).getByText('数据同步').click();
+  await expect(value(page, 'phi-timestamp')).not.toHaveText('old');
+  const fresh = (await sim.account(s.phone)).sensors[String(s.devId)].sensor;
+  await expect(value(page, 'phi-timestamp')).toHaveText(fresh.timestamp);
+  await expect(value(page, 'phi-formhyde')).toHaveText(String(fresh.formhyde).padStart(3, '0'));
+  await expect(value(page, 'phi-pm25')).toHaveText('042');
+});
+
 test('a refused brightness keeps the slider where it was let go, without "调光成功"', async ({ page, sim }) => {
   const s = await start(page, sim);
   await play(page, sim, s, { reading: { bright: 0 } });
