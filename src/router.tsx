@@ -6,7 +6,7 @@ import { DeviceArgs } from './esdk/arguments/device_args';
 import { LightArgs } from './esdk/arguments/light_args';
 import { LModeDeviceInfo } from './esdk/response/lmode_device_info';
 import { PickedImage } from './platform/image_picker';
-import { InitLoadingPage } from './pages/init_loading_page';
+import { GoBackPage, InitLoadingPage } from './pages/init_loading_page';
 import { MainPage } from './pages/main_page';
 import type { RouteEntry } from './navigator';
 import { DeviceSceneInfo } from './esdk/response/device_scene_info';
@@ -131,8 +131,15 @@ export const isInstanceOf =
   <T,>(cls: abstract new (...args: never[]) => T) =>
   (v: unknown): v is T =>
     v instanceof cls;
-/** A web page's address: http or https only. */
-export const isWebAddress = (v: unknown): v is string => typeof v === 'string' && /^https?:\/\/[^\s]+$/i.test(v);
+/**
+ * A factory for a screen of a forum page: its address is checked by the screen, which says so
+ * when it is not the forum's. Restored after a reload, the address is lost (it may carry the
+ * session's token, so it is kept neither in the page's address nor in its history): the
+ * screen goes back.
+ */
+export function forumRoute(render: (address: unknown) => ReactElement): Factory {
+  return (entry) => (entry.restored ? <GoBackPage /> : render(entry.arg));
+}
 export const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 
 export class AppRouter {
@@ -165,9 +172,9 @@ export class AppRouter {
       // Without a device description (the device did not answer) the page reports it on its button.
       ['/add_device/finish', (e) => <AddDeviceFinish info={e.arg instanceof LModeDeviceInfo ? e.arg : undefined} />],
       ['/message/content', withArg(isInt, (id) => <MessageContentPage id={id} />)],
-      ['/webview', withArg(isWebAddress, (url) => <WebViewPage url={url} />)],
+      ['/webview', forumRoute((url) => <WebViewPage url={url} />)],
       ['/about', () => <AboutPage />],
-      ['/user/report', withArg(isWebAddress, (url) => <UserReportPage url={url} />)],
+      ['/user/report', forumRoute((url) => <UserReportPage url={url} />)],
       ['/history', () => <HistoryPage />],
       // A new scene is the editor pushed without an argument; restored after a reload, the
       // scene it edited is unknown, and editing a new one there would save a second scene.

@@ -3,7 +3,7 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import type { FaultRule } from '../../sim/faults';
 import type { SeedKind, SimAccount, UserLoginRecord } from '../../sim/model';
-import { SIM_URL } from './sim_url';
+import { APP_URL, FORUM_BASE_URL, SIM_URL } from './sim_url';
 
 export { expect };
 export type { FaultRule, SimAccount, UserLoginRecord };
@@ -19,8 +19,12 @@ export interface TestAccount {
 }
 
 export interface SimClient {
-  /** Origin of the simulator and of the app it serves, e.g. http://127.0.0.1:47180 */
+  /** Origin of the simulated cloud and its control interface, e.g. http://127.0.0.1:47181 */
   readonly url: string;
+  /** Origin of the app's own page, e.g. http://localhost:47180 */
+  readonly appUrl: string;
+  /** Base address of the forum's pages the app is built with, e.g. http://127.0.0.2:47182/forum */
+  readonly forumBaseUrl: string;
   /** A new account of its own, seeded with the demo fixture (default) or empty. */
   newAccount(seed?: SeedKind): Promise<TestAccount>;
   /** The whole stored state of an account: the oracle of the tests. */
@@ -34,6 +38,8 @@ export interface SimClient {
   smsCode(phone: string): Promise<string>;
   /** The last e-mail code sent to an address. */
   emailCode(email: string): Promise<string>;
+  /** The requests that reached the cloud's API with the text in their "Authorization" or body. */
+  requestsMentioning(text: string): Promise<{ method: string; path: string }[]>;
 }
 
 let reqCounter = 0;
@@ -57,6 +63,8 @@ function simClient(request: APIRequestContext, created: Set<string>): SimClient 
   const at = (path: string) => `${SIM_URL}/__sim${path}`;
   return {
     url: SIM_URL,
+    appUrl: APP_URL,
+    forumBaseUrl: FORUM_BASE_URL,
     async newAccount(seed = 'demo') {
       const a = await ok<TestAccount>('new account', await request.post(at('/accounts'), { data: { seed } }));
       created.add(a.phone);
@@ -88,6 +96,9 @@ function simClient(request: APIRequestContext, created: Set<string>): SimClient 
           await request.get(at(`/email/${encodeURIComponent(email)}`)),
         )
       ).code;
+    },
+    async requestsMentioning(text) {
+      return ok(`requests mentioning ${text}`, await request.get(at(`/requests?mentions=${encodeURIComponent(text)}`)));
     },
   };
 }
@@ -128,7 +139,7 @@ export async function signInFast(
   });
   const record = await ok<UserLoginRecord>(`sign-in of ${account.phone}`, res);
   // A blank page of the app's origin, answered by the browser itself, to write its storage.
-  const blank = `${SIM_URL}/__e2e_blank`;
+  const blank = `${APP_URL}/__e2e_blank`;
   await page.route(blank, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
   );
