@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { checkCloudBaseUrl, checkForumBaseUrl, forumBase } from './scripts/base_url.ts';
 import { cspPlugin } from './scripts/csp.ts';
+import { termsVersion } from './scripts/terms_version.ts';
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -16,8 +17,9 @@ export default defineConfig(({ command, mode }) => {
   return {
     plugins: [react(), ...(command === 'build' && cloudBaseUrl ? [cspPlugin(cloudBaseUrl, forumBaseUrl)] : [])],
     define: {
-      // One forum address for the page's policy and the app's code.
+      // One forum address for the page's policy and the app's code; the terms' version for consent.
       'import.meta.env.VITE_FORUM_BASE_URL': JSON.stringify(forumBaseUrl),
+      __TERMS_VERSION__: JSON.stringify(termsVersion(process.cwd())),
     },
     build: {
       target: 'es2022',

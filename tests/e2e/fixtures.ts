@@ -4,12 +4,20 @@ import { test as base, expect, type APIRequestContext, type Page } from '@playwr
 import type { FaultRule } from '../../sim/faults';
 import type { SeedKind, SimAccount, UserLoginRecord } from '../../sim/model';
 import { APP_URL, FORUM_BASE_URL, SIM_URL } from './sim_url';
+import { termsVersion } from '../../scripts/terms_version';
 
 export { expect };
 export type { FaultRule, SimAccount, UserLoginRecord };
 
 /** Where the app's web preferences store keeps the signed-in record (its JSON text). */
 export const USER_STORAGE_KEY = 'tarvik.prefs.USER';
+/** Where it keeps the consent to the service terms and the privacy policy. */
+export const CONSENT_STORAGE_KEY = 'tarvik.prefs.CONSENT';
+/** The version of the bundled texts, as the build takes it. */
+export const TERMS_VERSION = termsVersion(process.cwd());
+/** A consent to the texts of `version`, as the app keeps it. */
+export const consentRecord = (version = TERMS_VERSION) =>
+  JSON.stringify({ version, agreed_at: '2025-01-01T00:00:00.000Z' });
 
 export interface TestAccount {
   phone: string;
@@ -103,9 +111,23 @@ function simClient(request: APIRequestContext, created: Set<string>): SimClient 
   };
 }
 
-export const test = base.extend<{ sim: SimClient }>({
+export const test = base.extend<{ sim: SimClient; consented: boolean }>({
+  /**
+   * Whether the app starts with the user's consent to the terms already given (stored before
+   * the app's first page runs, unless a test stored something else). The consent tests start
+   * without it.
+   */
+  consented: [true, { option: true }],
   // Every page fails its test on a Content-Security-Policy violation of the app's page.
-  page: async ({ page }, provide) => {
+  page: async ({ page, consented }, provide) => {
+    if (consented) {
+      await page.addInitScript(
+        ([origin, key, value]) => {
+          if (location.origin === origin && localStorage.getItem(key) === null) localStorage.setItem(key, value);
+        },
+        [APP_URL, CONSENT_STORAGE_KEY, consentRecord()] as const,
+      );
+    }
     const violations: string[] = [];
     page.on('console', (m) => {
       // A document shown in a sandboxed data: frame (the policy texts) is not the app's page:

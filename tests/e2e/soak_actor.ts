@@ -8,6 +8,7 @@
 import type { Page } from '@playwright/test';
 import type { FaultRule } from '../../sim/faults';
 import { touchDrag } from './gestures';
+import { termsVersion } from '../../scripts/terms_version';
 
 export interface SoakAccount {
   phone: string;
@@ -235,6 +236,14 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
     const u = new URL(route.request().url());
     return local.has(u.origin) || u.protocol === 'data:' || u.protocol === 'blob:' ? route.continue() : route.abort();
   });
+  // The user agreed to the terms before: the sign-in screen the faults lead to asks nothing.
+  await page.addInitScript(
+    ([at, value]) => {
+      if (location.origin === at && localStorage.getItem('tarvik.prefs.CONSENT') === null)
+        localStorage.setItem('tarvik.prefs.CONSENT', value);
+    },
+    [origin, JSON.stringify({ version: termsVersion(process.cwd()), agreed_at: '2025-01-01T00:00:00.000Z' })] as const,
+  );
   page.context().on('page', (p) => void p.close());
 
   const control = async (method: string, path: string, body?: unknown) => {
