@@ -14,7 +14,7 @@ const LAYERS = [
   { category: 'screens', pattern: 'src/{app,main,router,navigator,navigator_history,routes}{,.test}.{ts,tsx}' },
   { category: 'domain', pattern: 'src/{model,esdk,provisioning,w80x_ble_wifi}/**' },
   { category: 'base', pattern: 'src/{platform,utils,exceptions}/**' },
-  { category: 'base', pattern: 'src/config.ts' },
+  { category: 'base', pattern: 'src/{config,defaults,terms_version}.ts' },
   { category: 'screens', pattern: 'src/theme.css' },
 ].map((d) => ({ stopMatching: true, ...d }));
 const BELOW = {

@@ -2,18 +2,25 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { checkCloudBaseUrl } from './scripts/base_url.ts';
+import { checkCloudBaseUrl, checkForumBaseUrl, forumBase } from './scripts/base_url.ts';
 import { cspPlugin } from './scripts/csp.ts';
+import { termsVersion } from './scripts/terms_version.ts';
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const cloudBaseUrl = env.VITE_CLOUD_BASE_URL ?? process.env.VITE_CLOUD_BASE_URL;
+  const forumBaseUrl = forumBase(env.VITE_FORUM_BASE_URL ?? process.env.VITE_FORUM_BASE_URL);
   if (command === 'build') {
-    const problem = checkCloudBaseUrl(cloudBaseUrl);
+    const problem = checkCloudBaseUrl(cloudBaseUrl) ?? checkForumBaseUrl(forumBaseUrl);
     if (problem) throw new Error(problem);
   }
   return {
-    plugins: [react(), ...(command === 'build' && cloudBaseUrl ? [cspPlugin(cloudBaseUrl)] : [])],
+    plugins: [react(), ...(command === 'build' && cloudBaseUrl ? [cspPlugin(cloudBaseUrl, forumBaseUrl)] : [])],
+    define: {
+      // One forum address for the page's policy and the app's code; the terms' version for consent.
+      'import.meta.env.VITE_FORUM_BASE_URL': JSON.stringify(forumBaseUrl),
+      __TERMS_VERSION__: JSON.stringify(termsVersion(process.cwd())),
+    },
     build: {
       target: 'es2022',
       chunkSizeWarningLimit: 2000,

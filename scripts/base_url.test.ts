@@ -1,5 +1,6 @@
-import { expect, test } from 'vitest';
-import { checkCloudBaseUrl } from './base_url';
+import { describe, expect, test } from 'vitest';
+import { checkCloudBaseUrl, checkForumBaseUrl, forumBase } from './base_url';
+import { DEFAULT_FORUM_BASE_URL } from '../src/defaults';
 
 test.each([
   ['https://cloud.example.com', undefined],
@@ -22,4 +23,32 @@ test.each([
   expect(got ?? '').not.toContain('secret');
   if (problem) expect(got).toMatch(problem);
   else expect(got).toBeUndefined();
+});
+
+describe('the forum base address', () => {
+  test.each([
+    ['https://forum.example.com', undefined],
+    ['https://example.com/forum', undefined],
+    ['http://127.0.0.2:47182/forum', undefined],
+    ['http://localhost:8102/forum', undefined],
+    ['http://forum.example.com', /not HTTPS/],
+    ['ftp://forum.example.com', /not HTTPS/],
+    ['javascript:alert(1)', /not HTTPS/],
+    ['forum.example.com', /not a URL/],
+    ['https://forum.example.com/?a=1', /query or fragment/],
+    ['https://forum.example.com/#top', /query or fragment/],
+    ['https://user:secret@forum.example.com', /user name or password/],
+  ])('%s', (url, problem) => {
+    const got = checkForumBaseUrl(url);
+    expect(got ?? '').not.toContain('secret');
+    if (problem) expect(got).toMatch(problem);
+    else expect(got).toBeUndefined();
+  });
+
+  test.each([
+    [undefined, DEFAULT_FORUM_BASE_URL],
+    ['', DEFAULT_FORUM_BASE_URL],
+    ['https://example.com/forum/', 'https://example.com/forum'],
+    ['https://example.com//', 'https://example.com'],
+  ])('%s is used as %s', (given, used) => expect(forumBase(given)).toBe(used));
 });

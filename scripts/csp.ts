@@ -16,11 +16,13 @@ import type { Plugin } from 'vite';
  * - pictures from the app, data: and blob: URLs (picked and cropped pictures) and the cloud
  *   (avatars are served by it);
  * - media from blob: and mediastream: URLs, for the camera stream of a QR scan;
- * - frames only of the app's own pages and data: documents (the bundled policy texts, shown
- *   from data: URLs in a frame whose empty sandbox runs no script and gives it no origin);
+ * - frames only of data: documents (the bundled policy texts, shown from data: URLs in a frame
+ *   whose empty sandbox runs no script and gives it no origin) and of the forum's pages under its
+ *   base address (the user manual and the feedback page in a browser build, in a frame whose
+ *   sandbox gives them no origin: phones show them in a web view of their own);
  * - no plug-ins, no <base> elsewhere, no form posts anywhere.
  */
-export function contentSecurityPolicy(cloudOrigin: string): string {
+export function contentSecurityPolicy(cloudOrigin: string, forumBaseUrl: string): string {
   const cloud = new URL(cloudOrigin).origin;
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
@@ -30,7 +32,7 @@ export function contentSecurityPolicy(cloudOrigin: string): string {
     ['img-src', "'self'", 'data:', 'blob:', cloud],
     ['media-src', "'self'", 'blob:', 'mediastream:'],
     ['font-src', "'self'", 'data:'],
-    ['frame-src', "'self'", 'data:'],
+    ['frame-src', 'data:', forumSource(forumBaseUrl)],
     ['worker-src', "'self'", 'blob:'],
     ['object-src', "'none'"],
     ['base-uri', "'self'"],
@@ -39,8 +41,18 @@ export function contentSecurityPolicy(cloudOrigin: string): string {
   return directives.map((d) => d.join(' ')).join('; ');
 }
 
+/**
+ * The forum's base address as a source: its origin, and its path with a closing "/" so that
+ * only pages under it match (a source path ending in "/" matches every path below it).
+ */
+export function forumSource(forumBaseUrl: string): string {
+  const url = new URL(forumBaseUrl);
+  const path = url.pathname.replace(/\/+$/, '');
+  return path === '' ? url.origin : `${url.origin}${path}/`;
+}
+
 /** Puts the policy as the first element of the page's head, before anything it governs. */
-export function cspPlugin(cloudOrigin: string): Plugin {
+export function cspPlugin(cloudOrigin: string, forumBaseUrl: string): Plugin {
   return {
     name: 'tarvik-csp',
     apply: 'build',
@@ -49,7 +61,7 @@ export function cspPlugin(cloudOrigin: string): Plugin {
       handler: () => [
         {
           tag: 'meta',
-          attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(cloudOrigin) },
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(cloudOrigin, forumBaseUrl) },
           injectTo: 'head-prepend',
         },
       ],

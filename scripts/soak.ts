@@ -24,7 +24,10 @@ if (!(minutes > 0) || !Number.isInteger(seed) || !Number.isInteger(port)) {
   console.error('usage: npm run soak -- --minutes N --seed S [--port P] [--no-double-taps]');
   process.exit(2);
 }
-const origin = `http://127.0.0.1:${port}`;
+// The app, the cloud and the forum each on an origin of its own, as the browser tests run them.
+const origin = `http://localhost:${port}`;
+const cloud = `http://127.0.0.1:${port + 1}`;
+const forum = `http://127.0.0.2:${port + 2}/forum`;
 
 function chromiumPath(): string {
   const given = process.env.CHROMIUM_PATH;
@@ -41,19 +44,32 @@ function chromiumPath(): string {
 }
 
 const outDir = `dist-soak-${port}`;
-const env = { ...process.env, VITE_CLOUD_BASE_URL: origin };
-console.log(`soak: building the app for ${origin}`);
+const env = { ...process.env, VITE_CLOUD_BASE_URL: cloud, VITE_FORUM_BASE_URL: forum };
+console.log(`soak: building the app for the cloud at ${cloud}`);
 const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
   stdio: 'inherit',
   env,
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const sim = spawn('npx', ['tsx', 'sim/main.ts', '--port', String(port), '--host', '127.0.0.1', '--static', outDir], {
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env,
-  detached: true,
-});
+const sim = spawn(
+  'npx',
+  [
+    'tsx',
+    'sim/main.ts',
+    '--static',
+    outDir,
+    '--app-port',
+    String(port),
+    '--port',
+    String(port + 1),
+    '--forum-port',
+    String(port + 2),
+    '--forum-host',
+    '127.0.0.2',
+  ],
+  { stdio: ['ignore', 'ignore', 'inherit'], env, detached: true },
+);
 const stopSim = () => {
   try {
     if (sim.pid) process.kill(-sim.pid, 'SIGTERM');
@@ -78,7 +94,7 @@ async function waitForSim(): Promise<void> {
 }
 
 await waitForSim();
-const res = await fetch(`${origin}/__sim/accounts`, {
+const res = await fetch(`${cloud}/__sim/accounts`, {
   method: 'POST',
   headers: { 'content-type': 'application/json' },
   body: '{"seed":"demo"}',
@@ -98,7 +114,9 @@ const stamp = () => `[${((Date.now() - start) / 1000).toFixed(1).padStart(7)}s]`
 console.log(`soak: seed ${seed}, ${minutes} min, account ${account.phone}`);
 const report = await runSoak({
   page,
-  simUrl: origin,
+  appUrl: origin,
+  simUrl: cloud,
+  forumUrl: forum,
   account,
   seed,
   durationMs: minutes * 60_000,

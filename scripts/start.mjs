@@ -1,22 +1,66 @@
-// npm start: builds the web app for the simulated cloud and serves both from one origin.
+// npm start: builds the web app for the simulated cloud and serves the app, the cloud and the
+// forum on loopback origins of their own, as a shipped app meets them: the app on
+// http://localhost:PORT, the cloud on http://127.0.0.1:PORT+1, the forum on http://127.0.0.2:PORT+2
+// (on 127.0.0.1 where the system has no 127.0.0.2). HOST (an address of this machine) serves all
+// three on it instead, each on its own port.
 import { spawnSync, spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 
-const port = process.env.PORT || '8100';
-const host = process.env.HOST || '127.0.0.1';
-const origin = `http://${host === '0.0.0.0' ? 'localhost' : host === '127.0.0.1' ? 'localhost' : host}:${port}`;
+const port = Number(process.env.PORT || '8100');
+if (!Number.isInteger(port) || port < 1 || port > 65533) {
+  console.error(`PORT is "${process.env.PORT}": give a port from 1 to 65533 (npm start uses it and the two after it)`);
+  process.exit(2);
+}
+
+function canListen(host) {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve(false));
+    server.listen({ host, port: 0 }, () => server.close(() => resolve(true)));
+  });
+}
+
+const given = process.env.HOST;
+const loopback = !given || given === '127.0.0.1' || given === 'localhost';
+const appHost = loopback ? '127.0.0.1' : given;
+const cloudHost = appHost;
+const forumHost = loopback ? ((await canListen('127.0.0.2')) ? '127.0.0.2' : '127.0.0.1') : given;
+const shown = (host) => (host === '0.0.0.0' ? 'localhost' : host);
+const cloudOrigin = `http://${shown(cloudHost)}:${port + 1}`;
+const forumBase = `http://${shown(forumHost)}:${port + 2}/forum`;
+
 const env = {
   ...process.env,
-  VITE_CLOUD_BASE_URL: process.env.VITE_CLOUD_BASE_URL || origin,
+  VITE_CLOUD_BASE_URL: process.env.VITE_CLOUD_BASE_URL || cloudOrigin,
   // The simulator serves a few forum pages too.
-  VITE_FORUM_BASE_URL: process.env.VITE_FORUM_BASE_URL || `${origin}/forum`,
+  VITE_FORUM_BASE_URL: process.env.VITE_FORUM_BASE_URL || forumBase,
+  SIM_PORT_HINT: `npm start uses ports PORT to PORT+2 (PORT is ${port} now): set PORT to another port, e.g. PORT=${port + 10} npm start.`,
 };
 
 const build = spawnSync('npx', ['vite', 'build', '--outDir', 'dist'], { stdio: 'inherit', env });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const sim = spawn('npx', ['tsx', 'sim/main.ts', '--port', port, '--host', host, '--static', 'dist'], {
-  stdio: 'inherit',
-  env,
-});
+const sim = spawn(
+  'npx',
+  [
+    'tsx',
+    'sim/main.ts',
+    '--static',
+    'dist',
+    '--app-port',
+    String(port),
+    '--app-host',
+    appHost,
+    '--port',
+    String(port + 1),
+    '--host',
+    cloudHost,
+    '--forum-port',
+    String(port + 2),
+    '--forum-host',
+    forumHost,
+  ],
+  { stdio: 'inherit', env },
+);
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => sim.kill(sig));
 sim.on('exit', (code) => process.exit(code ?? 0));

@@ -97,6 +97,13 @@ export function controlRoutes(state: SimState): Hono<SimEnv> {
     return sent === undefined ? missing(c, 'e-mail code') : c.json({ code: sent.code });
   });
 
+  // The requests that reached the cloud's API mentioning a text (a phone number, an address).
+  app.get('/requests', (c) => {
+    const text = c.req.query('mentions');
+    if (!text) throw new ApiError(400, 400, 'give the text the requests mention');
+    return c.json(state.requests.mentioning(text).map(({ method, path }) => ({ method, path })));
+  });
+
   app.route('/w80x', w80xRoutes(state));
   app.route('/', wifiRoutes(state));
   // Ages the last code sent to a phone number or an e-mail address past its life.

@@ -228,3 +228,62 @@ describe('serving the web app', () => {
     expect(res.json).toEqual({ code: 401, msg: '登录已过期,请重新登录' });
   });
 });
+
+describe('the app, the cloud and the forum on servers of their own', () => {
+  let sites: RunningSim;
+  let dir: string;
+  beforeAll(async () => {
+    const { mkdtempSync, writeFileSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const { tmpdir } = await import('node:os');
+    dir = mkdtempSync(join(tmpdir(), 'sim-sites-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    sites = await startSim({ port: 0, staticDir: dir, app: { port: 0 }, forum: { port: 0 } });
+  });
+  afterAll(async () => {
+    await sites.close();
+    const { rmSync } = await import('node:fs');
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  // Each path where it belongs, and nowhere else.
+  test.each([
+    ['app', '/', 200, '<title>app</title>'],
+    ['cloud', '/', 404, ''],
+    ['forum', '/', 404, ''],
+    ['forum', '/forum/t/4', 200, '<title>使用说明书 - 澄岚论坛</title>'],
+    ['cloud', '/forum/t/4', 404, ''],
+    ['app', '/forum/t/4', 200, '<title>app</title>'],
+    ['forum', '/api/portal/login', 404, ''],
+    ['app', '/api/portal/login', 404, ''],
+  ] as const)('%s: GET %s gives %i', async (site, path, status, text) => {
+    const origin = site === 'app' ? sites.appUrl : site === 'forum' ? sites.forumUrl : sites.url;
+    const res = await fetch(`${origin}${path}`);
+    expect(res.status).toBe(status);
+    expect(await res.text()).toContain(text);
+  });
+
+  test("the app's origin and the cloud's reach the same control interface", async () => {
+    const a = await newAccount(sites);
+    for (const origin of [sites.url, sites.appUrl]) {
+      const res = await fetch(`${origin}/__sim/accounts/${a.phone}`);
+      expect(res.status).toBe(200);
+      expect(((await res.json()) as { phone: string }).phone).toBe(a.phone);
+    }
+  });
+
+  test('the requests that reached the API are told by what they mention', async () => {
+    const phone = `1370${Date.now().toString().slice(-7)}`;
+    const mentioning = async () =>
+      (await fetch(`${sites.url}/__sim/requests?mentions=${phone}`)).json() as Promise<unknown[]>;
+    expect(await mentioning()).toEqual([]);
+    await call(sites, 'POST', '/api/portal/smscode', { body: { phone } });
+    expect(await mentioning()).toEqual([{ method: 'POST', path: '/api/portal/smscode' }]);
+    expect((await fetch(`${sites.url}/__sim/requests`)).status).toBe(400);
+  });
+
+  test('a taken port is named', async () => {
+    const port = Number(new URL(sites.url).port);
+    await expect(startSim({ port })).rejects.toThrow(`cloud: cannot listen on 127.0.0.1:${port} (the port is in use)`);
+  });
+});

@@ -3,6 +3,7 @@ import { seedAccount } from './fixture/demo';
 import { Faults } from './faults';
 import { timeText, type SeedKind, type SimAccount } from './model';
 import { WifiWorld } from './wifi_devices';
+import { RequestLog } from './request_log';
 
 export const DEMO_ACCOUNT = {
   phone: '13800000000',
@@ -62,6 +63,8 @@ export class SimState {
   readonly faults = new Faults();
   /** Wi-Fi devices being provisioned, their home networks and the phone's network. */
   readonly wifi = new WifiWorld();
+  /** What reached the cloud's API lately. */
+  readonly requests = new RequestLog();
   private lastId = 1000;
   private demoId = 0;
 
@@ -230,6 +233,7 @@ export class SimState {
 
   /** Back to only the demo account, freshly seeded; no codes, faults or files remain. */
   reset(): void {
+    this.requests.clear();
     this.accounts.clear();
     this.smsCodes.clear();
     this.emailCodes.clear();

@@ -1,10 +1,9 @@
-// Upgrade packages, the installer and the forum pages of the simulated world.
+// Upgrade packages and the installer of the simulated world.
 // - Packages are served from the cloud's portal (a relative "file_url", GET /api/portal/upgrade/NAME)
 //   and from a download host (an absolute one, GET /downloads/NAME), in chunks, so a client sees
 //   real progress; each package says how it is served (status, Content-Length, pace, contents).
 // - The web build's installer hands its file here (POST /__sim/upgrade/installs); tests read what
 //   it was handed (GET /__sim/upgrade/installs).
-// - Forum pages with titles under /forum/ (the user manual "/t/4", the feedback page).
 import { createHash, randomBytes } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import { ApiError, readLooseBody, type SimEnv, type SimHono } from './http';
@@ -101,6 +100,8 @@ export function upgradeWorld(state: SimState): UpgradeWorld {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function servePackage(c: Context<SimEnv>, world: UpgradeWorld): Response {
+  // Read by the app's page from another origin.
+  c.header('Access-Control-Allow-Origin', '*');
   const pkg = world.packages.get(c.req.param('name') ?? '');
   if (!pkg) return c.text('not found', 404);
   const counts = world.downloads.get(pkg.name) as SimDownloads;
@@ -135,6 +136,7 @@ function servePackage(c: Context<SimEnv>, world: UpgradeWorld): Response {
     },
   });
   const headers: Record<string, string> = {
+    'Access-Control-Allow-Origin': '*',
     'Content-Type': 'application/vnd.android.package-archive',
     'Cache-Control': 'no-store',
   };
@@ -142,46 +144,11 @@ function servePackage(c: Context<SimEnv>, world: UpgradeWorld): Response {
   return c.body(body, 200, headers);
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
-}
-
-function forumPage(title: string, body: string): string {
-  return (
-    `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title></head>` +
-    `<body style="font-family:sans-serif;margin:16px">${body}</body></html>`
-  );
-}
-
-const TOPICS: Record<string, string> = {
-  '4': '使用说明书',
-  '5': '设备配网指南',
-  '6': '常见问题',
-};
-
-/** Routes of the packages and forum pages: outside the cloud API's header and session checks. */
+/** Routes of the packages: outside the cloud API's header and session checks. */
 export function registerUpgradeWorld(app: SimHono, state: SimState): void {
   const world = upgradeWorld(state);
   app.get('/api/portal/upgrade/:name', (c) => servePackage(c, world));
   app.get('/downloads/:name', (c) => servePackage(c, world));
-  app.get('/forum/t/:id', (c) => {
-    const topic = TOPICS[c.req.param('id')];
-    if (!topic) return c.html(forumPage('页面不存在 - 澄岚论坛', '<p>页面不存在</p>'), 404);
-    const links = Object.entries(TOPICS)
-      .map(([id, t]) => `<li><a href="/forum/t/${id}">${escapeHtml(t)}</a></li>`)
-      .join('');
-    return c.html(forumPage(`${topic} - 澄岚论坛`, `<h1>${escapeHtml(topic)}</h1><ul>${links}</ul>`));
-  });
-  app.get('/forum/oauth/tarvik/report', (c) => {
-    const signedIn = [...state.accounts.values()].some((a) => a.token !== '' && a.token === c.req.query('token'));
-    return c.html(
-      forumPage(
-        '用户反馈 - 澄岚论坛',
-        `<h1>用户反馈</h1><p>${signedIn ? '已登录，请描述您遇到的问题' : '请先登录'}</p>` +
-          '<textarea aria-label="反馈内容"></textarea>',
-      ),
-    );
-  });
 }
 
 /** The control interface of the upgrade world, under /__sim/upgrade. */

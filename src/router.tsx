@@ -3,7 +3,7 @@
 // from the address after a reload, a route has lost its in-memory argument: a screen that
 // needs one shows the "Loading..." screen instead.
 import { lazy, Suspense, type ReactElement } from 'react';
-import { InitLoadingPage } from './pages/init_loading_page';
+import { GoBackPage, InitLoadingPage } from './pages/init_loading_page';
 import { MainPage } from './pages/main_page';
 import type { RouteEntry } from './navigator';
 import type { RouteArgs, RouteName } from './routes';
@@ -110,8 +110,15 @@ const optionalArg =
   (o) =>
     render(o.restored ? undefined : o.arg);
 
-/** A web page's address: http or https only. */
-export const isWebAddress = (v: string): boolean => /^https?:\/\/[^\s]+$/i.test(v);
+/**
+ * A screen of a forum page: its address is checked by the screen, which says so when it is not
+ * the forum's. Restored after a reload, the address is lost (it may carry the session's token, so
+ * it is kept neither in the page's address nor in its history): the screen goes back.
+ */
+const forumPage =
+  (render: (address: string) => ReactElement): Screen<string> =>
+  (o) =>
+    o.restored ? <GoBackPage /> : render(o.arg);
 
 const SCREENS: { readonly [N in RouteName]: Screen<RouteArgs[N]> } = {
   '/main': () => <MainPage />,
@@ -139,9 +146,9 @@ const SCREENS: { readonly [N in RouteName]: Screen<RouteArgs[N]> } = {
   // Without a device description (the device did not answer) the page reports it on its button.
   '/add_device/finish': optionalArg((info) => <AddDeviceFinish info={info} />),
   '/message/content': needsArg((id) => <MessageContentPage id={id} />),
-  '/webview': needsArg((url) => (isWebAddress(url) ? <WebViewPage url={url} /> : <InitLoadingPage />)),
+  '/webview': forumPage((url) => <WebViewPage url={url} />),
   '/about': () => <AboutPage />,
-  '/user/report': needsArg((url) => (isWebAddress(url) ? <UserReportPage url={url} /> : <InitLoadingPage />)),
+  '/user/report': forumPage((url) => <UserReportPage url={url} />),
   '/history': () => <HistoryPage />,
   // A new scene is the editor pushed without an argument; restored after a reload, the scene
   // it edited is unknown, and editing a new one there would save a second scene.

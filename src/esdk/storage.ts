@@ -7,9 +7,12 @@ import { UserLoginResponse } from './response/account';
 const USER_KEY = 'USER';
 let _prefs: Promise<Prefs> | undefined;
 
-function prefs(): Promise<Prefs> {
+/** The app's preferences store (the user record here, and the other few things the app keeps). */
+export function appPrefs(): Promise<Prefs> {
   return (_prefs ??= createPrefs());
 }
+
+const prefs = appPrefs;
 
 /** Uses another store (tests). */
 export function setPrefsForTest(next: Prefs | undefined): void {

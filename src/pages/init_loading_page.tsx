@@ -1,4 +1,6 @@
 import { IonContent, IonPage } from './components/ionic/start_path';
+import { useEffect } from 'react';
+import { pop } from '../navigator';
 
 /** The plain screen shown while the app starts, and for routes that cannot open. */
 export function InitLoadingPage() {
@@ -9,4 +11,10 @@ export function InitLoadingPage() {
       </IonContent>
     </IonPage>
   );
+}
+
+/** A screen that cannot be shown again after a reload: it goes back at once. */
+export function GoBackPage() {
+  useEffect(() => pop(), []);
+  return <InitLoadingPage />;
 }

@@ -2,7 +2,7 @@
 import { IonButton, IonContent, IonIcon, IonItem, IonPage } from './components/ionic/start_path';
 import { IonInput } from './components/ionic/ion_input';
 import { lockClosed, person } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Tarvik } from '../esdk/tarvik';
 import { pushNamed, pushNamedAndRemoveUntil } from '../navigator';
 import { markAppReady } from '../utils/app_ready';
@@ -12,6 +12,7 @@ import { SIGN_IN_NOT_STORED, signInAttempt, storedOrTold } from './exception';
 import { AppBar } from './components/widgets/app_bar';
 import { showToast } from './components/widgets/dialogs';
 import { getSession } from '../model/session';
+import { ensureConsent } from './consent_dialog';
 
 export function LoginPage() {
   const base = useBaseState();
@@ -19,9 +20,13 @@ export function LoginPage() {
   const [password, setPassword] = useState('');
   const passwordRef = useRef<HTMLIonInputElement>(null);
   useLayoutEffect(() => markAppReady('sign-in'), []);
+  // Asked at once the first time (and after the texts changed); a sign-in asks again until agreed.
+  useEffect(() => void ensureConsent(), []);
 
   const loginClicked = async () => {
     if (account === '' || password === '') return;
+    // Nothing leaves the phone before the user agreed to the terms and the policy.
+    if (!(await ensureConsent())) return;
     const got = await base.loading(
       signInAttempt(() => Tarvik.i.userLogin(account, password)),
       'login',

@@ -14,6 +14,7 @@ import { SIGN_IN_NOT_STORED, signInAttempt, storedOrTold } from './exception';
 import { AppBar } from './components/widgets/app_bar';
 import { useCountDown } from './components/count_down';
 import { showToast } from './components/widgets/dialogs';
+import { ensureConsent } from './consent_dialog';
 
 export function PhoneLoginPage() {
   const base = useBaseState();
@@ -28,6 +29,8 @@ export function PhoneLoginPage() {
       await showToast('输入正确手机号!');
       raiseIgnoreInFuture();
     }
+    // Nothing leaves the phone before the user agreed to the terms and the policy.
+    if (!(await ensureConsent())) raiseIgnoreInFuture();
     // A refused request has been reported; no count-down, so the user can ask again at once. A
     // second tap while the code request runs neither sends again nor restarts the count-down.
     const got = await base.loading(
@@ -64,6 +67,7 @@ export function PhoneLoginPage() {
       await showToast('验证码必填');
       return;
     }
+    if (!(await ensureConsent())) return;
     const got = await base.loading(
       signInAttempt(() => Tarvik.i.smsLogin(phone, code)),
       'login',

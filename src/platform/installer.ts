@@ -1,9 +1,9 @@
 // The system's package installer, handed a downloaded package from the application's own storage.
 // On Android @capacitor-community/file-opener opens it with the package type (the system then
 // asks the user, with the app's REQUEST_INSTALL_PACKAGES permission). A browser build hands it
-// to the simulator, which records what it was given (POST /__sim/upgrade/installs).
+// to the simulator at the page's own origin, which records what it was given
+// (POST /__sim/upgrade/installs).
 import { Capacitor } from '@capacitor/core';
-import { config } from '../config';
 import { getFiles, MemoryFiles } from './files';
 
 export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
@@ -40,7 +40,7 @@ export const simInstaller: Installer = {
       size: bytes.length,
       sha256: await sha256Hex(bytes),
     };
-    const res = await fetch(`${config.cloudBaseUrl}/__sim/upgrade/installs`, {
+    const res = await fetch('/__sim/upgrade/installs', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(record),

@@ -1,10 +1,9 @@
-// The W80x plug-in in a browser: the simulator plays the devices in reach of the simulated
-// phone and sends each channel's messages as server-sent events, text as a device would give
-// it. Event "message" carries an event text, "fail" an error ({"code","message"}), "end" the
-// end of the stream. GET /__sim/w80x/scan?phone=  and  GET /__sim/w80x/config?phone=&params=;
+// The W80x plug-in in a browser: the simulator, at the page's own origin, plays the devices in
+// reach of the simulated phone and sends each channel's messages as server-sent events, text as
+// a device would give it. Event "message" carries an event text, "fail" an error
+// ({"code","message"}), "end" the end of the stream. GET /__sim/w80x/scan?phone=  and  GET /__sim/w80x/config?phone=&params=;
 // POST /__sim/w80x/stop?phone= stops the scan.
 import { CapacitorException, ExceptionCode, WebPlugin } from '@capacitor/core';
-import { config } from '../config';
 import { simPhoneId } from './sim_phone';
 import {
   BLE_COMMAND_CHANNEL,
@@ -15,7 +14,7 @@ import {
 } from './w80x_plugin';
 
 function simUrl(path: string, query: Record<string, string>): string {
-  const url = new URL(`${config.cloudBaseUrl}/__sim/w80x/${path}`);
+  const url = new URL(`/__sim/w80x/${path}`, location.origin);
   url.searchParams.set('phone', simPhoneId());
   for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v);
   return url.toString();

@@ -3,7 +3,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, signInFast, test, type SimClient, type TestAccount } from './fixtures';
 import { expectAccessible, frameDocumentFindings, openCheckedSelect, type Theme } from './a11y';
-import { SIM_URL } from './sim_url';
+import { APP_URL, SIM_URL } from './sim_url';
 
 const top = (page: Page) => page.locator('.route-page:not([hidden])');
 const shown = (page: Page, route: string) => page.locator(`.route-page[data-route="${route}"]:not([hidden])`);
@@ -17,7 +17,7 @@ async function playHome(request: APIRequestContext, page: Page, a: TestAccount):
   const d = (await (
     await request.post(at('/wifi/devices'), { data: { chip_id: `A11Y${Date.now().toString(36)}`, lines: 2 } })
   ).json()) as { id: number };
-  await page.context().addCookies([{ name: 'tarvik_sim_home', value: a.phone, url: SIM_URL }]);
+  await page.context().addCookies([{ name: 'tarvik_sim_home', value: a.phone, url: APP_URL }]);
   return d.id;
 }
 

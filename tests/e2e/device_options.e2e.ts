@@ -158,7 +158,10 @@ test('the speaker option is kept by the service and read again after a reload', 
   await expect(toggle).not.toBeChecked();
   await expect.poll(speech).toBe(false);
 
-  // A reload loses the route's argument: go through the device list again.
+  // A reload loses the route's argument: go through the device list again. Reloaded while the
+  // loading overlay closes, the reload would be cut short by the step back over the overlay's
+  // history entry: it is waited for first.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.reload();
   await page.goto('/');
   await expect(top(page).getByText(LIVING, { exact: true })).toBeVisible();

@@ -3,13 +3,21 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import type { FaultRule } from '../../sim/faults';
 import type { SeedKind, SimAccount, UserLoginRecord } from '../../sim/model';
-import { SIM_URL } from './sim_url';
+import { APP_URL, FORUM_BASE_URL, SIM_URL } from './sim_url';
+import { termsVersion } from '../../scripts/terms_version';
 
 export { expect };
 export type { FaultRule, SimAccount, UserLoginRecord };
 
 /** Where the app's web preferences store keeps the signed-in record (its JSON text). */
 export const USER_STORAGE_KEY = 'tarvik.prefs.USER';
+/** Where it keeps the consent to the service terms and the privacy policy. */
+export const CONSENT_STORAGE_KEY = 'tarvik.prefs.CONSENT';
+/** The version of the bundled texts, as the build takes it. */
+export const TERMS_VERSION = termsVersion(process.cwd());
+/** A consent to the texts of `version`, as the app keeps it. */
+export const consentRecord = (version = TERMS_VERSION) =>
+  JSON.stringify({ version, agreed_at: '2025-01-01T00:00:00.000Z' });
 
 export interface TestAccount {
   phone: string;
@@ -19,8 +27,12 @@ export interface TestAccount {
 }
 
 export interface SimClient {
-  /** Origin of the simulator and of the app it serves, e.g. http://127.0.0.1:47180 */
+  /** Origin of the simulated cloud and its control interface, e.g. http://127.0.0.1:47181 */
   readonly url: string;
+  /** Origin of the app's own page, e.g. http://localhost:47180 */
+  readonly appUrl: string;
+  /** Base address of the forum's pages the app is built with, e.g. http://127.0.0.2:47182/forum */
+  readonly forumBaseUrl: string;
   /** A new account of its own, seeded with the demo fixture (default) or empty. */
   newAccount(seed?: SeedKind): Promise<TestAccount>;
   /** The whole stored state of an account: the oracle of the tests. */
@@ -34,6 +46,8 @@ export interface SimClient {
   smsCode(phone: string): Promise<string>;
   /** The last e-mail code sent to an address. */
   emailCode(email: string): Promise<string>;
+  /** The requests that reached the cloud's API with the text in their "Authorization" or body. */
+  requestsMentioning(text: string): Promise<{ method: string; path: string }[]>;
 }
 
 let reqCounter = 0;
@@ -57,6 +71,8 @@ function simClient(request: APIRequestContext, created: Set<string>): SimClient 
   const at = (path: string) => `${SIM_URL}/__sim${path}`;
   return {
     url: SIM_URL,
+    appUrl: APP_URL,
+    forumBaseUrl: FORUM_BASE_URL,
     async newAccount(seed = 'demo') {
       const a = await ok<TestAccount>('new account', await request.post(at('/accounts'), { data: { seed } }));
       created.add(a.phone);
@@ -89,12 +105,29 @@ function simClient(request: APIRequestContext, created: Set<string>): SimClient 
         )
       ).code;
     },
+    async requestsMentioning(text) {
+      return ok(`requests mentioning ${text}`, await request.get(at(`/requests?mentions=${encodeURIComponent(text)}`)));
+    },
   };
 }
 
-export const test = base.extend<{ sim: SimClient }>({
+export const test = base.extend<{ sim: SimClient; consented: boolean }>({
+  /**
+   * Whether the app starts with the user's consent to the terms already given (stored before
+   * the app's first page runs, unless a test stored something else). The consent tests start
+   * without it.
+   */
+  consented: [true, { option: true }],
   // Every page fails its test on a Content-Security-Policy violation of the app's page.
-  page: async ({ page }, provide) => {
+  page: async ({ page, consented }, provide) => {
+    if (consented) {
+      await page.addInitScript(
+        ([origin, key, value]) => {
+          if (location.origin === origin && localStorage.getItem(key) === null) localStorage.setItem(key, value);
+        },
+        [APP_URL, CONSENT_STORAGE_KEY, consentRecord()] as const,
+      );
+    }
     const violations: string[] = [];
     page.on('console', (m) => {
       // A document shown in a sandboxed data: frame (the policy texts) is not the app's page:
@@ -128,7 +161,7 @@ export async function signInFast(
   });
   const record = await ok<UserLoginRecord>(`sign-in of ${account.phone}`, res);
   // A blank page of the app's origin, answered by the browser itself, to write its storage.
-  const blank = `${SIM_URL}/__e2e_blank`;
+  const blank = `${APP_URL}/__e2e_blank`;
   await page.route(blank, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
   );

@@ -3,7 +3,8 @@
 // dates and the page's Content-Security-Policy.
 import type { Locator, Page, Request } from '@playwright/test';
 import { expect, expectToast, signInFast, test, type SimAccount, USER_STORAGE_KEY } from './fixtures';
-import { SIM_URL } from './sim_url';
+import { FORUM_BASE_URL, SIM_URL } from './sim_url';
+import { contentSecurityPolicy } from '../../scripts/csp';
 
 const top = (page: Page) => page.locator('.route-page:not([hidden])');
 const loginButton = (page: Page) => page.locator('ion-button', { hasText: /^登录$/ }).locator('visible=true');
@@ -312,12 +313,15 @@ test('a one-time timer of 31 February is shown as unreadable and saved back unch
   expect((await put).postDataJSON()).toMatchObject({ name: '二月底的场景', time, type: 'TIMED' });
 });
 
-test('the page carries a policy that lets it connect to the app, its own blob: URLs and the cloud only', async ({
+test('the page carries the release policy: connections to the app, its blob: URLs and the cloud only, frames of the forum only', async ({
   page,
 }) => {
   await page.goto('/');
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  // The policy a release build for this cloud and forum gets, to the letter.
+  expect(policy).toBe(contentSecurityPolicy(SIM_URL, FORUM_BASE_URL));
   expect(policy).toContain("script-src 'self'");
   expect(policy).toContain(`connect-src 'self' blob: ${new URL(SIM_URL).origin};`);
+  expect(policy).toContain(`frame-src data: ${FORUM_BASE_URL}/;`);
   await expect(page.getByText('登录即表明您已阅读并同意')).toBeVisible();
 });

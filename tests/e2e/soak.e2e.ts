@@ -12,7 +12,9 @@ test('a minute of random actions under faults leaves the app usable', async ({ p
   const lines: string[] = [];
   const report = await runSoak({
     page,
+    appUrl: sim.appUrl,
     simUrl: sim.url,
+    forumUrl: sim.forumBaseUrl,
     account,
     seed: SEED,
     durationMs: 60_000,

@@ -8,6 +8,7 @@
 import type { Page } from '@playwright/test';
 import type { FaultRule } from '../../sim/faults';
 import { touchDrag } from './gestures';
+import { termsVersion } from '../../scripts/terms_version';
 
 export interface SoakAccount {
   phone: string;
@@ -16,8 +17,12 @@ export interface SoakAccount {
 
 export interface SoakOptions {
   page: Page;
-  /** Origin of the simulator and of the app it serves (a loopback address). */
+  /** Origin of the app's page (a loopback address). */
+  appUrl: string;
+  /** Origin of the simulated cloud and its control interface (may be the app's). */
   simUrl: string;
+  /** Origin of the forum's pages, when they have one of their own. */
+  forumUrl?: string;
   account: SoakAccount;
   seed: number;
   /** How long to act; the end-state check follows. */
@@ -206,7 +211,7 @@ async function dialogElements(page: Page): Promise<{ showing: string[]; closed: 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
-  const { page, simUrl, account } = opts;
+  const { page, appUrl, simUrl, forumUrl, account } = opts;
   const log = opts.log ?? (() => {});
   const rnd = seededRandom(opts.seed);
   const pick = <T>(xs: readonly T[]) => xs[Math.floor(rnd() * xs.length)];
@@ -215,7 +220,9 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
     findings.push(text);
     log(`FINDING: ${text}`);
   };
-  const origin = new URL(simUrl).origin;
+  const origin = new URL(appUrl).origin;
+  const cloud = new URL(simUrl).origin;
+  const local = new Set([origin, cloud, ...(forumUrl ? [new URL(forumUrl).origin] : [])]);
   let step = 0;
   let faultChanges = 0;
 
@@ -227,12 +234,20 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
   // Everything stays on this machine: requests elsewhere (a forum link, a picture) are refused.
   await page.route('**/*', (route) => {
     const u = new URL(route.request().url());
-    return u.origin === origin || u.protocol === 'data:' || u.protocol === 'blob:' ? route.continue() : route.abort();
+    return local.has(u.origin) || u.protocol === 'data:' || u.protocol === 'blob:' ? route.continue() : route.abort();
   });
+  // The user agreed to the terms before: the sign-in screen the faults lead to asks nothing.
+  await page.addInitScript(
+    ([at, value]) => {
+      if (location.origin === at && localStorage.getItem('tarvik.prefs.CONSENT') === null)
+        localStorage.setItem('tarvik.prefs.CONSENT', value);
+    },
+    [origin, JSON.stringify({ version: termsVersion(process.cwd()), agreed_at: '2025-01-01T00:00:00.000Z' })] as const,
+  );
   page.context().on('page', (p) => void p.close());
 
   const control = async (method: string, path: string, body?: unknown) => {
-    const res = await fetch(`${origin}/__sim${path}`, {
+    const res = await fetch(`${cloud}/__sim${path}`, {
       method,
       headers: { 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -242,7 +257,7 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
   const clearFaults = () => control('DELETE', `/faults?phone=${encodeURIComponent(account.phone)}`);
 
   const signIn = async () => {
-    const res = await fetch(`${origin}/api/portal/login`, {
+    const res = await fetch(`${cloud}/api/portal/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'sdk-version': '0.1', Authorization: 'USER  ', ReqID: 'soak01' },
       body: JSON.stringify({ loginname: account.phone, mode: 'app', password: account.password }),

@@ -3,7 +3,7 @@
 // network, devices), named after its account, so that tests side by side never meet.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, expectToast, signInFast, test, type SimAccount, type TestAccount } from './fixtures';
-import { SIM_URL } from './sim_url';
+import { APP_URL, SIM_URL } from './sim_url';
 
 interface LocalLogEntry {
   method: string;
@@ -64,7 +64,7 @@ function home(request: APIRequestContext, account: TestAccount) {
 
 /** Signs in, makes the browser play the account's home, and opens a provisioning screen. */
 async function open(page: Page, sim: Parameters<typeof signInFast>[1], account: TestAccount, route: string) {
-  await page.context().addCookies([{ name: 'tarvik_sim_home', value: account.phone, url: SIM_URL }]);
+  await page.context().addCookies([{ name: 'tarvik_sim_home', value: account.phone, url: APP_URL }]);
   await signInFast(page, sim, account);
   // The main tabs below load their lists too (the hidden tabs after the first device answer):
   // a test that ends the session must not catch those requests. (The page never goes idle: the

@@ -14,6 +14,7 @@ import { phoneCodePrecheck, resetPasswordProblem } from './account_checks';
 import { CodeButton } from './code_button';
 import { useCodeSender } from '../components/count_down';
 import { PasswordField } from './password_field';
+import { ensureConsent } from '../consent_dialog';
 import './account.css';
 
 /** `arguments`: the signed-in user's phone number, which the screen then keeps read-only. */
@@ -34,6 +35,8 @@ export function ResetPasswordPage({ phone: given }: { phone?: string }) {
       await showToast(problem);
       return false;
     }
+    // Nothing leaves the phone before the user agreed to the terms and the policy.
+    if (!(await ensureConsent())) return false;
     try {
       return (await base.loading(() => Tarvik.i.getSmsCode(phone))).ok;
     } catch (e) {
@@ -49,6 +52,7 @@ export function ResetPasswordPage({ phone: given }: { phone?: string }) {
       await showToast(problem);
       return;
     }
+    if (!(await ensureConsent())) return;
     const got = await base.loading(() => Tarvik.i.resetUserPassword(phone, code, password));
     if (!got.ok) return;
     await showToast('重置密码成功，请使用新密码登录');

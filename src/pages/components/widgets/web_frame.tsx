@@ -1,6 +1,5 @@
-// An embedded web page in a frame that fills its screen. It tells the screen the title of each
-// page it has finished loading (when the page's document may be read), and says so when a page
-// does not load at all.
+// An embedded document in a frame that fills its screen (the bundled policy texts); it says so
+// when the document does not load at all. Pages of the forum have their own view (forum_view.tsx).
 import { useEffect, useRef, useState } from 'react';
 import './web_frame.css';
 
@@ -12,7 +11,6 @@ export function WebFrame({
   src,
   title,
   sandbox,
-  onPageTitle,
   testId,
 }: {
   src: string;
@@ -20,16 +18,11 @@ export function WebFrame({
   title: string;
   /** The frame's sandbox flags; undefined for none. */
   sandbox?: string;
-  onPageTitle?: (title: string) => void;
   testId?: string;
 }) {
   const frame = useRef<HTMLIFrameElement>(null);
   const [failed, setFailed] = useState(false);
   const [loaded, setLoaded] = useState(false);
-  const titleRef = useRef(onPageTitle);
-  useEffect(() => {
-    titleRef.current = onPageTitle;
-  });
 
   useEffect(() => {
     setFailed(false);
@@ -40,13 +33,6 @@ export function WebFrame({
       clearTimeout(timer);
       setFailed(false);
       setLoaded(true);
-      let pageTitle: string | undefined;
-      try {
-        pageTitle = el?.contentDocument?.title;
-      } catch {
-        // a page of another origin keeps its document to itself
-      }
-      if (pageTitle) titleRef.current?.(pageTitle);
     };
     el?.addEventListener('load', onLoad);
     return () => {
