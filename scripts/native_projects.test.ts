@@ -57,6 +57,23 @@ describe('committed native projects', () => {
       expected: /@capacitor\/keyboard: not in ios\/App\/CapApp-SPM\/Package.swift/,
     },
     {
+      what: 'the QR-code scanner from the Android settings',
+      change: (f) => ({
+        ...f,
+        settingsGradle: f.settingsGradle.replace(`include ':capacitor-barcode-scanner'`, ''),
+      }),
+      expected:
+        /^@capacitor\/barcode-scanner \(the QR-code scanner\): not included in android\/capacitor.settings.gradle$/,
+    },
+    {
+      what: 'the QR-code scanner from the iOS Swift package',
+      change: (f) => ({
+        ...f,
+        packageSwift: f.packageSwift.replace(/.*node_modules\/@capacitor\/barcode-scanner".*\n/, ''),
+      }),
+      expected: /^@capacitor\/barcode-scanner \(the QR-code scanner\): not in ios\/App\/CapApp-SPM\/Package.swift$/,
+    },
+    {
       what: 'the Internet permission',
       change: (f) => ({
         ...f,
@@ -79,6 +96,37 @@ describe('committed native projects', () => {
       '@capacitor/haptics: not a dependency in android/app/capacitor.build.gradle',
       '@capacitor/haptics: not in ios/App/CapApp-SPM/Package.swift',
     ]);
+  });
+
+  it('fail when the QR-code scanner is not a dependency, or has no side for one of the phones', () => {
+    const without = plugins.filter((p) => p.name !== '@capacitor/barcode-scanner');
+    expect(nativeProblems(without, files)).toEqual([
+      '@capacitor/barcode-scanner (the QR-code scanner) is not a dependency of package.json',
+    ]);
+    const androidOnly = plugins.map((p) =>
+      p.name === '@capacitor/barcode-scanner' ? { ...p, swiftPackage: false } : p,
+    );
+    expect(nativeProblems(androidOnly, files)).toContain(
+      "@capacitor/barcode-scanner (the QR-code scanner) has no native side for Android and iOS's Swift package",
+    );
+  });
+
+  it('fail when a plugin needs Google Play services on Android', () => {
+    const scanner = plugins.find((p) => p.name === '@capacitor/barcode-scanner');
+    expect(scanner?.androidBuild).toMatch(/com\.google\.mlkit:barcode-scanning/);
+    for (const line of [
+      '    implementation "com.google.android.gms:play-services-code-scanner:16.1.0"',
+      "    api 'com.google.firebase:firebase-messaging:24.0.0'",
+    ]) {
+      const withGms = plugins.map((p) =>
+        p === scanner
+          ? { ...p, androidBuild: p.androidBuild?.replace('dependencies {', `dependencies {\n${line}`) }
+          : p,
+      );
+      expect(nativeProblems(withGms, files)).toEqual([
+        '@capacitor/barcode-scanner: its Android side needs Google Play services',
+      ]);
+    }
   });
 
   it('fail when an iOS usage text a screen needs is missing or empty', () => {

@@ -50,10 +50,15 @@ export const NEEDED_PERMISSIONS: readonly { platform: 'android' | 'ios'; key: st
  * Plugins without a Swift package, which the Capacitor CLI leaves out of the Swift package of
  * the iOS project (it warns "does not have a Package.swift"): each needs a decision, noted here.
  */
-export const IOS_WITHOUT_SWIFT_PACKAGE: Readonly<Record<string, string>> = {
-  '@capacitor-mlkit/barcode-scanning':
-    'ships CocoaPods only; on iOS the QR-code scanner needs a CocoaPods project or another scanner',
-};
+export const IOS_WITHOUT_SWIFT_PACKAGE: Readonly<Record<string, string>> = {};
+
+/**
+ * Plugins a phone cannot do without, each registered in both native projects: a build without
+ * one would lose its screen's facility on that platform without a word.
+ */
+export const REQUIRED_PLUGINS: readonly { name: string; neededBy: string }[] = [
+  { name: '@capacitor/barcode-scanner', neededBy: 'the QR-code scanner' },
+];
 
 export interface NativeFiles {
   settingsGradle: string;
@@ -69,6 +74,8 @@ export interface CapacitorPlugin {
   ios: boolean;
   /** Whether the package ships a Package.swift (Swift Package Manager). */
   swiftPackage: boolean;
+  /** The text of its android/build.gradle ("" without one). */
+  androidBuild?: string;
 }
 
 const NOT_PLUGINS = new Set(['@capacitor/core', '@capacitor/android', '@capacitor/ios', '@capacitor/cli']);
@@ -84,11 +91,13 @@ export function capacitorPlugins(root: string): CapacitorPlugin[] {
       capacitor?: { android?: unknown; ios?: unknown };
     };
     if (!meta.capacitor) continue;
+    const gradle = join(dir, 'android', 'build.gradle');
     plugins.push({
       name,
       android: !!meta.capacitor.android,
       ios: !!meta.capacitor.ios,
       swiftPackage: existsSync(join(dir, 'Package.swift')),
+      androidBuild: existsSync(gradle) ? readFileSync(gradle, 'utf8') : '',
     });
   }
   return plugins;
@@ -117,28 +126,17 @@ function escape(text: string): string {
 /** Every way the native projects are out of step; empty when they are in step. */
 export function nativeProblems(plugins: readonly CapacitorPlugin[], files: NativeFiles): string[] {
   const problems: string[] = [];
+  for (const need of REQUIRED_PLUGINS) {
+    const p = plugins.find((q) => q.name === need.name);
+    if (!p) problems.push(`${need.name} (${need.neededBy}) is not a dependency of package.json`);
+    else if (!p.android || !p.ios || !p.swiftPackage)
+      problems.push(`${need.name} (${need.neededBy}) has no native side for Android and iOS's Swift package`);
+  }
+  problems.push(...pluginProblems(plugins, files));
   for (const p of plugins) {
-    if (p.android) {
-      const g = escape(gradleName(p.name));
-      if (
-        !new RegExp(`include ':${g}'`).test(files.settingsGradle) ||
-        !new RegExp(`project\\(':${g}'\\)\\.projectDir = new File\\('\\.\\./node_modules/${escape(p.name)}/`).test(
-          files.settingsGradle,
-        )
-      ) {
-        problems.push(`${p.name}: not included in android/capacitor.settings.gradle`);
-      }
-      if (!new RegExp(`implementation project\\(':${g}'\\)`).test(files.buildGradle)) {
-        problems.push(`${p.name}: not a dependency in android/app/capacitor.build.gradle`);
-      }
-    }
-    if (p.ios) {
-      if (!p.swiftPackage) {
-        if (!(p.name in IOS_WITHOUT_SWIFT_PACKAGE))
-          problems.push(`${p.name}: has no Package.swift and no decision for iOS`);
-      } else if (!new RegExp(`path: "\\.\\./\\.\\./\\.\\./node_modules/${escape(p.name)}"`).test(files.packageSwift)) {
-        problems.push(`${p.name}: not in ios/App/CapApp-SPM/Package.swift`);
-      }
+    // Google Play services are missing on most phones sold in mainland China.
+    if (/^\s*(implementation|api)\b.*['"]com\.google\.(android\.gms|firebase):/m.test(p.androidBuild ?? '')) {
+      problems.push(`${p.name}: its Android side needs Google Play services`);
     }
   }
   for (const need of NEEDED_PERMISSIONS) {
@@ -148,6 +146,39 @@ export function nativeProblems(plugins: readonly CapacitorPlugin[], files: Nativ
       }
     } else if (!new RegExp(`<key>${escape(need.key)}</key>\\s*<string>\\s*\\S[^<]*</string>`).test(files.infoPlist)) {
       problems.push(`Info.plist lacks the usage text ${need.key} (${need.neededBy})`);
+    }
+  }
+  return problems;
+}
+
+/** How each plugin is registered in the two projects: what is missing. */
+function pluginProblems(plugins: readonly CapacitorPlugin[], files: NativeFiles): string[] {
+  const problems: string[] = [];
+  for (const p of plugins) {
+    const needed = REQUIRED_PLUGINS.find((r) => r.name === p.name);
+    // A required plugin says what needs it.
+    const who = needed ? `${p.name} (${needed.neededBy})` : p.name;
+    if (p.android) {
+      const g = escape(gradleName(p.name));
+      if (
+        !new RegExp(`include ':${g}'`).test(files.settingsGradle) ||
+        !new RegExp(`project\\(':${g}'\\)\\.projectDir = new File\\('\\.\\./node_modules/${escape(p.name)}/`).test(
+          files.settingsGradle,
+        )
+      ) {
+        problems.push(`${who}: not included in android/capacitor.settings.gradle`);
+      }
+      if (!new RegExp(`implementation project\\(':${g}'\\)`).test(files.buildGradle)) {
+        problems.push(`${who}: not a dependency in android/app/capacitor.build.gradle`);
+      }
+    }
+    if (p.ios) {
+      if (!p.swiftPackage) {
+        if (!(p.name in IOS_WITHOUT_SWIFT_PACKAGE))
+          problems.push(`${who}: has no Package.swift and no decision for iOS`);
+      } else if (!new RegExp(`path: "\\.\\./\\.\\./\\.\\./node_modules/${escape(p.name)}"`).test(files.packageSwift)) {
+        problems.push(`${who}: not in ios/App/CapApp-SPM/Package.swift`);
+      }
     }
   }
   return problems;
