@@ -1,18 +1,23 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
+import { UPDATE_FOLDER } from '../src/platform/installer';
 import {
+  androidBuildProblems,
   capacitorPlugins,
   gradleName,
   manifestReleaseProblems,
   nativeProblems,
   NEEDED_PERMISSIONS,
+  readAndroidFiles,
   readNativeFiles,
+  type AndroidFiles,
 } from './native_projects';
 
 const root = process.cwd();
 const plugins = capacitorPlugins(root);
 const files = readNativeFiles(root);
+const android = readAndroidFiles(root, plugins);
 
 describe('committed native projects', () => {
   it('find the Capacitor plugins of package.json', () => {
@@ -175,5 +180,127 @@ describe('release settings', () => {
 
   it('let screens set the iOS status bar', () => {
     expect(files.infoPlist).toMatch(/<key>UIViewControllerBasedStatusBarAppearance<\/key>\s*<true\/>/);
+  });
+});
+
+describe('the Android builds', () => {
+  it('have a store flavour without self-update, a direct one with it, and release settings the stores accept', () => {
+    expect(android.directManifest).toContain('android.permission.REQUEST_INSTALL_PACKAGES');
+    expect(Object.keys(android.pluginManifests)).toContain('@capacitor/camera');
+    expect(androidBuildProblems(android, UPDATE_FOLDER)).toEqual([]);
+  });
+
+  const INSTALL = '<uses-permission android:name="android.permission.REQUEST_INSTALL_PACKAGES" />';
+  const inManifest = (manifest: string, line: string) => manifest.replace('</manifest>', `    ${line}\n</manifest>`);
+  // Each case puts one fault into the committed files and expects the check to name it.
+  const faults: { what: string; change: (f: AndroidFiles) => AndroidFiles; expected: string }[] = [
+    {
+      what: 'the install permission in the main manifest',
+      change: (f) => ({ ...f, mainManifest: inManifest(f.mainManifest, INSTALL) }),
+      expected:
+        'the store build asks for android.permission.REQUEST_INSTALL_PACKAGES (android/app/src/main/AndroidManifest.xml)',
+    },
+    {
+      what: "the install permission in the store flavour's manifest",
+      change: (f) => ({
+        ...f,
+        storeManifest: `<manifest xmlns:android="http://schemas.android.com/apk/res/android">${INSTALL}</manifest>`,
+      }),
+      expected:
+        'the store build asks for android.permission.REQUEST_INSTALL_PACKAGES (android/app/src/store/AndroidManifest.xml)',
+    },
+    {
+      what: "the install permission in a plugin's manifest",
+      change: (f) => ({
+        ...f,
+        pluginManifests: { ...f.pluginManifests, '@capacitor/camera': inManifest('<manifest></manifest>', INSTALL) },
+      }),
+      expected:
+        'the store build asks for android.permission.REQUEST_INSTALL_PACKAGES (the manifest of @capacitor/camera)',
+    },
+    {
+      what: 'a direct build that cannot install its updates',
+      change: (f) => ({ ...f, directManifest: f.directManifest.replace(/<uses-permission[^>]*>/, '') }),
+      expected:
+        'the direct build does not ask for android.permission.REQUEST_INSTALL_PACKAGES (android/app/src/direct/AndroidManifest.xml)',
+    },
+    {
+      what: 'a store flavour that updates itself',
+      change: (f) => ({
+        ...f,
+        appGradle: f.appGradle.replace(/(store \{[^}]*"SELF_UPDATE", )"false"/, '$1"true"'),
+      }),
+      expected: 'the "store" flavour does not set SELF_UPDATE to false',
+    },
+    {
+      what: 'no store flavour',
+      change: (f) => ({ ...f, appGradle: f.appGradle.replace(/\n\s*store \{[^}]*\}/, '') }),
+      expected: 'android/app/build.gradle has no product flavour "store"',
+    },
+    {
+      what: 'a media permission the photo picker makes needless',
+      change: (f) => ({
+        ...f,
+        mainManifest: inManifest(
+          f.mainManifest,
+          '<uses-permission android:name="android.permission.READ_MEDIA_IMAGES" />',
+        ),
+      }),
+      expected:
+        'android/app/src/main/AndroidManifest.xml asks for android.permission.READ_MEDIA_IMAGES: the system photo picker serves the avatar',
+    },
+    {
+      what: "the installer's provider sharing the external storage",
+      change: (f) => ({
+        ...f,
+        fileOpenerPaths: f.fileOpenerPaths.replace('</paths>', '<external-path name="external" path="." /></paths>'),
+      }),
+      expected: `the installer's file provider (file_opener_paths.xml) must share only files-path "${UPDATE_FOLDER}/", not [{"kind":"files-path","path":"${UPDATE_FOLDER}/"},{"kind":"external-path","path":"."}]`,
+    },
+    {
+      what: "the app's provider sharing the external storage",
+      change: (f) => ({
+        ...f,
+        filePaths: f.filePaths.replace('</paths>', '<external-path name="my_images" path="." /></paths>'),
+      }),
+      expected: `the app's file provider (file_paths.xml) shares external-path "."`,
+    },
+    {
+      what: 'a key store in the repository',
+      change: (f) => ({ ...f, tree: [...f.tree, 'app/release.jks'] }),
+      expected:
+        'android/app/release.jks is a key store, its settings or a service key: it belongs outside the repository',
+    },
+    {
+      what: 'a signing password in build.gradle',
+      change: (f) => ({
+        ...f,
+        appGradle: f.appGradle.replace(
+          "storePassword signingSetting('storePassword', 'TARVIK_KEYSTORE_PASSWORD')",
+          "storePassword 'secret'",
+        ),
+      }),
+      expected: 'a signing password is written in build.gradle',
+    },
+    {
+      what: "the template's example test",
+      change: (f) => ({ ...f, tree: [...f.tree, 'app/src/test/java/com/getcapacitor/myapp/ExampleUnitTest.java'] }),
+      expected:
+        'android/app/src/test/java/com/getcapacitor/myapp/ExampleUnitTest.java is an example test of the template',
+    },
+    {
+      what: 'the google-services classpath',
+      change: (f) => ({
+        ...f,
+        rootGradle: f.rootGradle.replace(
+          "classpath 'com.android.tools.build:gradle:8.13.0'",
+          "classpath 'com.android.tools.build:gradle:8.13.0'\n        classpath 'com.google.gms:google-services:4.4.4'",
+        ),
+      }),
+      expected: 'android/build.gradle still applies Google services',
+    },
+  ];
+  it.each(faults)('fail with $what', ({ change, expected }) => {
+    expect(androidBuildProblems(change(android), UPDATE_FOLDER)).toEqual([expected]);
   });
 });

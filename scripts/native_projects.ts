@@ -1,7 +1,7 @@
 // Checks that the committed native projects (android/, ios/) are in step with package.json:
 // every Capacitor plugin registered, and every permission and usage text the screens need
 // declared. Run by native_projects.test.ts; `npm run cap:sync` writes the plugin registrations.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /**
@@ -37,8 +37,6 @@ export const NEEDED_PERMISSIONS: readonly { platform: 'android' | 'ios'; key: st
     neededBy: 'BLE provisioning and the serial terminal',
   },
   { platform: 'android', key: 'android.permission.CAMERA', neededBy: 'the QR-code scanner and the avatar photo' },
-  { platform: 'android', key: 'android.permission.READ_MEDIA_IMAGES', neededBy: 'the avatar picked from the gallery' },
-  { platform: 'android', key: 'android.permission.REQUEST_INSTALL_PACKAGES', neededBy: 'the self-update' },
   { platform: 'ios', key: 'NSBluetoothAlwaysUsageDescription', neededBy: 'BLE provisioning and the serial terminal' },
   { platform: 'ios', key: 'NSCameraUsageDescription', neededBy: 'the QR-code scanner and the avatar photo' },
   { platform: 'ios', key: 'NSPhotoLibraryUsageDescription', neededBy: 'the avatar picked from the library' },
@@ -191,5 +189,160 @@ export function manifestReleaseProblems(manifest: string): string[] {
   if (!/android:allowBackup="false"/.test(app)) problems.push('backups are not off (android:allowBackup)');
   if (/android:usesCleartextTraffic="true"/.test(app)) problems.push('cleartext traffic is on for every address');
   if (/android:debuggable="true"/.test(app)) problems.push('the application is debuggable');
+  return problems;
+}
+
+/** The Android files that decide what each product flavour ships. */
+export interface AndroidFiles {
+  /** android/app/build.gradle */
+  appGradle: string;
+  /** android/build.gradle */
+  rootGradle: string;
+  /** android/app/src/main/AndroidManifest.xml */
+  mainManifest: string;
+  /** The flavours' own manifests (android/app/src/<flavour>/AndroidManifest.xml), "" when absent. */
+  storeManifest: string;
+  directManifest: string;
+  /** The library manifests of the Capacitor plugins, by plugin name, merged into every flavour. */
+  pluginManifests: Readonly<Record<string, string>>;
+  /** res/xml/file_paths.xml (the app's file provider) and file_opener_paths.xml (the installer's). */
+  filePaths: string;
+  fileOpenerPaths: string;
+  /** Paths under android/, relative to it, of every file in the tree. */
+  tree: readonly string[];
+}
+
+const INSTALL_PACKAGES = 'android.permission.REQUEST_INSTALL_PACKAGES';
+
+/**
+ * Permissions no build asks for: the avatar comes from the system photo picker, which needs no
+ * storage or media permission, and the update package is written to the app's own storage.
+ */
+export const REFUSED_PERMISSIONS: readonly { key: string; why: string }[] = [
+  { key: 'android.permission.READ_MEDIA_IMAGES', why: 'the system photo picker serves the avatar' },
+  { key: 'android.permission.READ_MEDIA_VIDEO', why: 'the system photo picker serves the avatar' },
+  { key: 'android.permission.READ_EXTERNAL_STORAGE', why: 'the system photo picker serves the avatar' },
+  { key: 'android.permission.WRITE_EXTERNAL_STORAGE', why: "updates are written to the app's own storage" },
+];
+
+function withoutComments(xml: string): string {
+  return xml.replace(/<!--[\s\S]*?-->/g, '');
+}
+
+function asksFor(manifest: string, permission: string): boolean {
+  return new RegExp(`<uses-permission(-sdk-23)?\\s[^>]*android:name="${escape(permission)}"`).test(
+    withoutComments(manifest),
+  );
+}
+
+/** The entries of a file provider's path list: element name and path. */
+export function providerPaths(xml: string): { kind: string; path: string }[] {
+  return [...withoutComments(xml).matchAll(/<([a-z-]+-path)\b([^>]*)\/?>/g)].map((m) => ({
+    kind: m[1],
+    path: /\bpath="([^"]*)"/.exec(m[2])?.[1] ?? '',
+  }));
+}
+
+export function readAndroidFiles(root: string, plugins: readonly CapacitorPlugin[]): AndroidFiles {
+  const read = (p: string) => (existsSync(join(root, p)) ? readFileSync(join(root, p), 'utf8') : '');
+  const pluginManifests: Record<string, string> = {};
+  for (const p of plugins) {
+    if (p.android) pluginManifests[p.name] = read(`node_modules/${p.name}/android/src/main/AndroidManifest.xml`);
+  }
+  const tree: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(join(root, 'android', dir), { withFileTypes: true })) {
+      const rel = dir === '' ? entry.name : `${dir}/${entry.name}`;
+      // What the build writes or copies in is not part of the project.
+      if (
+        entry.isDirectory() &&
+        !['build', '.gradle', 'public', 'capacitor-cordova-android-plugins'].includes(entry.name)
+      )
+        walk(rel);
+      else if (entry.isFile()) tree.push(rel);
+    }
+  };
+  walk('');
+  return {
+    appGradle: read('android/app/build.gradle'),
+    rootGradle: read('android/build.gradle'),
+    mainManifest: read('android/app/src/main/AndroidManifest.xml'),
+    storeManifest: read('android/app/src/store/AndroidManifest.xml'),
+    directManifest: read('android/app/src/direct/AndroidManifest.xml'),
+    pluginManifests,
+    filePaths: read('android/app/src/main/res/xml/file_paths.xml'),
+    fileOpenerPaths: read('android/app/src/main/res/xml/file_opener_paths.xml'),
+    tree,
+  };
+}
+
+/**
+ * Every way the Android project fails what the stores and the release need; empty when none.
+ * `updateFolder` is the folder the update package is written to (src/platform/installer.ts).
+ */
+export function androidBuildProblems(f: AndroidFiles, updateFolder: string): string[] {
+  const problems: string[] = [];
+  const gradle = f.appGradle.replace(/^\s*\/\/.*$/gm, '');
+  // The flavours and what each tells the web side.
+  for (const [flavour, selfUpdate] of [
+    ['store', 'false'],
+    ['direct', 'true'],
+  ] as const) {
+    const block = new RegExp(`\\b${flavour}\\s*\\{([^}]*)\\}`).exec(
+      /productFlavors\s*\{[\s\S]*?\n {4}\}/.exec(gradle)?.[0] ?? '',
+    );
+    if (!block) problems.push(`android/app/build.gradle has no product flavour "${flavour}"`);
+    else if (!new RegExp(`buildConfigField\\s+"boolean",\\s*"SELF_UPDATE",\\s*"${selfUpdate}"`).test(block[1]))
+      problems.push(`the "${flavour}" flavour does not set SELF_UPDATE to ${selfUpdate}`);
+  }
+  if (!/buildConfig\s*=?\s*true/.test(gradle))
+    problems.push('BuildConfig is not generated (buildFeatures.buildConfig)');
+  // The store build, as merged: the main manifest, its own, and every plugin's.
+  const store: [string, string][] = [
+    ['android/app/src/main/AndroidManifest.xml', f.mainManifest],
+    ['android/app/src/store/AndroidManifest.xml', f.storeManifest],
+    ...Object.entries(f.pluginManifests).map(([name, m]): [string, string] => [`the manifest of ${name}`, m]),
+  ];
+  for (const [where, manifest] of store) {
+    if (asksFor(manifest, INSTALL_PACKAGES)) problems.push(`the store build asks for ${INSTALL_PACKAGES} (${where})`);
+  }
+  if (!asksFor(f.directManifest, INSTALL_PACKAGES))
+    problems.push(`the direct build does not ask for ${INSTALL_PACKAGES} (android/app/src/direct/AndroidManifest.xml)`);
+  for (const [where, manifest] of [...store, ['android/app/src/direct/AndroidManifest.xml', f.directManifest]]) {
+    for (const refused of REFUSED_PERMISSIONS) {
+      if (asksFor(manifest, refused.key)) problems.push(`${where} asks for ${refused.key}: ${refused.why}`);
+    }
+  }
+  // The file providers share one folder each.
+  const opener = providerPaths(f.fileOpenerPaths);
+  if (opener.length !== 1 || opener[0].kind !== 'files-path' || opener[0].path !== `${updateFolder}/`) {
+    problems.push(
+      `the installer's file provider (file_opener_paths.xml) must share only files-path "${updateFolder}/", not ${JSON.stringify(opener)}`,
+    );
+  }
+  for (const entry of providerPaths(f.filePaths)) {
+    if (entry.kind !== 'external-files-path' || entry.path !== 'Pictures/')
+      problems.push(`the app's file provider (file_paths.xml) shares ${entry.kind} "${entry.path}"`);
+  }
+  // Release signing from outside the repository.
+  if (/\b(storePassword|keyPassword)\s+['"]/.test(gradle))
+    problems.push('a signing password is written in build.gradle');
+  for (const file of f.tree) {
+    if (/\.(jks|keystore|p12|pfx)$|(^|\/)signing\.properties$|(^|\/)google-services\.json$/.test(file))
+      problems.push(`android/${file} is a key store, its settings or a service key: it belongs outside the repository`);
+  }
+  // What the project template left behind.
+  for (const file of f.tree) {
+    if (/^app\/src\/(test|androidTest)\//.test(file))
+      problems.push(`android/${file} is an example test of the template`);
+  }
+  for (const [where, text] of [
+    ['android/build.gradle', f.rootGradle],
+    ['android/app/build.gradle', gradle],
+  ]) {
+    if (/google-services|com\.google\.gms/.test(text)) problems.push(`${where} still applies Google services`);
+  }
+  if (/\b(testImplementation|androidTestImplementation|testInstrumentationRunner)\b/.test(gradle))
+    problems.push('android/app/build.gradle still has the template tests’ dependencies');
   return problems;
 }
