@@ -12,8 +12,10 @@ import { SIGN_IN_NOT_STORED, signInAttempt, storedOrTold } from './exception';
 import { AppBar } from './components/widgets/app_bar';
 import { showToast } from './components/widgets/dialogs';
 import { getSession } from '../model/session';
+import { useSecretScreen } from './screen_active';
 
 export function LoginPage() {
+  useSecretScreen();
   const base = useBaseState();
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');

@@ -14,8 +14,10 @@ import { SIGN_IN_NOT_STORED, signInAttempt, storedOrTold } from './exception';
 import { AppBar } from './components/widgets/app_bar';
 import { useCountDown } from './components/count_down';
 import { showToast } from './components/widgets/dialogs';
+import { useSecretScreen } from './screen_active';
 
 export function PhoneLoginPage() {
+  useSecretScreen();
   const base = useBaseState();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
