@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { checkCloudBaseUrl } from './scripts/base_url.ts';
 import { cspPlugin } from './scripts/csp.ts';
+import { buildMarkerPlugin } from './scripts/release.ts';
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -13,7 +14,10 @@ export default defineConfig(({ command, mode }) => {
     if (problem) throw new Error(problem);
   }
   return {
-    plugins: [react(), ...(command === 'build' && cloudBaseUrl ? [cspPlugin(cloudBaseUrl)] : [])],
+    plugins: [
+      react(),
+      ...(command === 'build' && cloudBaseUrl ? [cspPlugin(cloudBaseUrl), buildMarkerPlugin(cloudBaseUrl)] : []),
+    ],
     build: {
       target: 'es2022',
       chunkSizeWarningLimit: 2000,

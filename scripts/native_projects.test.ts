@@ -2,10 +2,13 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
 import { UPDATE_FOLDER } from '../src/platform/installer';
+import { iosVersionConfig } from './release';
 import {
   androidBuildProblems,
   capacitorPlugins,
   gradleName,
+  iosVersionProblems,
+  privacyManifestProblems,
   manifestReleaseProblems,
   nativeProblems,
   NEEDED_PERMISSIONS,
@@ -302,5 +305,99 @@ describe('the Android builds', () => {
   ];
   it.each(faults)('fail with $what', ({ change, expected }) => {
     expect(androidBuildProblems(change(android), UPDATE_FOLDER)).toEqual([expected]);
+  });
+});
+
+describe('the iOS project', () => {
+  const manifest = readFileSync('ios/App/App/PrivacyInfo.xcprivacy', 'utf8');
+  const pbxproj = readFileSync('ios/App/App.xcodeproj/project.pbxproj', 'utf8');
+  const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+  const versionConfig = readFileSync('ios/App/version.xcconfig', 'utf8');
+
+  it('has a privacy manifest in the app, and the version of package.json', () => {
+    expect(privacyManifestProblems(manifest, pbxproj)).toEqual([]);
+    expect(iosVersionProblems(pbxproj, versionConfig, iosVersionConfig(pkg.version))).toEqual([]);
+    expect(versionConfig).toContain(`MARKETING_VERSION = ${pkg.version}`);
+  });
+
+  // Each case puts one fault into the committed files and expects the check to name it.
+  const manifestFaults: { what: string; manifest: string; project?: string; expected: RegExp }[] = [
+    { what: 'no manifest', manifest: '', expected: /^ios\/App\/App\/PrivacyInfo.xcprivacy is missing$/ },
+    {
+      what: 'a manifest that is not a property list',
+      manifest: manifest.replace('</dict>\n</plist>', '</plist>'),
+      expected: /^PrivacyInfo.xcprivacy is not a valid property list: /,
+    },
+    {
+      what: 'a manifest whose root is a list',
+      manifest: '<?xml version="1.0"?><plist version="1.0"><array/></plist>',
+      expected: /^PrivacyInfo.xcprivacy is not a valid property list: its root is not a dictionary$/,
+    },
+    {
+      what: 'tracking given as text',
+      manifest: manifest.replace(/(<key>NSPrivacyTracking<\/key>\s*)<false\/>/, '$1<string>no</string>'),
+      expected: /^NSPrivacyTracking is not false$/,
+    },
+    {
+      what: 'the phone number left out',
+      manifest: manifest.replace(
+        /\s*<dict>\s*<key>NSPrivacyCollectedDataType<\/key>\s*<string>NSPrivacyCollectedDataTypePhoneNumber<\/string>[\s\S]*?<\/dict>/,
+        '',
+      ),
+      expected: /^NSPrivacyCollectedDataTypePhoneNumber \(.*\) is not declared$/,
+    },
+    {
+      what: 'a data type declared for tracking',
+      manifest: manifest.replace(
+        /(NSPrivacyCollectedDataTypeUserID<\/string>[\s\S]*?<key>NSPrivacyCollectedDataTypeTracking<\/key>\s*)<false\/>/,
+        '$1<true/>',
+      ),
+      expected: /^NSPrivacyCollectedDataTypeUserID: it is declared for tracking$/,
+    },
+    {
+      what: "the file timestamps' reason left out",
+      manifest: manifest.replace('<string>C617.1</string>', '<string>3B52.1</string>'),
+      expected: /^NSPrivacyAccessedAPICategoryFileTimestamp \(used by .*\) is not declared with C617.1$/,
+    },
+    {
+      what: 'a manifest the project does not copy',
+      manifest,
+      project: pbxproj.replace(/\n\s*\w{24} \/\* PrivacyInfo\.xcprivacy in Resources \*\/,/, ''),
+      expected: /^the Xcode project does not copy PrivacyInfo.xcprivacy into the app$/,
+    },
+  ];
+  it.each(manifestFaults)('fail with $what', ({ manifest: text, project, expected }) => {
+    const problems = privacyManifestProblems(text, project ?? pbxproj);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(expected);
+  });
+
+  const versionFaults: { what: string; config?: string; project?: string; expected: string }[] = [
+    {
+      what: 'a version.xcconfig of another version',
+      config: iosVersionConfig('0.0.9'),
+      expected: 'ios/App/version.xcconfig is not that of package.json: run npm run cap:sync',
+    },
+    {
+      what: 'a version of its own in the Release configuration',
+      project: pbxproj.replace(
+        /(504EC3181FED79650016851F \/\* Release \*\/ = \{[\s\S]*?buildSettings = \{)/,
+        '$1\n\t\t\t\tMARKETING_VERSION = 1.0;',
+      ),
+      expected: "the App target's Release configuration sets its own version, over version.xcconfig's",
+    },
+    {
+      what: 'a Debug configuration not built on version.xcconfig',
+      project: pbxproj.replace(
+        /(504EC3171FED79650016851F \/\* Debug \*\/ = \{\s*isa = XCBuildConfiguration;\s*)baseConfigurationReference = \w{24} \/\* version\.xcconfig \*\/;/,
+        '$1',
+      ),
+      expected: "the App target's Debug configuration does not build on version.xcconfig",
+    },
+  ];
+  it.each(versionFaults)('fail with $what', ({ config, project, expected }) => {
+    expect(iosVersionProblems(project ?? pbxproj, config ?? versionConfig, iosVersionConfig(pkg.version))).toEqual([
+      expected,
+    ]);
   });
 });

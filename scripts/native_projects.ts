@@ -3,6 +3,7 @@
 // declared. Run by native_projects.test.ts; `npm run cap:sync` writes the plugin registrations.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { parse as parsePlist } from 'plist';
 
 /**
  * What the screens need from the system, one row each. Android rows name a <uses-permission>
@@ -344,5 +345,126 @@ export function androidBuildProblems(f: AndroidFiles, updateFolder: string): str
   }
   if (/\b(testImplementation|androidTestImplementation|testInstrumentationRunner)\b/.test(gradle))
     problems.push('android/app/build.gradle still has the template tests’ dependencies');
+  return problems;
+}
+
+/**
+ * What the app collects, each a data type of Apple's privacy manifest that must be declared,
+ * linked to the user and not for tracking.
+ */
+export const COLLECTED_DATA: readonly { type: string; what: string }[] = [
+  { type: 'NSPrivacyCollectedDataTypePhoneNumber', what: 'the sign-in phone number and the shared users’' },
+  { type: 'NSPrivacyCollectedDataTypeEmailAddress', what: 'the account’s e-mail address' },
+  { type: 'NSPrivacyCollectedDataTypeUserID', what: 'the account’s user name and id' },
+  { type: 'NSPrivacyCollectedDataTypePhotosorVideos', what: 'the avatar' },
+  { type: 'NSPrivacyCollectedDataTypeDeviceID', what: 'the ids of the user’s devices' },
+];
+
+/** Required-reason APIs the app's code and the plugins built into it use, with their reasons. */
+export const ACCESSED_APIS: readonly { type: string; reasons: readonly string[]; by: string }[] = [
+  { type: 'NSPrivacyAccessedAPICategoryFileTimestamp', reasons: ['C617.1'], by: '@capacitor/filesystem (stat)' },
+];
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isStrings = (v: unknown): v is string[] => Array.isArray(v) && v.every((s) => typeof s === 'string');
+
+/**
+ * Every way ios/App/App/PrivacyInfo.xcprivacy (its text, "" when missing) fails to be the app's
+ * privacy manifest, and whether the Xcode project copies it into the app.
+ */
+export function privacyManifestProblems(text: string, pbxproj: string): string[] {
+  if (text.trim() === '') return ['ios/App/App/PrivacyInfo.xcprivacy is missing'];
+  let root: unknown;
+  try {
+    root = parsePlist(text);
+  } catch (e) {
+    return [`PrivacyInfo.xcprivacy is not a valid property list: ${e instanceof Error ? e.message : String(e)}`];
+  }
+  if (!isObject(root)) return ['PrivacyInfo.xcprivacy is not a valid property list: its root is not a dictionary'];
+  const problems: string[] = [];
+  if (root.NSPrivacyTracking !== false) problems.push('NSPrivacyTracking is not false');
+  if (!isStrings(root.NSPrivacyTrackingDomains)) problems.push('NSPrivacyTrackingDomains is not a list of domains');
+  const collected = root.NSPrivacyCollectedDataTypes;
+  if (!Array.isArray(collected) || !collected.every(isObject)) {
+    problems.push('NSPrivacyCollectedDataTypes is not a list of dictionaries');
+  } else {
+    for (const entry of collected) {
+      const type = String(entry.NSPrivacyCollectedDataType);
+      if (!/^NSPrivacyCollectedDataType[A-Z]\w+$/.test(type)) problems.push(`collected data type "${type}" is unknown`);
+      if (typeof entry.NSPrivacyCollectedDataTypeLinked !== 'boolean')
+        problems.push(`${type}: NSPrivacyCollectedDataTypeLinked is not a boolean`);
+      if (entry.NSPrivacyCollectedDataTypeTracking !== false) problems.push(`${type}: it is declared for tracking`);
+      const purposes = entry.NSPrivacyCollectedDataTypePurposes;
+      if (
+        !isStrings(purposes) ||
+        purposes.length === 0 ||
+        !purposes.every((p) => p.startsWith('NSPrivacyCollectedDataTypePurpose'))
+      )
+        problems.push(`${type}: NSPrivacyCollectedDataTypePurposes is not a list of purposes`);
+    }
+    for (const need of COLLECTED_DATA) {
+      const entry = collected.find((e) => e.NSPrivacyCollectedDataType === need.type);
+      if (!entry) problems.push(`${need.type} (${need.what}) is not declared`);
+      else if (entry.NSPrivacyCollectedDataTypeLinked !== true) problems.push(`${need.type} is not declared as linked`);
+    }
+  }
+  const apis = root.NSPrivacyAccessedAPITypes;
+  if (!Array.isArray(apis) || !apis.every(isObject)) {
+    problems.push('NSPrivacyAccessedAPITypes is not a list of dictionaries');
+  } else {
+    for (const entry of apis) {
+      const type = String(entry.NSPrivacyAccessedAPIType);
+      if (!/^NSPrivacyAccessedAPICategory[A-Z]\w+$/.test(type)) problems.push(`accessed API type "${type}" is unknown`);
+      const reasons = entry.NSPrivacyAccessedAPITypeReasons;
+      if (!isStrings(reasons) || reasons.length === 0 || !reasons.every((r) => /^[0-9A-F]{4}\.\d$/.test(r)))
+        problems.push(`${type}: NSPrivacyAccessedAPITypeReasons is not a list of reason codes`);
+    }
+    for (const need of ACCESSED_APIS) {
+      const entry = apis.find((e) => e.NSPrivacyAccessedAPIType === need.type);
+      const reasons = isStrings(entry?.NSPrivacyAccessedAPITypeReasons) ? entry.NSPrivacyAccessedAPITypeReasons : [];
+      if (!need.reasons.every((r) => reasons.includes(r)))
+        problems.push(`${need.type} (used by ${need.by}) is not declared with ${need.reasons.join(', ')}`);
+    }
+  }
+  const ref =
+    /(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/.exec(
+      pbxproj,
+    );
+  const build =
+    ref &&
+    new RegExp(
+      `(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${ref[1]}`,
+    ).exec(pbxproj);
+  const resources =
+    /\/\* Resources \*\/ = \{\s*isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(pbxproj)?.[1] ?? '';
+  if (!build || !resources.includes(build[1]))
+    problems.push('the Xcode project does not copy PrivacyInfo.xcprivacy into the app');
+  return problems;
+}
+
+/**
+ * Ways the iOS version settings are out of step with package.json's version: version.xcconfig
+ * (its text) must say it, and the App target must take it from there and set neither itself.
+ */
+export function iosVersionProblems(pbxproj: string, versionConfig: string, expectedConfig: string): string[] {
+  const problems: string[] = [];
+  if (versionConfig !== expectedConfig)
+    problems.push('ios/App/version.xcconfig is not that of package.json: run npm run cap:sync');
+  const ref = /(\w{24}) \/\* version\.xcconfig \*\/ = \{isa = PBXFileReference;[^}]*path = version\.xcconfig;/.exec(
+    pbxproj,
+  )?.[1];
+  const targetList =
+    /Build configuration list for PBXNativeTarget "App" \*\/ = \{[^}]*buildConfigurations = \(([^)]*)\)/.exec(
+      pbxproj,
+    )?.[1] ?? '';
+  const ids = [...targetList.matchAll(/(\w{24}) \/\* (\w+) \*\//g)];
+  if (ids.length === 0) problems.push('the App target has no build configurations');
+  for (const [, id, name] of ids) {
+    const config = new RegExp(`${id} /\\* ${name} \\*/ = \\{([\\s\\S]*?)\\n\\t\\t\\};`).exec(pbxproj)?.[1] ?? '';
+    if (!ref || !config.includes(`baseConfigurationReference = ${ref} /* version.xcconfig */`))
+      problems.push(`the App target's ${name} configuration does not build on version.xcconfig`);
+    if (/\b(MARKETING_VERSION|CURRENT_PROJECT_VERSION) =/.test(config))
+      problems.push(`the App target's ${name} configuration sets its own version, over version.xcconfig's`);
+  }
   return problems;
 }
