@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { checkCloudBaseUrl, checkForumBaseUrl, forumBase } from './scripts/base_url.ts';
 import { cspPlugin } from './scripts/csp.ts';
 import { termsVersion } from './scripts/terms_version.ts';
+import { buildMarkerPlugin } from './scripts/release.ts';
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -15,7 +16,12 @@ export default defineConfig(({ command, mode }) => {
     if (problem) throw new Error(problem);
   }
   return {
-    plugins: [react(), ...(command === 'build' && cloudBaseUrl ? [cspPlugin(cloudBaseUrl, forumBaseUrl)] : [])],
+    plugins: [
+      react(),
+      ...(command === 'build' && cloudBaseUrl
+        ? [cspPlugin(cloudBaseUrl, forumBaseUrl), buildMarkerPlugin(cloudBaseUrl)]
+        : []),
+    ],
     define: {
       // One forum address for the page's policy and the app's code; the terms' version for consent.
       'import.meta.env.VITE_FORUM_BASE_URL': JSON.stringify(forumBaseUrl),

@@ -42,8 +42,8 @@ describe('downloadAndroid', () => {
     const p = await pkg({ size: 200_000, length, chunkBytes: 50_000 });
     const seen: [number, number | undefined][] = [];
     const path = await downloadAndroid('2.1.0', p.url, new AbortController().signal, (r, t) => seen.push([r, t]));
-    expect(path).toBe('name-2.1.0.apk');
-    expect(await sha256(await files.bytes('name-2.1.0.apk'))).toBe(p.sha256);
+    expect(path).toBe('updates/name-2.1.0.apk');
+    expect(await sha256(await files.bytes('updates/name-2.1.0.apk'))).toBe(p.sha256);
     expect(seen.at(-1)).toEqual([200_000, length === 'exact' ? 200_000 : undefined]);
     expect(seen.length).toBeGreaterThan(2);
   });
@@ -56,7 +56,7 @@ describe('downloadAndroid', () => {
   ])('%s gives nothing and leaves no file', async (_, spec) => {
     const p = await pkg(spec);
     await expect(downloadAndroid('2.1.0', p.url, new AbortController().signal, () => {})).resolves.toBeUndefined();
-    expect(await files.size('name-2.1.0.apk')).toBeUndefined();
+    expect(await files.size('updates/name-2.1.0.apk')).toBeUndefined();
   });
 
   test('a package host refused by the address rules is not asked at all', async () => {
@@ -84,7 +84,7 @@ describe('downloadAndroid', () => {
     });
     await expect(run).rejects.toBeInstanceOf(DownloadAborted);
     expect(got).toBeLessThan(p.size);
-    expect(await files.size('name-2.1.0.apk')).toBeUndefined();
+    expect(await files.size('updates/name-2.1.0.apk')).toBeUndefined();
     await expect
       .poll(async () => (await (await fetch(`${sim.url}/__sim/upgrade/packages/${p.name}`)).json()).aborted)
       .toBe(1);
@@ -115,7 +115,7 @@ describe('fetchDownloader', () => {
     const p = await pkg({ size: 5000, failFirst: 1 });
     await expect(downloadAndroid('3.0.0', p.url, new AbortController().signal, () => {})).resolves.toBeUndefined();
     await expect(downloadAndroid('3.0.0', p.url, new AbortController().signal, () => {})).resolves.toBe(
-      'name-3.0.0.apk',
+      'updates/name-3.0.0.apk',
     );
   });
 });

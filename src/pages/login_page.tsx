@@ -13,8 +13,10 @@ import { AppBar } from './components/widgets/app_bar';
 import { showToast } from './components/widgets/dialogs';
 import { getSession } from '../model/session';
 import { ensureConsent } from './consent_dialog';
+import { useSecretScreen } from './screen_active';
 
 export function LoginPage() {
+  useSecretScreen();
   const base = useBaseState();
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');

@@ -15,8 +15,10 @@ import { AppBar } from './components/widgets/app_bar';
 import { useCountDown } from './components/count_down';
 import { showToast } from './components/widgets/dialogs';
 import { ensureConsent } from './consent_dialog';
+import { useSecretScreen } from './screen_active';
 
 export function PhoneLoginPage() {
+  useSecretScreen();
   const base = useBaseState();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');

@@ -101,6 +101,7 @@ const nativeDownloader: Downloader = {
   async download(req) {
     const { FileTransfer } = await import('@capacitor/file-transfer');
     const files = await getFiles();
+    await files.makeFolders(req.path);
     const target = await files.uri(req.path);
     let total: number | undefined;
     let received = 0;

@@ -19,6 +19,8 @@ export interface AppFiles {
   remove(path: string): Promise<void>;
   /** The address of the file for other parts of the platform (a file URI on phones). */
   uri(path: string): Promise<string>;
+  /** Makes the folders of `path` (a file's path) exist, for a writer other than `create`. */
+  makeFolders(path: string): Promise<void>;
 }
 
 /** The in-memory files of a browser build, readable by the other web facilities. */
@@ -50,6 +52,10 @@ export class MemoryFiles implements AppFiles {
 
   async uri(path: string): Promise<string> {
     return `memory:${path}`;
+  }
+
+  async makeFolders(): Promise<void> {
+    // files in memory need no folders
   }
 
   /** The whole file; empty when there is none. */
@@ -114,6 +120,15 @@ async function nativeFiles(): Promise<AppFiles> {
       }
     },
     uri,
+    async makeFolders(path) {
+      const folder = path.split('/').slice(0, -1).join('/');
+      if (folder === '') return;
+      try {
+        await Filesystem.mkdir({ path: folder, directory, recursive: true });
+      } catch {
+        // it exists already (a real failure shows when the file is written)
+      }
+    },
   };
 }
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Tarvik } from '../esdk/tarvik';
 import { setDebugSink } from '../utils/debug_log';
 import type { HttpOptions } from '@capacitor/core';
-import { fetchTransport, makeNativeTransport, nativeFailureKind } from './http';
+import { cloudOnly, fetchTransport, makeNativeTransport, nativeFailureKind } from './http';
 
 /** Never answers; fails as fetch does when its signal is aborted. */
 const silent = (_url: string, init?: RequestInit) =>
@@ -232,5 +232,47 @@ describe('native transport', () => {
       response: { status: 404, body: '{"code":4,"msg":"无"}' },
     });
     await expect(transport(req)).resolves.toEqual({ status: 200, body: '' });
+  });
+});
+
+describe('the cloud client sends to the cloud only', () => {
+  const sent: string[] = [];
+  const transport = cloudOnly(async (req) => {
+    sent.push(req.url);
+    return { status: 200, body: '{}' };
+  }, 'https://cloud.test');
+  const request = (url: string) =>
+    transport({ method: 'GET', url, headers: [], connectTimeoutMs: 10, receiveTimeoutMs: 10 });
+
+  test.each(['https://cloud.test/api/portal/login', 'https://cloud.test:443/api/x?y=1', 'https://CLOUD.test/api/x'])(
+    '%s is sent',
+    async (url) => {
+      sent.length = 0;
+      await expect(request(url)).resolves.toEqual({ status: 200, body: '{}' });
+      expect(sent).toEqual([url]);
+    },
+  );
+
+  test.each([
+    'https://cloud.test.evil.example/api/x',
+    'https://cloud.test@evil.example/api/x',
+    'https://user:pw@cloud.test/api/x',
+    'http://cloud.test/api/x',
+    'https://cloud.test:8443/api/x',
+    'https://evil.example/api/x',
+    'javascript:alert(1)',
+    '/api/x',
+    'not a url',
+  ])('%s is refused unsent', async (url) => {
+    sent.length = 0;
+    await expect(request(url)).rejects.toMatchObject({ name: 'HttpFailure', kind: 'noResponse' });
+    expect(sent).toEqual([]);
+  });
+
+  test('a path that would change the host is refused before it leaves the client', async () => {
+    sent.length = 0;
+    const tarvik = new Tarvik(transport, 'https://cloud.test');
+    await expect(tarvik._apiRequest('GET', '@evil.example/api/x')).rejects.toBeDefined();
+    expect(sent).toEqual([]);
   });
 });

@@ -1,8 +1,11 @@
 // The HTTP transport under the cloud client. On phones Capacitor's native HTTP sends the
 // request (it can set every header and both time-outs); in a browser fetch does (http_fetch.ts),
 // in a worker of its own (http_off_thread.ts), so that the answers are received and decoded
-// while the page's thread is busy drawing.
+// while the page's thread is busy drawing. Either way it sends to the cloud's origin only: on
+// phones native HTTP is outside the page's Content-Security-Policy, so the transport itself
+// refuses every other address.
 import { Capacitor, CapacitorHttp, type HttpOptions } from '@capacitor/core';
+import { config } from '../config';
 import { fetchTransport, HttpFailure, type HttpTransport } from './http_fetch';
 import { offThreadTransport } from './http_off_thread';
 
@@ -108,6 +111,25 @@ export function makeNativeTransport(
 
 export const nativeTransport: HttpTransport = makeNativeTransport();
 
+/**
+ * The transport, for requests to the origin of `cloudBaseUrl` only: any other address (another
+ * host, port or scheme, credentials before the host) fails at once, unsent.
+ */
+export function cloudOnly(transport: HttpTransport, cloudBaseUrl: string): HttpTransport {
+  const cloud = new URL(cloudBaseUrl).origin;
+  return async (req) => {
+    let origin: string | undefined;
+    try {
+      const url = new URL(req.url);
+      origin = url.username === '' && url.password === '' ? url.origin : undefined;
+    } catch {
+      origin = undefined;
+    }
+    if (origin !== cloud) throw new HttpFailure('noResponse', `refused: ${req.url.slice(0, 200)} is not the cloud's`);
+    return transport(req);
+  };
+}
+
 export function platformTransport(): HttpTransport {
-  return Capacitor.isNativePlatform() ? nativeTransport : offThreadTransport();
+  return cloudOnly(Capacitor.isNativePlatform() ? nativeTransport : offThreadTransport(), config.cloudBaseUrl);
 }

@@ -214,6 +214,78 @@ test('each screen gets the status-bar icons it asks for, given back when it goes
     ]);
 });
 
+test('screens with secrets keep the privacy screen on while shown, and let go when covered or left', async ({
+  page,
+  sim,
+}) => {
+  const privacy = () => shellCalls(page, 'privacy-screen');
+  await page.goto('/');
+  await expect(page.getByTestId('login-account')).toBeVisible();
+  await expect.poll(privacy).toEqual(['on']);
+  // The policy covers the sign-in screen: nothing secret is shown.
+  await page.getByRole('link', { name: '隐私政策' }).click();
+  await expect(top(page)).toHaveAttribute('data-route', '/policy');
+  await expect.poll(privacy).toEqual(['on', 'off']);
+  await page.goBack();
+  await expect.poll(privacy).toEqual(['on', 'off', 'on']);
+  // From one screen with secrets to the next: on for the next one too.
+  await top(page).getByRole('button', { name: '手机验证码登录' }).click();
+  await expect(top(page).getByTestId('sms-phone')).toBeVisible();
+  await expect.poll(async () => (await privacy()).at(-1)).toBe('on');
+
+  await start(page, sim);
+  expect(await privacy()).toEqual([]);
+  await page.getByTestId('tab-my').click();
+  await top(page).getByTestId('my-profile').click();
+  await top(page).getByTestId('row-change-password').click();
+  await expect(top(page)).toHaveAttribute('data-route', '/change_password');
+  await expect.poll(privacy).toEqual(['on']);
+  await page.goBack();
+  await expect(top(page)).toHaveAttribute('data-route', '/user/info');
+  await expect.poll(privacy).toEqual(['on', 'off']);
+  // The Wi-Fi password of a provisioning page.
+  await page.getByTestId('back').locator('visible=true').click();
+  await page.getByTestId('tab-devices').click();
+  await page.getByTestId('device_add_btn').click();
+  await page.getByTestId('card-lan').click();
+  await page.getByRole('button', { name: 'WiFi 一键配网' }).click();
+  await expect(top(page)).toHaveAttribute('data-route', '/add_device/smart_config');
+  await expect.poll(privacy).toEqual(['on', 'off', 'on']);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/add_device\/step1$/);
+  await expect.poll(privacy).toEqual(['on', 'off', 'on', 'off']);
+});
+
+test.describe('the privacy screen on each screen opened', () => {
+  for (const [route, secret] of [
+    ['/change_password', true],
+    ['/add_device/smart_config', true],
+    ['/add_device/ap_config', true],
+    ['/add_device/ble_wifi_config', true],
+    ['/user/info', false],
+    ['/about', false],
+  ] as const) {
+    test(`${route} ${secret ? 'turns it on' : 'leaves it off'}`, async ({ page, sim }) => {
+      await start(page, sim);
+      await page.goto(route);
+      await expect(page.locator(`.route-page[data-route="${route}"]:not([hidden])`)).toBeVisible();
+      if (secret) await expect.poll(() => shellCalls(page, 'privacy-screen')).toEqual(['on']);
+      else expect(await shellCalls(page, 'privacy-screen')).toEqual([]);
+    });
+  }
+
+  test("the shared user's first password: on while its dialog is open", async ({ page, sim }) => {
+    await start(page, sim);
+    await page.goto('/multi/users');
+    await top(page).getByTestId('share-add').click();
+    await expect(page.locator('.form-dialog')).toContainText('添加共享用户');
+    await expect.poll(() => shellCalls(page, 'privacy-screen')).toEqual(['on']);
+    await page.locator('.form-dialog').getByRole('button', { name: '取消' }).click();
+    await expect(page.locator('.form-dialog')).toHaveCount(0);
+    await expect.poll(() => shellCalls(page, 'privacy-screen')).toEqual(['on', 'off']);
+  });
+});
+
 test('the splash screen is hidden once the first screen is there, and only then', async ({ page, sim }) => {
   // Notes, at each recorded call, whether a screen of the app was already on the page.
   await page.addInitScript(() => {

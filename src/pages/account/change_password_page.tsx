@@ -10,8 +10,10 @@ import { showToast } from '../components/widgets/dialogs';
 import { changePasswordProblem } from './account_checks';
 import { PasswordField } from './password_field';
 import './account.css';
+import { useSecretScreen } from '../screen_active';
 
 export function ChangePasswordPage() {
+  useSecretScreen();
   // Closes this screen only, and only while it shows (a late answer leaves others alone).
   const pop = usePop();
   const base = useBaseState();

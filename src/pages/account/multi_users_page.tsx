@@ -17,8 +17,10 @@ import { showToast } from '../components/widgets/dialogs';
 import { type CloseDialog, openDialog } from '../components/widgets/form_dialog';
 import { MultiUserItem } from './multi_user_item';
 import './account.css';
+import { useSecretScreen } from '../screen_active';
 
 function AddUserBody({ close }: { close: CloseDialog<AddMultiUserRequest> }) {
+  useSecretScreen();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const confirm = async () => {

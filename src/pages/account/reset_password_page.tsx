@@ -16,9 +16,11 @@ import { useCodeSender } from '../components/count_down';
 import { PasswordField } from './password_field';
 import { ensureConsent } from '../consent_dialog';
 import './account.css';
+import { useSecretScreen } from '../screen_active';
 
 /** `arguments`: the signed-in user's phone number, which the screen then keeps read-only. */
 export function ResetPasswordPage({ phone: given }: { phone?: string }) {
+  useSecretScreen();
   // Closes this screen only, and only while it shows (a late answer leaves others alone).
   const pop = usePop();
   const base = useBaseState();

@@ -7,7 +7,7 @@ import { config } from '../../config';
 import { appPackageInfo } from '../../platform/app_info';
 import { DownloadAborted, getDownloader } from '../../platform/downloads';
 import { getFiles } from '../../platform/files';
-import { getInstaller } from '../../platform/installer';
+import { getInstaller, UPDATE_FOLDER } from '../../platform/installer';
 import { registerOverlay } from '../../platform/overlays';
 import { debugLog } from '../../utils/debug_log';
 import { asset } from '../../utils/util';
@@ -39,11 +39,12 @@ export async function downloadAndroid(
   signal: AbortSignal,
   onProgress: (received: number, total: number | undefined) => void,
 ): Promise<string | undefined> {
-  const path = packageFileName(version);
-  if (!path) {
+  const name = packageFileName(version);
+  if (!name) {
     debugLog(`download error: bad version ${version}`);
     return undefined;
   }
+  const path = `${UPDATE_FOLDER}/${name}`;
   const files = await getFiles();
   const allow = allowLoopbackHttp();
   try {

@@ -13,6 +13,7 @@ import { AppBar } from '../../components/widgets/app_bar';
 import { showToast } from '../../components/widgets/dialogs';
 import { STAGE_READING, STAGE_SENDING } from './wifi_registration';
 import './add_devices.css';
+import { useSecretScreen } from '../../screen_active';
 
 export const AP_NOT_ON_WIFI = '您当前未连接到 WiFi 网络，无法为设备配置网络';
 
@@ -32,6 +33,7 @@ export async function getGwAddress(): Promise<string> {
 }
 
 export function AddDeviceApConfig() {
+  useSecretScreen();
   const base = useBaseState();
   const [ssid, setSsid] = useState('');
   const [password, setPassword] = useState('');

@@ -18,6 +18,7 @@ import { useBaseState } from '../../base_state';
 import { AppBar } from '../../components/widgets/app_bar';
 import { showToast } from '../../components/widgets/dialogs';
 import './add_devices.css';
+import { useSecretScreen } from '../../screen_active';
 
 const REASONS = new Map<number, string>([
   [BleOutcome.success, '网络配置成功'],
@@ -41,6 +42,7 @@ export function bleChipId(mac: string | undefined): string | undefined {
 const NO_WIFI = '您当前未连接到 WiFi 网络，无法为设备配置网络';
 
 export function AddDevBleWifiPage() {
+  useSecretScreen();
   const base = useBaseState();
   const [password, setPassword] = useState('');
   const [warning, setWarning] = useState('');

@@ -26,6 +26,7 @@ import {
   wifiDeviceRequest,
 } from './wifi_registration';
 import './add_devices.css';
+import { useSecretScreen } from '../../screen_active';
 
 export const NOT_ON_WIFI = '您当前未连接到 WiFi 网络，无法使用一键网络配置';
 /** The wait between asking a device to reconnect and leaving the page. */
@@ -66,6 +67,7 @@ export async function askReconnect(ip: string): Promise<void> {
 }
 
 export function AddDeviceSmartConfig() {
+  useSecretScreen();
   const base = useBaseState();
   const [password, setPassword] = useState('');
   const [offWifi, setOffWifi] = useState(false);

@@ -7,11 +7,12 @@ import { wifi } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { pushNamed } from '../../../navigator';
 import { platformName } from '../../../platform/device_info';
+import { ownPluginAvailable, type OwnPlugin } from '../../../platform/own_plugins';
 import { getPermissions } from '../../../platform/permissions';
 import { debugLog } from '../../../utils/debug_log';
 import { asset } from '../../../utils/util';
 import { AppBar } from '../../components/widgets/app_bar';
-import { infoDialog } from '../../components/widgets/dialogs';
+import { infoDialog, showToast } from '../../components/widgets/dialogs';
 import './add_devices.css';
 
 /** Priority above the navigator's back handling (10) and Ionic's overlays (100). */
@@ -35,11 +36,15 @@ const MENU: {
   title: string;
   route: '/add_device/smart_config' | '/add_device/ap_config' | '/add_device/ble_wifi_config';
   keepSheet: boolean;
+  plugin?: OwnPlugin;
 }[] = [
-  { title: 'WiFi 一键配网', route: '/add_device/smart_config', keepSheet: true },
+  { title: 'WiFi 一键配网', route: '/add_device/smart_config', keepSheet: true, plugin: 'SmartConfig' },
   { title: 'AP 配网', route: '/add_device/ap_config', keepSheet: false },
-  { title: '蓝牙 一键配网', route: '/add_device/ble_wifi_config', keepSheet: false },
+  { title: '蓝牙 一键配网', route: '/add_device/ble_wifi_config', keepSheet: false, plugin: 'W80xBleWifi' },
 ];
+
+/** Said on a way of provisioning whose native side this build does not carry. */
+export const NOT_IN_THIS_BUILD = '当前版本不支持该配网方式';
 
 /** The provisioning menu, a sheet at the bottom of this page (it stays under a route opened on top). */
 function ProvisioningSheet({ onClose }: { onClose: () => void }) {
@@ -56,7 +61,13 @@ function ProvisioningSheet({ onClose }: { onClose: () => void }) {
     };
   }, [onClose]);
 
+  const missing = (item: (typeof MENU)[number]) => item.plugin !== undefined && !ownPluginAvailable(item.plugin);
+
   const choose = (item: (typeof MENU)[number]) => {
+    if (missing(item)) {
+      void showToast(NOT_IN_THIS_BUILD);
+      return;
+    }
     if (!item.keepSheet) onClose();
     void pushNamed(item.route);
   };
@@ -71,9 +82,18 @@ function ProvisioningSheet({ onClose }: { onClose: () => void }) {
         onClick={(ev) => ev.stopPropagation()}
       >
         {MENU.map((item) => (
-          <button key={item.route} type="button" className="row" onClick={() => choose(item)}>
+          <button
+            key={item.route}
+            type="button"
+            className={missing(item) ? 'row missing' : 'row'}
+            aria-disabled={missing(item) || undefined}
+            onClick={() => choose(item)}
+          >
             <IonIcon icon={wifi} aria-hidden="true" />
-            <span>{item.title}</span>
+            <span className="titles">
+              <span>{item.title}</span>
+              {missing(item) && <span className="note">{NOT_IN_THIS_BUILD}</span>}
+            </span>
           </button>
         ))}
       </div>
