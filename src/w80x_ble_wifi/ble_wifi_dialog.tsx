@@ -6,7 +6,13 @@ import { registerOverlay } from '../platform/overlays';
 import { useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { BleWifiParams, BleWifiResult } from './params';
-import { BLE_STAGES, BleWifiSession, bleWifiStateText, elapsedText, type SessionView } from './ble_wifi_session';
+import {
+  BLE_STAGES,
+  BleWifiSession,
+  bleWifiStateText,
+  elapsedText,
+  type SessionView,
+} from '../provisioning/ble_wifi_session';
 import { asset } from '../utils/util';
 import { W80xBleWifi } from './w80x_ble_wifi';
 import './ble_wifi_dialog.css';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { bleChipId, getBleWifiReason } from './add_dev_ble_wifi';
+import { bleFailureText, getBleWifiReason } from './add_dev_ble_wifi';
 import { extractViaQrCode } from './add_device_gw_page';
 import { checkNodeAddress, validLineCount } from './add_light_node_page';
 
@@ -24,20 +24,6 @@ describe('the device number within a scanned text', () => {
   });
 });
 
-describe('the chip identifier of a W80x device', () => {
-  test.each([
-    ['12:ab:cd:ef:00:11', 'P812ABCDEF0011'],
-    ['12ABCDEF0011', 'P812ABCDEF0011'],
-    ['12:ab:cd:ef:00:1', undefined],
-    ['12:ab:cd:ef:00:111', undefined],
-    ['12:ab:cd:ef:00:1g', undefined],
-    ['12-ab-cd-ef-00-11', undefined],
-    ['', undefined],
-    [undefined, undefined],
-    ['<b>12abcdef0011</b>', undefined],
-  ])('MAC %j gives %j', (mac, chip) => expect(bleChipId(mac)).toBe(chip));
-});
-
 test.each([
   [1, '蓝牙扫描失败, 是否已启用蓝牙与位置信息权限?'],
   [4, '密钥交换失败'],
@@ -45,6 +31,15 @@ test.each([
   [6, undefined],
   [undefined, undefined],
 ])('outcome %j reads %j', (code, reason) => expect(getBleWifiReason(code)).toBe(reason));
+
+test.each([
+  [4, '交换密钥', '密钥交换失败（交换密钥）'],
+  [1, undefined, '蓝牙扫描失败, 是否已启用蓝牙与位置信息权限?'],
+  [3, '', '配置失败'],
+  [9, '连接设备', '配置失败（连接设备）'],
+])('outcome %j failing in stage %j is told as %j', (code, stage, text) =>
+  expect(bleFailureText(code, stage)).toBe(text),
+);
 
 describe('a node address', () => {
   test.each([

@@ -1,8 +1,8 @@
 // One provisioning attempt, without its view: scan, configure the first device found, follow
 // its progress, and close once with the outcome. The dialog draws what it holds.
 import { debugLog } from '../utils/debug_log';
-import { BleEvent, BleOutcome, BleScanResult, BleWifiParams, BleWifiResult } from './params';
-import type { EventStream, Subscription } from './w80x_ble_wifi';
+import { BleEvent, BleOutcome, BleScanResult, BleWifiParams, BleWifiResult } from '../w80x_ble_wifi/params';
+import type { EventStream, Subscription } from '../w80x_ble_wifi/w80x_ble_wifi';
 
 export enum BleWifiState {
   prepare = 'prepare',

@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
-import { BleScanResult, BleWifiParams, BleWifiResult } from './params';
+import { BleScanResult, BleWifiParams, BleWifiResult } from '../w80x_ble_wifi/params';
 import { BleWifiSession, BleWifiState, bleWifiStateText, elapsedText, type BleWifiChannels } from './ble_wifi_session';
-import type { EventStream } from './w80x_ble_wifi';
+import type { EventStream } from '../w80x_ble_wifi/w80x_ble_wifi';
 
 /** A stream the test drives by hand. */
 class Hand<T> implements EventStream<T> {
