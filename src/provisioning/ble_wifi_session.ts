@@ -1,8 +1,11 @@
-// One provisioning attempt, without its view: scan, configure the first device found, follow
-// its progress, and close once with the outcome. The dialog draws what it holds.
+// One BLE provisioning attempt, without its view: scan, configure the first device found,
+// follow its progress, and close once with the outcome. The state that decided the outcome
+// stays on screen for a moment before the dialog closes, so that it can be read; the back
+// action closes at once (with the outcome when there is one). The dialog draws what it holds.
 import { debugLog } from '../utils/debug_log';
-import { BleEvent, BleOutcome, BleScanResult, BleWifiParams, BleWifiResult } from './params';
-import type { EventStream, Subscription } from './w80x_ble_wifi';
+import { BleEvent, BleOutcome, BleScanResult, BleWifiParams, BleWifiResult } from '../w80x_ble_wifi/params';
+import type { EventStream, Subscription } from '../w80x_ble_wifi/w80x_ble_wifi';
+import { sleep as realSleep, type Sleep } from './facilities';
 
 export enum BleWifiState {
   prepare = 'prepare',
@@ -42,6 +45,9 @@ export function bleWifiStateText(state: BleWifiState): string {
 export const BLE_STAGES = ['扫描设备', '连接设备', '交换密钥', '发送网络配置', '等待设备联网'] as const;
 export const Stage = { scanning: 0, connecting: 1, exchangingKeys: 2, sending: 3, waiting: 4 } as const;
 
+/** How long the state that decided the outcome is shown before the dialog closes. */
+export const LAST_STATE_MS = 1500;
+
 /** Elapsed time of `ticks` ticks of 100 ms, in seconds with one decimal: "0.0", "0.1", ... */
 export function elapsedText(ticks: number): string {
   return `${Math.floor(ticks / 10)}.${ticks % 10}`;
@@ -58,20 +64,28 @@ export interface SessionView {
   /** The stage now running (or where it failed); BLE_STAGES.length once all have passed. */
   stage: number;
   failed: boolean;
+  /** The outcome is decided: nothing the device sends changes the view any more. */
+  settled: boolean;
 }
 
 export class BleWifiSession {
-  private _view: SessionView = { state: BleWifiState.prepare, stage: Stage.scanning, failed: false };
+  private _view: SessionView = { state: BleWifiState.prepare, stage: Stage.scanning, failed: false, settled: false };
   private scan?: Subscription;
   private config?: Subscription;
   private configuring = false;
+  /** Set once the outcome is decided (or the attempt is given up); nothing received counts after it. */
   private closed = false;
+  /** The decided outcome, until it is handed over. */
+  private outcome?: BleWifiResult;
+  private handedOver = false;
 
+  /** `onClose` hears the outcome once: undefined when the user backed out before there was one. */
   constructor(
     private readonly params: BleWifiParams,
     private readonly channels: BleWifiChannels,
     private readonly onChange: (view: SessionView) => void,
-    private readonly onClose: (result: BleWifiResult) => void,
+    private readonly onClose: (result: BleWifiResult | undefined) => void,
+    private readonly sleep: Sleep = realSleep,
   ) {}
 
   get view(): SessionView {
@@ -98,8 +112,18 @@ export class BleWifiSession {
     );
   }
 
+  /** The back action: closes at once, with the outcome when it is decided, else with none. */
+  back(): void {
+    if (!this.closed) {
+      this.closed = true;
+      this.release();
+    }
+    this.handOver();
+  }
+
   /** Ends the attempt from outside (the dialog went): nothing it receives later counts. */
   dispose(): void {
+    this.handedOver = true;
     if (this.closed) return;
     this.closed = true;
     this.release();
@@ -197,8 +221,16 @@ export class BleWifiSession {
   private close(result: BleWifiResult): void {
     if (this.closed) return;
     this.closed = true;
+    this.outcome = result;
     this.release();
-    this.onClose(result);
+    this.set({ settled: true });
+    void this.sleep(LAST_STATE_MS).then(() => this.handOver());
+  }
+
+  private handOver(): void {
+    if (this.handedOver) return;
+    this.handedOver = true;
+    this.onClose(this.outcome);
   }
 
   private release(): void {
