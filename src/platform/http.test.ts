@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Tarvik } from '../esdk/tarvik';
 import { setDebugSink } from '../utils/debug_log';
 import type { HttpOptions } from '@capacitor/core';
-import { fetchTransport, makeNativeTransport, nativeFailureKind } from './http';
+import { fetchTransport, makeNativeTransport, nativeFailureKind, nativeTimeouts } from './http';
 
 /** Never answers; fails as fetch does when its signal is aborted. */
 const silent = (_url: string, init?: RequestInit) =>
@@ -232,5 +232,59 @@ describe('native transport', () => {
       response: { status: 404, body: '{"code":4,"msg":"无"}' },
     });
     await expect(transport(req)).resolves.toEqual({ status: 200, body: '' });
+  });
+});
+
+describe('time-outs handed to the native HTTP', () => {
+  // [connect, receive, one idle bound (iOS), what Capacitor gets]
+  test.each<[number, number, boolean, { connectTimeout: number; readTimeout: number }]>([
+    [5000, 7000, false, { connectTimeout: 5000, readTimeout: 7000 }],
+    [5000, 7000, true, { connectTimeout: 7000, readTimeout: 7000 }],
+    [9000, 7000, true, { connectTimeout: 9000, readTimeout: 7000 }],
+  ])('connect %i, receive %i, one bound %s', (connectTimeoutMs, receiveTimeoutMs, one, handed) => {
+    expect(nativeTimeouts({ connectTimeoutMs, receiveTimeoutMs }, one)).toEqual(handed);
+  });
+
+  test('on iOS an answer within the receive time-out is not cut at the connect time-out', async () => {
+    const seen: HttpOptions[] = [];
+    const transport = makeNativeTransport(
+      async (o) => {
+        seen.push(o);
+        return { status: 200, data: '{}', headers: {}, url: o.url };
+      },
+      () => 0,
+      true,
+    );
+    await transport({
+      method: 'GET',
+      url: 'https://cloud.test/x',
+      headers: [],
+      connectTimeoutMs: 5000,
+      receiveTimeoutMs: 7000,
+    });
+    expect(seen[0]).toMatchObject({ connectTimeout: 7000, readTimeout: 7000 });
+  });
+
+  test('on iOS a failure is a time-out only once the bound it was given has run', async () => {
+    let clock = 0;
+    const failingAfter = (ms: number) =>
+      makeNativeTransport(
+        async () => {
+          clock += ms;
+          throw Object.assign(new Error('Die Zeitüberschreitung'), { code: 'NSURLErrorDomain' });
+        },
+        () => clock,
+        true,
+      );
+    const req = {
+      method: 'GET',
+      url: 'https://cloud.test/x',
+      headers: [],
+      connectTimeoutMs: 5000,
+      receiveTimeoutMs: 7000,
+    };
+    // The text says nothing known (a translation): the time tells.
+    await expect(failingAfter(7000)(req)).rejects.toMatchObject({ kind: 'timeout' });
+    await expect(failingAfter(5500)(req)).rejects.toMatchObject({ kind: 'noResponse' });
   });
 });
