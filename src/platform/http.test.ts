@@ -4,7 +4,14 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Tarvik } from '../esdk/tarvik';
 import { setDebugSink } from '../utils/debug_log';
 import type { HttpOptions } from '@capacitor/core';
-import { fetchTransport, makeNativeTransport, nativeFailureKind, nativeTimeouts } from './http';
+import {
+  fetchTransport,
+  HttpFailure,
+  makeNativeTransport,
+  nativeFailureKind,
+  nativeTimeouts,
+  whileOnline,
+} from './http';
 
 /** Never answers; fails as fetch does when its signal is aborted. */
 const silent = (_url: string, init?: RequestInit) =>
@@ -286,5 +293,36 @@ describe('time-outs handed to the native HTTP', () => {
     // The text says nothing known (a translation): the time tells.
     await expect(failingAfter(7000)(req)).rejects.toMatchObject({ kind: 'timeout' });
     await expect(failingAfter(5500)(req)).rejects.toMatchObject({ kind: 'noResponse' });
+  });
+});
+
+describe('without a network', () => {
+  const req = {
+    method: 'GET',
+    url: 'https://cloud.test/x',
+    headers: [],
+    connectTimeoutMs: 5000,
+    receiveTimeoutMs: 7000,
+  };
+
+  test('nothing is sent and the request fails at once as one that reached nothing', async () => {
+    let offline = true;
+    let sent = 0;
+    const transport = whileOnline(
+      async () => {
+        sent++;
+        return { status: 200, body: 'ok' };
+      },
+      () => offline,
+    );
+    const failure = await transport(req).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect(failure).toMatchObject({ kind: 'noResponse' });
+    expect(sent).toBe(0);
+    const tarvik = new Tarvik(transport, 'https://cloud.test');
+    await expect(tarvik._apiRequest('GET', '/x')).rejects.toMatchObject({ message: '请求服务器失败' });
+    offline = false;
+    await expect(transport(req)).resolves.toEqual({ status: 200, body: 'ok' });
+    expect(sent).toBe(1);
   });
 });

@@ -2,10 +2,11 @@
 // request (it can set every header; the time-outs as nativeTimeouts says); in a browser fetch
 // does (http_fetch.ts, which says what a browser can do about the time-outs), in a worker of its
 // own (http_off_thread.ts), so that the answers are received and decoded while the page's
-// thread is busy drawing.
+// thread is busy drawing. While the phone has no network, nothing is sent (whileOnline).
 import { Capacitor, CapacitorHttp, type HttpOptions } from '@capacitor/core';
 import { fetchTransport, HttpFailure, type HttpRequest, type HttpTransport } from './http_fetch';
 import { offThreadTransport } from './http_off_thread';
+import { getNetworkStatus } from './network_status';
 
 export * from './http_fetch';
 
@@ -134,6 +135,17 @@ export function makeNativeTransport(
 
 export const nativeTransport: HttpTransport = makeNativeTransport();
 
+/**
+ * A transport that, while the phone has no network, sends nothing and fails at once as a
+ * request that reached nothing does, instead of waiting out its time-outs.
+ */
+export function whileOnline(transport: HttpTransport, offline: () => boolean): HttpTransport {
+  return (req) => (offline() ? Promise.reject(new HttpFailure('noResponse', 'no network: not sent')) : transport(req));
+}
+
 export function platformTransport(): HttpTransport {
-  return Capacitor.isNativePlatform() ? nativeTransport : offThreadTransport();
+  return whileOnline(
+    Capacitor.isNativePlatform() ? nativeTransport : offThreadTransport(),
+    () => getNetworkStatus().offline,
+  );
 }
