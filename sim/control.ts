@@ -87,6 +87,16 @@ export function controlRoutes(state: SimState): Hono<SimEnv> {
     return c.json({ removed: state.faults.clear(phone) });
   });
 
+  // The cloud requests that carried a phone, or that mention a text (a phone number typed on the
+  // sign-in screen, an address), oldest first.
+  app.get('/requests', (c) => {
+    const phone = c.req.query('phone');
+    const text = c.req.query('mentions');
+    if (phone) return c.json(state.requests.list(phone));
+    if (text) return c.json(state.requests.mentioning(text));
+    throw new ApiError(400, 400, 'give the phone whose requests to list, or the text they mention');
+  });
+
   app.get('/sms/:phone', (c) => {
     const code = state.smsCodes.get(c.req.param('phone'));
     return code === undefined ? missing(c, 'sms code') : c.json({ code });
@@ -95,13 +105,6 @@ export function controlRoutes(state: SimState): Hono<SimEnv> {
   app.get('/email/:email', (c) => {
     const sent = state.emailCodes.get(c.req.param('email').toLowerCase());
     return sent === undefined ? missing(c, 'e-mail code') : c.json({ code: sent.code });
-  });
-
-  // The requests that reached the cloud's API mentioning a text (a phone number, an address).
-  app.get('/requests', (c) => {
-    const text = c.req.query('mentions');
-    if (!text) throw new ApiError(400, 400, 'give the text the requests mention');
-    return c.json(state.requests.mentioning(text).map(({ method, path }) => ({ method, path })));
   });
 
   app.route('/w80x', w80xRoutes(state));

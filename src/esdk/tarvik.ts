@@ -2,7 +2,7 @@
 // operations live in one file per domain beside it and are merged into the class below, so
 // every screen calls them as `Tarvik.i.<operation>`.
 import { config } from '../config';
-import { RequestException } from '../exceptions';
+import { RequestException, SessionEnded } from '../exceptions';
 import { HttpFailure, type HttpTransport, platformTransport } from '../platform/http';
 import { debugLog, maskCredentials } from '../utils/debug_log';
 import { type AccountOperations, accountOperations } from './account';
@@ -69,6 +69,8 @@ export class Tarvik {
   private _phone = '';
   private _token = '';
   private _userAgent = '';
+  /** Counts the sessions: a new token is a new one. */
+  private _session = 0;
 
   constructor(
     private readonly transport: HttpTransport = platformTransport(),
@@ -83,6 +85,8 @@ export class Tarvik {
   }
 
   setToken(phone: string, token: string): void {
+    // A new phone of the same session (the user changed it) keeps the session.
+    if (token !== this._token) this._session++;
     this._phone = phone;
     this._token = token;
   }
@@ -114,6 +118,13 @@ export class Tarvik {
     debugLog(
       `BODY: [${body === undefined ? 'null' : typeof body === 'string' ? maskCredentials(body, 'sent') : '(multipart form)'}]`,
     );
+    const session = this._session;
+    /** An answer, or a failure, that came after its session ended is nobody's to act on. */
+    const ended = () => {
+      if (this._session === session) return;
+      debugLog(`${path} answered after its session ended: dropped`);
+      throw new SessionEnded();
+    };
     try {
       const res = await this.transport({
         method: m,
@@ -123,10 +134,13 @@ export class Tarvik {
         connectTimeoutMs: this.timeouts.connectMs,
         receiveTimeoutMs: this.timeouts.receiveMs,
       });
+      ended();
       const text = res.body ?? '';
       debugLog(`RECV: [${maskCredentials(text, 'received')}]`);
       return text;
     } catch (e) {
+      if (e instanceof SessionEnded) throw e;
+      ended();
       if (!(e instanceof HttpFailure)) {
         debugLog(`unknown exception...... ${String(e)}}`);
         if (e instanceof Error && e.stack) debugLog(e.stack);

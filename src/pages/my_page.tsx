@@ -13,6 +13,7 @@ import { useWatch } from '../model/registry';
 import { SceneListsModel } from '../model/scene_lists_model';
 import { pushNamed } from '../navigator';
 import { asset, showMobile } from '../utils/util';
+import { OfflineBar } from './components/widgets/offline_bar';
 import { getUserAvatarWidget } from './components/widgets/user_avatar';
 import { feedbackAddress, manualAddress } from './forum_links';
 import { useSilentUpgradeCheck } from './upgrade/app_upgrade';
@@ -86,6 +87,7 @@ export function MyPage() {
   };
   return (
     <IonPage>
+      <OfflineBar atTop />
       <IonContent className="my-page">
         <div className="my-header">
           <img className="my-banner" src={asset('res/images/banner/my.png')} alt="" />

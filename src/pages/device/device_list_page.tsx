@@ -15,6 +15,8 @@ import { asset } from '../../utils/util';
 import { useBaseState, useFirstShow } from '../base_state';
 import { buildEmpty } from '../components/widgets/common_views';
 import { ListLoadState, useListLoad } from '../components/list_load_state';
+import { OfflineBar } from '../components/widgets/offline_bar';
+import { useFreshOnReturn } from '../fresh_on_return';
 import { DeviceFilterBar } from './device_filter_bar';
 import { showFilterDialog } from './device_filter_dialog';
 import { afterNextPaint, DeviceRows } from './device_rows';
@@ -85,6 +87,7 @@ export function DeviceListPage({ onFirstAnswer }: { onFirstAnswer?: () => void }
       readModel(LineListsModel).settle();
     });
   useEffect(() => (answered ? settleModels() : undefined), [answered]);
+  useFreshOnReturn(() => loadAllDevices().finally(settleModels));
   useFirstShow(async () => {
     try {
       await loadAllDevices(takeEarlyDevices());
@@ -204,6 +207,7 @@ export function DeviceListPage({ onFirstAnswer }: { onFirstAnswer?: () => void }
   return (
     <IonPage>
       <DeviceFilterBar height={50} filter={filter} onTap={() => void showFilterDevice()} />
+      <OfflineBar />
       <IonContent ref={content} data-testid="device-content">
         <ListLoadState load={list.load} empty={model.devices.length === 0} onRetry={() => void loadAllDevices()}>
           {buildContent()}

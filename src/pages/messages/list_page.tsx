@@ -18,6 +18,8 @@ import { MessageFilterBar } from './message_filter_bar';
 import { buildEmpty } from '../components/widgets/common_views';
 import { ListLoadState, useListLoad } from '../components/list_load_state';
 import { confirmDialog } from '../components/widgets/dialogs';
+import { OfflineBar } from '../components/widgets/offline_bar';
+import { useFreshOnReturn } from '../fresh_on_return';
 import './messages.css';
 
 // Stable row keys by record, so that a removed row does not hand its slide state to the next
@@ -52,6 +54,7 @@ export function MessageListPage() {
     if (got.ok) readModel(MessageListsModel).loadMessages(got.value);
   };
   useFirstShow(loadMessages);
+  useFreshOnReturn(loadMessages);
 
   const onRefresh = (ev: RefresherCustomEvent) => {
     void loadMessages().finally(() => void ev.detail.complete());
@@ -91,6 +94,7 @@ export function MessageListPage() {
   return (
     <IonPage>
       <MessageFilterBar filter={filter} onChanged={setFilter} />
+      <OfflineBar />
       <IonContent data-testid="message-list">
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />

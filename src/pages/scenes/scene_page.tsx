@@ -16,6 +16,8 @@ import { AppBar } from '../components/widgets/app_bar';
 import { buildEmpty } from '../components/widgets/common_views';
 import { ListLoadState, useListLoad } from '../components/list_load_state';
 import { showToast } from '../components/widgets/dialogs';
+import { OfflineBar } from '../components/widgets/offline_bar';
+import { useFreshOnReturn } from '../fresh_on_return';
 import { SceneItem } from './scene_item';
 import './scenes.css';
 
@@ -31,6 +33,7 @@ export function ScenePage() {
   }, [base, track]);
 
   useFirstShow(loadAllScenes);
+  useFreshOnReturn(loadAllScenes);
 
   const refresh = async (e: CustomEvent<RefresherEventDetail>) => {
     try {
@@ -82,6 +85,7 @@ export function ScenePage() {
   return (
     <IonPage>
       <AppBar title="场景" back={false} />
+      <OfflineBar />
       <IonContent>
         <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
           <IonRefresherContent />

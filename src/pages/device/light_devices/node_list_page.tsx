@@ -13,6 +13,7 @@ import { readModel, useWatch } from '../../../model/registry';
 import { pushNamed } from '../../../navigator';
 import { debugLog } from '../../../utils/debug_log';
 import { useBaseState } from '../../base_state';
+import { useFreshOnReturn } from '../../fresh_on_return';
 import { NodeItem, nodeCardWidth } from './node_item';
 import { AppBar } from '../../components/widgets/app_bar';
 import { LIST_LOADED, ListLoadState, useListLoad } from '../../components/list_load_state';
@@ -46,6 +47,7 @@ export function NodeListPage({ args }: { args: DeviceArgs }) {
     const got = await list.track(base.withExc(() => Tarvik.i.getDevLightNodesInfo(args.devId)));
     if (got.ok) readModel(NodeListsModel).loadDeviceNodes(args.devId, got.value);
   };
+  useFreshOnReturn(loadNodes);
 
   const onRefresh = (ev: RefresherCustomEvent) => {
     void loadNodes().finally(() => void ev.detail.complete());

@@ -13,6 +13,7 @@ import { asset } from '../../../utils/util';
 import { useBaseState, useFirstShow } from '../../base_state';
 import { AppBar } from '../../components/widgets/app_bar';
 import { showToast } from '../../components/widgets/dialogs';
+import { useFreshOnReturn } from '../../fresh_on_return';
 import { fixed2, int03 } from './sensor_format';
 import './phi_m1.css';
 
@@ -83,6 +84,7 @@ export function PhiM1Page({ args }: { args: LightArgs }) {
   };
 
   useFirstShow(getLatestSensor);
+  useFreshOnReturn(getLatestSensor);
 
   return (
     <IonPage>
