@@ -15,7 +15,11 @@ export default defineConfig(({ command, mode }) => {
     const problem = checkCloudBaseUrl(cloudBaseUrl) ?? checkForumBaseUrl(forumBaseUrl);
     if (problem) throw new Error(problem);
   }
+  // npm run dev: the simulator's control interface, which the browser build uses as the phone's
+  // hardware at the page's own origin, is the simulator's own.
+  const devSim = command === 'serve' && mode !== 'test' ? process.env.TARVIK_DEV_SIM : undefined;
   return {
+    ...(devSim ? { server: { proxy: { '/__sim': { target: devSim, changeOrigin: true } } } } : {}),
     plugins: [
       react(),
       ...(command === 'build' && cloudBaseUrl
