@@ -114,7 +114,8 @@ test.describe('message list', () => {
     await slideLeft(page, row(tab, m));
     await row(tab, m).getByText('已读').click();
     await expect(row(tab, m).getByTestId('unread-dot')).toHaveCount(0);
-    await expect(row(tab, m).locator('ion-item-options')).not.toBeVisible();
+    // The row closes over its actions.
+    await expect(row(tab, m).locator('.slide-pane')).not.toBeVisible();
     expect((await messagesOf(sim, a)).find((x) => x.id === m.id)?.readstat).toBe('READ');
   });
 
