@@ -96,7 +96,7 @@ describe('message display', () => {
     ['', 'info'],
     [undefined, 'info'],
   ])('level %s shows the %s picture', (level, name) =>
-    expect(levelPicture(level)).toBe(`res/images/icons/${name}.png`),
+    expect(levelPicture(level)).toBe(`res/images/icons/${name}.webp`),
   );
 
   test.each([

@@ -71,7 +71,7 @@ function MenuItem({ icon, label, onTap, testId }: { icon: string; label: string;
     <IonItem button detail={false} lines="full" data-testid={testId} onClick={onTap}>
       <img slot="start" src={asset(icon)} alt="" width={24} height={24} />
       <IonLabel style={{ fontSize: 18 }}>{label}</IonLabel>
-      <img slot="end" src={asset('res/images/icons/arrow.png')} alt="" height={11} />
+      <img slot="end" src={asset('res/images/icons/arrow.webp')} alt="" width={7} height={11} />
     </IonItem>
   );
 }
@@ -88,7 +88,7 @@ export function MyPage() {
     <IonPage>
       <IonContent className="my-page">
         <div className="my-header">
-          <img className="my-banner" src={asset('res/images/banner/my.png')} alt="" />
+          <img className="my-banner" src={asset('res/images/banner/my.webp')} width={360} height={200} alt="" />
           <Profile />
           <div className="my-card" data-testid="my-counts">
             <DeviceCount />
@@ -98,25 +98,25 @@ export function MyPage() {
         </div>
         <IonList className="my-menu">
           <MenuItem
-            icon="res/images/icons/yhxx.png"
+            icon="res/images/icons/yhxx.webp"
             label="用户基本信息"
             testId="menu-user-info"
             onTap={() => void pushNamed('/user/info')}
           />
           <MenuItem
-            icon="res/images/icons/kzls.png"
+            icon="res/images/icons/kzls.webp"
             label="控制历史"
             testId="menu-history"
             onTap={() => void pushNamed('/history')}
           />
           <MenuItem
-            icon="res/images/icons/sysms.png"
+            icon="res/images/icons/sysms.webp"
             label="使用说明书"
             testId="menu-manual"
             onTap={() => void pushNamed('/webview', manualAddress(config.forumBaseUrl))}
           />
           <MenuItem
-            icon="res/images/icons/gy.png"
+            icon="res/images/icons/gy.webp"
             label="关于"
             testId="menu-about"
             onTap={() => void pushNamed('/about')}

@@ -16,7 +16,7 @@ export function getPlatform(): string {
   return isAndroid() ? 'android' : 'ios';
 }
 
-/** The URL of a bundled asset such as "res/images/icons/light.png", whatever route is open. */
+/** The URL of a bundled asset such as "res/images/icons/light.webp", whatever route is open. */
 export function asset(path: string): string {
   return `${import.meta.env.BASE_URL}${path}`;
 }

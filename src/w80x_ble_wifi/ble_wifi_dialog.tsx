@@ -79,7 +79,7 @@ export function BleWifiDialog({
         data-testid="ble-wifi-dialog"
       >
         <h2 id="ble-wifi-title">网络配置</h2>
-        <img src={asset('res/refresh.png')} width={64} height={64} alt="" className="spin" />
+        <img src={asset('res/refresh.webp')} width={64} height={64} alt="" className="spin" />
         <div className="state" data-testid="ble-state" aria-live="polite">
           {bleWifiStateText(shown.state)}
         </div>

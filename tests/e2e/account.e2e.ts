@@ -294,7 +294,7 @@ test.describe('avatar', () => {
       await pick(page, PHOTO);
       await top(page).getByTestId('crop-done').click();
       await expectToast(page, '服务器响应数据错误');
-      await expect(top(page).getByTestId('user-avatar')).toHaveAttribute('src', /res\/images\/icons\/avatar\.png$/);
+      await expect(top(page).getByTestId('user-avatar')).toHaveAttribute('src', /res\/images\/icons\/avatar\.webp$/);
       expect((await storedUser(page))?.avatar).toBe('');
     });
   }

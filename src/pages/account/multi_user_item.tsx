@@ -70,7 +70,7 @@ export function MultiUserItem({
       {disabled && (
         <img
           className="multi-user-stamp"
-          src={asset('res/images/icons/disabled.png')}
+          src={asset('res/images/icons/disabled.webp')}
           alt="已禁用"
           width={32}
           height={32}

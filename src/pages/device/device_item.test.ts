@@ -9,16 +9,16 @@ const dev = (handler: string | undefined, is_online?: boolean, nodes?: LightInfo
 const withLight = [new LightInfo({ light_id: 70 }), new LightInfo({ light_id: 71 })];
 
 test.each([
-  ['PHI-M1', false, 'm1/m1dev.png'],
-  ['EMETER', false, 'meter.png'],
-  ['EMETER', true, 'meter.png'],
-  ['WIFI', false, 'light_offline.png'],
-  ['WIFI', undefined, 'light_offline.png'],
-  ['WIFI', true, 'light.png'],
-  ['GW-LIGHT', false, 'light_offline.png'],
-  ['LIGHTBOX', false, 'light_offline.png'],
-  ['MODBUS', false, 'light.png'],
-  [undefined, false, 'light.png'],
+  ['PHI-M1', false, 'm1/m1dev.webp'],
+  ['EMETER', false, 'meter.webp'],
+  ['EMETER', true, 'meter.webp'],
+  ['WIFI', false, 'light_offline.webp'],
+  ['WIFI', undefined, 'light_offline.webp'],
+  ['WIFI', true, 'light.webp'],
+  ['GW-LIGHT', false, 'light_offline.webp'],
+  ['LIGHTBOX', false, 'light_offline.webp'],
+  ['MODBUS', false, 'light.webp'],
+  [undefined, false, 'light.webp'],
 ])('a %s device online=%s shows %s', (handler, online, picture) =>
   expect(buildAvatarImg(dev(handler, online))).toBe(`res/images/icons/${picture}`),
 );

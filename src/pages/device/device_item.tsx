@@ -20,15 +20,15 @@ export const BAD_RECORD_TEXT = '服务器响应数据错误';
 /** The avatar of a device, by its kind and online state. */
 export function buildAvatarImg(device: DeviceInfo): string {
   const handler = device.handler ?? '';
-  if (handler === 'PHI-M1') return 'res/images/icons/m1/m1dev.png';
-  if (handler === 'EMETER') return 'res/images/icons/meter.png';
+  if (handler === 'PHI-M1') return 'res/images/icons/m1/m1dev.webp';
+  if (handler === 'EMETER') return 'res/images/icons/meter.webp';
   if ((handler === 'WIFI' || handler.includes('LIGHT')) && device.is_online !== true)
-    return 'res/images/icons/light_offline.png';
-  return 'res/images/icons/light.png';
+    return 'res/images/icons/light_offline.webp';
+  return 'res/images/icons/light.webp';
 }
 
 export function buildSignalImg(device: DeviceInfo): string {
-  return `res/images/signal/signal${signalViaRssi(device.rssi ?? 0)}.png`;
+  return `res/images/signal/signal${signalViaRssi(device.rssi ?? 0)}.webp`;
 }
 
 /**
@@ -38,7 +38,7 @@ export function buildSignalImg(device: DeviceInfo): string {
 export function pictureClass(path: string): string {
   let name = pictureClasses.get(path);
   if (name === undefined) {
-    name = `pic-${path.slice(path.lastIndexOf('/') + 1).replace(/\.png$/, '')}`;
+    name = `pic-${path.slice(path.lastIndexOf('/') + 1).replace(/\.webp$/, '')}`;
     pictureClasses.set(path, name);
   }
   return name;

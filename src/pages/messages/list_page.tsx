@@ -26,7 +26,7 @@ const ROW_HEIGHT = 84;
 function emptyView(title: string) {
   return (
     <div className="msg-empty" data-testid="message-empty">
-      {buildEmpty(<img src={asset('res/images/icons/msg_empty.png')} width={200} height={200} alt="" />, title, '')}
+      {buildEmpty(<img src={asset('res/images/icons/msg_empty.webp')} width={200} height={200} alt="" />, title, '')}
     </div>
   );
 }

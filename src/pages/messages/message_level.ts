@@ -6,11 +6,11 @@ import type { UserMessageInfo } from '../../esdk/response/messages';
 export function levelPicture(level: string | undefined): string {
   switch ((level ?? '').toLowerCase()) {
     case 'warn':
-      return 'res/images/icons/warn.png';
+      return 'res/images/icons/warn.webp';
     case 'error':
-      return 'res/images/icons/error.png';
+      return 'res/images/icons/error.webp';
     default:
-      return 'res/images/icons/info.png';
+      return 'res/images/icons/info.webp';
   }
 }
 

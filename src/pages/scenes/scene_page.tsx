@@ -95,7 +95,7 @@ export function ScenePage() {
         <ListLoadState load={list.load} empty={scenes.length === 0} onRetry={() => void loadAllScenes()}>
           {scenes.length === 0 ? (
             buildEmpty(
-              <img src={asset('res/images/icons/scene_empty.png')} width={200} height={200} alt="" />,
+              <img src={asset('res/images/icons/scene_empty.webp')} width={200} height={200} alt="" />,
               '无设备场景',
               '请点击右下新增设备场景',
             )

@@ -156,7 +156,7 @@ export function AppUpgradeDialog({ offer, closed }: { offer: UpgradeOffer; close
         data-testid="upgrade-dialog"
       >
         <div className="title-row">
-          <img src={asset('res/images/icons/upgrader.png')} alt="" width={48} height={48} />
+          <img src={asset('res/images/icons/upgrader.webp')} alt="" width={48} height={48} />
           <span id="upgrade-dialog-title">更新中...</span>
         </div>
         <div className="version">新版本: {offer.version}</div>

@@ -1,7 +1,7 @@
 // The round avatar of a user: the picture at the user's avatar address, or the built-in one.
 import { asset } from '../../../utils/util';
 
-const BUILT_IN = 'res/images/icons/avatar.png';
+const BUILT_IN = 'res/images/icons/avatar.webp';
 
 /** The picture shown for an avatar text: only an "http" address is loaded from the network. */
 export function avatarSource(avatar: string | undefined): string {
@@ -14,6 +14,9 @@ export function getUserAvatarWidget(avatar: string | undefined) {
     <img
       className="user-avatar"
       src={avatarSource(avatar)}
+      // Square: the box it is put in gives its size.
+      width={80}
+      height={80}
       alt="头像"
       data-testid="user-avatar"
       onError={(e) => {

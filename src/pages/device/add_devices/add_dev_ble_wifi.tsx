@@ -128,7 +128,7 @@ export function AddDevBleWifiPage() {
       <AppBar title="设备网络配置" />
       <IonContent className="add-dev-ble">
         <div className="wifi-picture">
-          <img src={asset('res/images/icons/wifi.png')} width={150} height={150} alt="" />
+          <img src={asset('res/images/icons/wifi.webp')} width={150} height={150} alt="" />
         </div>
         <div className="wifi-name" data-testid="wifi-name">
           {wifiName}

@@ -132,14 +132,14 @@ export function AddDeviceStep1() {
       <IonContent className="add-dev-step1">
         <div className="choose-kind">选择设备种类</div>
         <Card
-          icon="res/images/icons/wifi_dev.png"
+          icon="res/images/icons/wifi_dev.webp"
           title="局域网设备"
           testId="card-lan"
           text="包括使用WIFI联网、以太网/网线联网的设备，请按设备使用说明使得设备进入网络配置状态，点击此处进入设备网路配置。"
           onTap={() => void goAddDeviceConfig()}
         />
         <Card
-          icon="res/images/icons/sim_dev.png"
+          icon="res/images/icons/sim_dev.webp"
           title="运营商网络设备"
           testId="card-cellular"
           text="包括使用GPRS/2G、LTE/4G联网的设备，点击后将打开摄像头，扫描设备机身的二维码，添加到设备列表。"

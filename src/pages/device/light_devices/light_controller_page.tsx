@@ -75,7 +75,7 @@ function LinesGrid({ lightId, onLongPress }: { lightId: number; onLongPress: (li
 function buildButton(image: string, text: string, action: () => void, testId: string) {
   return (
     <button type="button" className="image-button" data-testid={testId} onClick={action}>
-      <img src={asset(image)} alt="" />
+      <img src={asset(image)} width={48} height={48} alt="" />
       <span>{text}</span>
     </button>
   );
@@ -125,9 +125,9 @@ export function LightControllerPage({ args }: { args: LightArgs }) {
             <LinesGrid lightId={args.lightId} onLongPress={(id) => void renameLine(id)} />
           </div>
           <div className="button-row">
-            {buildButton('res/images/icons/all_on.png', '全开', () => void batchState(true), 'all-on')}
-            {buildButton('res/images/icons/all_off.png', '全关', () => void batchState(false), 'all-off')}
-            {isWifi && buildButton('res/images/icons/option.png', '选项', openOptions, 'option-button')}
+            {buildButton('res/images/icons/all_on.webp', '全开', () => void batchState(true), 'all-on')}
+            {buildButton('res/images/icons/all_off.webp', '全关', () => void batchState(false), 'all-off')}
+            {isWifi && buildButton('res/images/icons/option.webp', '选项', openOptions, 'option-button')}
           </div>
         </div>
       </IonContent>

@@ -14,8 +14,8 @@ import { RowActions } from '../../components/widgets/slide_action';
 
 const LONG_PRESS_MS = 500;
 const MOVE_SLOP = 10;
-const STATUS_ON = asset('res/images/icons/status_on.png');
-const STATUS_OFF = asset('res/images/icons/status_off.png');
+const STATUS_ON = asset('res/images/icons/status_on.webp');
+const STATUS_OFF = asset('res/images/icons/status_off.webp');
 
 /** True for an event on the tile's buttons for screen readers, which are not the tile's tap. */
 function inActions(target: EventTarget | null): boolean {
@@ -117,7 +117,7 @@ export function LineController({
         {pending > 0 ? (
           <IonSpinner name="circular" duration={1200} className="spinner" data-testid="line-spinner" />
         ) : (
-          <img src={on ? STATUS_ON : STATUS_OFF} alt="" width={48} data-testid="line-status" />
+          <img src={on ? STATUS_ON : STATUS_OFF} alt="" width={48} height={48} data-testid="line-status" />
         )}
       </div>
       <div className="name clamp-1" data-testid="line-name">

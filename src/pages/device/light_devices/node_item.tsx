@@ -43,7 +43,7 @@ export function NodeItem({
     // name is the button that does.
     <div className="node-card" style={{ width }} data-testid="node-item" data-light-id={node.lightId} onClick={onTap}>
       <div className="picture">
-        <img src={asset('res/images/icons/status_on.png')} alt="" width={48} height={48} />
+        <img src={asset('res/images/icons/status_on.webp')} alt="" width={48} height={48} />
         <div className="badge">
           <StatBadgeView text={node.online ? '在线' : '离线'} color={node.online ? BADGE_ONLINE : BADGE_OFFLINE} />
         </div>

@@ -45,7 +45,7 @@ const rangeNumber = (v: RangeCustomEvent['detail']['value']): number => (typeof 
 function buildButton(image: string, text: string, action: () => void) {
   return (
     <button type="button" className="phi-bottom-button" onClick={action}>
-      <img src={asset(image)} alt="" />
+      <img src={asset(image)} width={32} height={32} alt="" />
       <span>{text}</span>
     </button>
   );
@@ -102,7 +102,13 @@ export function PhiM1Page({ args }: { args: LightArgs }) {
         <div className="phi-layout">
           <div className="phi-rows">
             <div className="phi-row phi-temp" data-testid="phi-temp-row">
-              <img src={asset('res/images/icons/m1/temp.png')} alt="温度" className="phi-icon-48" />
+              <img
+                src={asset('res/images/icons/m1/temp.webp')}
+                width={48}
+                height={48}
+                alt="温度"
+                className="phi-icon-48"
+              />
               <span className="phi-number phi-48" data-testid="phi-temperature">
                 {fixed2(readings.temperature)}
               </span>
@@ -113,21 +119,33 @@ export function PhiM1Page({ args }: { args: LightArgs }) {
               >{`${fixed2(readings.humidity)}%`}</span>
             </div>
             <div className="phi-row phi-value-row">
-              <img src={asset('res/images/icons/m1/pm2.5.png')} alt="PM2.5" className="phi-icon-80" />
+              <img
+                src={asset('res/images/icons/m1/pm2.5.webp')}
+                width={80}
+                height={80}
+                alt="PM2.5"
+                className="phi-icon-80"
+              />
               <span className="phi-number phi-68" data-testid="phi-pm25">
                 {int03(readings.pm25)}
               </span>
               <span className="phi-unit">μg/m³</span>
             </div>
             <div className="phi-row phi-value-row">
-              <img src={asset('res/images/icons/m1/hcho.png')} alt="甲醛" className="phi-icon-80" />
+              <img
+                src={asset('res/images/icons/m1/hcho.webp')}
+                width={80}
+                height={80}
+                alt="甲醛"
+                className="phi-icon-80"
+              />
               <span className="phi-number phi-68" data-testid="phi-formhyde">
                 {int03(readings.formhyde)}
               </span>
               <span className="phi-unit">μg/m³</span>
             </div>
             <div className="phi-row phi-led">
-              <img src={asset('res/images/icons/m1/led.png')} alt="" className="phi-icon-32" />
+              <img src={asset('res/images/icons/m1/led.webp')} width={32} height={32} alt="" className="phi-icon-32" />
               <IonRange
                 min={0}
                 max={100}
@@ -154,9 +172,9 @@ export function PhiM1Page({ args }: { args: LightArgs }) {
             </div>
           </div>
           <div className="phi-bottom">
-            {buildButton('res/images/icons/m1/sync.png', '数据同步', () => void refreshSensor())}
+            {buildButton('res/images/icons/m1/sync.webp', '数据同步', () => void refreshSensor())}
             {buildButton(
-              'res/images/icons/m1/history.png',
+              'res/images/icons/m1/history.webp',
               '历史数据',
               () => void pushNamed('/device/phi-m1/history', args),
             )}

@@ -111,7 +111,7 @@ export function LightColorController({ theme, line }: { theme: SliderColorTheme;
 function buildButton(image: string, text: string, action: () => void) {
   return (
     <button type="button" onClick={action}>
-      <img src={asset(image)} alt="" />
+      <img src={asset(image)} width={48} height={48} alt="" />
       <span>{text}</span>
     </button>
   );
@@ -160,8 +160,8 @@ export function PlantsDevicePage({ args }: { args: LightArgs }) {
         <div className="plants-layout">
           {buildLinesController()}
           <div className="plants-buttons">
-            {buildButton('res/images/icons/all_on.png', '全开', () => void batchState(true))}
-            {buildButton('res/images/icons/all_off.png', '全关', () => void batchState(false))}
+            {buildButton('res/images/icons/all_on.webp', '全开', () => void batchState(true))}
+            {buildButton('res/images/icons/all_off.webp', '全关', () => void batchState(false))}
           </div>
         </div>
       </IonContent>
