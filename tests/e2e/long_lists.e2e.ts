@@ -190,6 +190,13 @@ test('the task page finds one of 2,000 devices by its name and makes its task', 
   await entries.first().click();
   await expect(sheet).toHaveCount(0);
   await expect(field).toHaveAttribute('data-chosen', '灯控1234');
+  // Opened again, the sheet shows the chosen device, far down the whole list.
+  await field.click();
+  await expect(sheet.locator('[aria-current="true"]')).toHaveText('灯控1234');
+  await expect(sheet.locator('[aria-current="true"]')).toBeInViewport();
+  await sheet.getByRole('button', { name: '取消' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(field).toHaveAttribute('data-chosen', '灯控1234');
 
   await top(page).getByTestId('task-line').click();
   const popover = page.locator('ion-popover.select-popover');

@@ -113,6 +113,8 @@ export interface WindowedListProps<T> {
   label?: string;
   /** Whether the rows slide over their actions (slide_rows): one gesture for the whole list. */
   slide?: boolean;
+  /** The entry to show in the middle of the screen when the list is first drawn (a choice made before). */
+  startAt?: number;
 }
 
 /**
@@ -130,6 +132,7 @@ export function WindowedList<T>({
   testId,
   label,
   slide = false,
+  startAt,
 }: WindowedListProps<T>) {
   const list = useRef<HTMLDivElement | null>(null);
   const [margin, setMargin] = useState(0);
@@ -168,6 +171,13 @@ export function WindowedList<T>({
     sizes.observe(scrollElement);
     return () => sizes.disconnect();
   }, [scrollElement]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current || !scrollElement) return;
+    started.current = true;
+    if (startAt !== undefined && startAt > 0) rows.scrollToIndex(startAt, { align: 'center' });
+  }, [rows, scrollElement, startAt]);
 
   const undoSlide = useRef<(() => void) | undefined>(undefined);
   const listRef = useCallback(

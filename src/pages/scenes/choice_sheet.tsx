@@ -92,6 +92,7 @@ function ChoiceList<T>({
             scrollElement={scrollElement}
             label={title}
             testId={`${testId}-entries`}
+            startAt={chosen === undefined ? undefined : shown.indexOf(chosen)}
             renderRow={(e) => {
               const isChosen = e === chosen;
               return (
