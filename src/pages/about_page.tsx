@@ -38,7 +38,7 @@ export function AboutPage() {
       <AppBar title="关于" />
       <IonContent className="about-page">
         <div className="about-banner">
-          <img src={asset('res/images/banner/b0.png')} alt="" />
+          <img src={asset('res/images/banner/b0.png')} width={360} height={160} alt="" />
           <div className="about-banner-text">
             <div className="about-product">澄岚物联</div>
             <div className="about-version" data-testid="about-version">

@@ -47,8 +47,8 @@ export function LoginPage() {
       <AppBar title="澄岚物联" back={false} />
       <IonContent className="login-page">
         <div className="login-banner">
-          <img className="banner" src={asset('res/images/banner/b0.png')} alt="" />
-          <img className="logo" src={asset('res/images/logo/light_logo.png')} alt="" />
+          <img className="banner" src={asset('res/images/banner/b0.png')} width={360} height={160} alt="" />
+          <img className="logo" src={asset('res/images/logo/light_logo.png')} width={100} height={100} alt="" />
         </div>
         <form className="login-form" noValidate onSubmit={(e) => e.preventDefault()}>
           <IonItem lines="full">

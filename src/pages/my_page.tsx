@@ -72,7 +72,7 @@ function MenuItem({ icon, label, onTap, testId }: { icon: string; label: string;
     <IonItem button detail={false} lines="full" data-testid={testId} onClick={onTap}>
       <img slot="start" src={asset(icon)} alt="" width={24} height={24} />
       <IonLabel style={{ fontSize: 18 }}>{label}</IonLabel>
-      <img slot="end" src={asset('res/images/icons/arrow.png')} alt="" height={11} />
+      <img slot="end" src={asset('res/images/icons/arrow.png')} alt="" width={7} height={11} />
     </IonItem>
   );
 }
@@ -90,7 +90,7 @@ export function MyPage() {
       <OfflineBar atTop />
       <IonContent className="my-page">
         <div className="my-header">
-          <img className="my-banner" src={asset('res/images/banner/my.png')} alt="" />
+          <img className="my-banner" src={asset('res/images/banner/my.png')} width={360} height={200} alt="" />
           <Profile />
           <div className="my-card" data-testid="my-counts">
             <DeviceCount />

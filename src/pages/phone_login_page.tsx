@@ -89,7 +89,7 @@ export function PhoneLoginPage() {
       <AppBar title="澄岚物联" />
       <IonContent className="login-page">
         <div className="login-banner">
-          <img className="banner" src={asset('res/images/banner/b0.png')} alt="" />
+          <img className="banner" src={asset('res/images/banner/b0.png')} width={360} height={160} alt="" />
         </div>
         <form className="login-form" noValidate onSubmit={(e) => e.preventDefault()}>
           <div className="code-row">

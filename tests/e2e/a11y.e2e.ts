@@ -6,6 +6,25 @@ import { resetText, textProblems, zoomText } from './large_text';
 
 const top = (page: Page) => page.locator('.route-page:not([hidden])');
 
+/**
+ * Opens a choice that opens as a sheet and checks it open: a dialog named `name` with a search
+ * field over its entries. Returns the list of entries, left open for the caller to choose.
+ */
+async function openCheckedChoice(page: Page, theme: Theme, field: Locator, name: string): Promise<Locator> {
+  await field.click();
+  await expect(page.getByRole('dialog', { name, exact: true })).toBeVisible();
+  // The dialog is drawn in the sheet's shadow root, its content slotted into it from the sheet.
+  const sheet = page.locator('ion-modal.choice-sheet');
+  await expect(sheet.getByRole('searchbox')).toBeVisible();
+  const entries = sheet.getByRole('list', { name, exact: true });
+  await expect(entries.getByRole('button').first()).toBeVisible();
+  expect(
+    await a11yFindings(page, theme, [], 'ion-modal.choice-sheet'),
+    `accessibility of the open choice ${name} (${theme})`,
+  ).toEqual([]);
+  return entries;
+}
+
 for (const theme of ['light', 'dark'] as const satisfies Theme[]) {
   test.describe(`${theme} theme`, () => {
     test.use({ colorScheme: theme });
@@ -77,11 +96,13 @@ for (const theme of ['light', 'dark'] as const satisfies Theme[]) {
       await top(page).getByTestId('add-action').click();
       await expect(top(page).getByText('新增动作')).toBeVisible();
       await expectAccessible(page, theme, 'scene task');
-      // The drop-downs of the task, open: the gateway's brings the module's, which brings the line's.
-      const devices = await openCheckedSelect(page, theme, top(page).getByTestId('task-device'), '选择设备');
-      await devices.getByRole('radio', { name: '一楼网关', exact: true }).click();
-      const modules = await openCheckedSelect(page, theme, top(page).getByTestId('task-light'), '选择模块');
-      await modules.getByRole('radio').first().click();
+      // The choices of the task, open: the gateway's brings the module's, which brings the line's.
+      const devices = await openCheckedChoice(page, theme, top(page).getByTestId('task-device'), '选择设备');
+      await devices.getByRole('button', { name: '一楼网关', exact: true }).click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      const modules = await openCheckedChoice(page, theme, top(page).getByTestId('task-light'), '选择模块');
+      await modules.getByRole('button').first().click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
       const lines = await openCheckedSelect(page, theme, top(page).getByTestId('task-line'), '选择目标');
       await lines.getByRole('radio', { name: '全部', exact: true }).click();
       await expect(page.locator('ion-popover')).toHaveCount(0);

@@ -110,16 +110,16 @@ const overlayCases: OverlayCase[] = [
     },
   },
   {
-    name: 'a drop-down of the task editor',
+    name: 'the device choice of the task editor',
     open: async (page) => {
       await page.getByTestId('tab-scenes').click();
       await top(page).locator('.scene-card').filter({ hasText: '回家模式' }).click();
       await top(page).getByTestId('add-action').click();
-      const select = top(page).getByTestId('task-device');
-      await select.click();
-      const overlay = page.locator('ion-popover.select-popover');
-      await expect(overlay.getByRole('radio').first()).toBeVisible();
-      return { overlay, screen: select, unchanged: () => expect(select).not.toHaveAttribute('value', /.+/) };
+      const field = top(page).getByTestId('task-device');
+      await field.click();
+      const overlay = page.locator('ion-modal.choice-sheet');
+      await expect(overlay.locator('.choice-entry').first()).toBeVisible();
+      return { overlay, screen: field, unchanged: () => expect(field).not.toHaveAttribute('data-chosen', /.+/) };
     },
   },
 ];

@@ -172,7 +172,7 @@ async function targets(
         ].join(', '),
       ),
       inputs: found('input:not([type=checkbox]):not([type=radio]):not([type=hidden]), textarea'),
-      slides: top ? [] : found('ion-item-sliding'),
+      slides: top ? [] : found('ion-item-sliding, .slide-row'),
       pulls: top ? [] : found('ion-content'),
       overlay: top !== undefined,
     };

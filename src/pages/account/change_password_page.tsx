@@ -38,7 +38,7 @@ export function ChangePasswordPage() {
       <AppBar title="修改密码" />
       <IonContent className="login-page">
         <div className="login-banner">
-          <img className="banner" src={asset('res/images/banner/b0.png')} alt="" />
+          <img className="banner" src={asset('res/images/banner/b0.png')} width={360} height={160} alt="" />
         </div>
         <form className="login-form" noValidate onSubmit={(e) => e.preventDefault()}>
           <PasswordField label="原密码" value={old} onChange={setOld} testId="old-password" />

@@ -2,9 +2,8 @@
 // recovered and deleted by sliding their rows.
 import { IonButton, IonContent, IonIcon, IonItem, IonPage } from '../components/ionic/start_path';
 import { IonInput } from '../components/ionic/ion_input';
-import { IonList } from '../components/ionic/ion_list';
 import { add, phonePortraitOutline, shieldCheckmarkOutline } from 'ionicons/icons';
-import { Fragment, useCallback, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { AddMultiUserRequest } from '../../esdk/request/sharing';
 import { MultiUserInfo } from '../../esdk/response/sharing';
 import { Tarvik } from '../../esdk/tarvik';
@@ -15,6 +14,7 @@ import { useBaseState, useFirstShow } from '../base_state';
 import { AppBar } from '../components/widgets/app_bar';
 import { showToast } from '../components/widgets/dialogs';
 import { type CloseDialog, openDialog } from '../components/widgets/form_dialog';
+import { recordKey, useContentScroll, WindowedList } from '../components/windowed_list';
 import { MultiUserItem } from './multi_user_item';
 import './account.css';
 import { useSecretScreen } from '../screen_active';
@@ -73,8 +73,12 @@ export function showAddUserDialog(): Promise<AddMultiUserRequest | undefined> {
   return openDialog<AddMultiUserRequest>('添加共享用户', (close) => <AddUserBody close={close} />);
 }
 
+/** A row's height, with the divider above it. */
+const ROW_HEIGHT = 74;
+
 export function MultiUsersPage() {
   const base = useBaseState();
+  const { content, scrollElement } = useContentScroll();
   const [users, setUsers] = useState<MultiUserInfo[]>([]);
   const [currentId, setCurrentId] = useState(0);
 
@@ -137,10 +141,18 @@ export function MultiUsersPage() {
           </IonButton>
         }
       />
-      <IonContent>
-        <IonList className="multi-user-list" data-testid="multi-user-list">
-          {users.map((u, i) => (
-            <Fragment key={u.user_id ?? `i${i}`}>
+      <IonContent ref={content}>
+        <WindowedList
+          items={users}
+          itemKey={recordKey}
+          estimate={ROW_HEIGHT}
+          scrollElement={scrollElement}
+          slide
+          label="共享用户"
+          className="multi-user-list"
+          testId="multi-user-list"
+          renderRow={(u, i) => (
+            <>
               {i > 0 && <div className="multi-user-divider" />}
               <MultiUserItem
                 user={u}
@@ -148,9 +160,9 @@ export function MultiUsersPage() {
                 onRecover={(id) => void recoveryUser(id)}
                 onRemove={(id) => void removeUser(id)}
               />
-            </Fragment>
-          ))}
-        </IonList>
+            </>
+          )}
+        />
       </IonContent>
     </IonPage>
   );

@@ -66,7 +66,7 @@ export function ResetPasswordPage({ phone: given }: { phone?: string }) {
       <AppBar title="忘记密码" />
       <IonContent className="login-page">
         <div className="login-banner">
-          <img className="banner" src={asset('res/images/banner/b0.png')} alt="" />
+          <img className="banner" src={asset('res/images/banner/b0.png')} width={360} height={160} alt="" />
         </div>
         <form className="login-form" noValidate onSubmit={(e) => e.preventDefault()}>
           <div className="code-row">

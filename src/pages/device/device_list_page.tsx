@@ -161,7 +161,11 @@ export function DeviceListPage({ onFirstAnswer }: { onFirstAnswer?: () => void }
     if (model.devices.length === 0) {
       return (
         <div className="device-empty" data-testid="device-empty">
-          {buildEmpty(<img src={asset('res/images/icons/dev_empty1.png')} alt="" />, '暂无设备', '请点击右下新增设备')}
+          {buildEmpty(
+            <img src={asset('res/images/icons/dev_empty1.png')} width={160} height={160} alt="" />,
+            '暂无设备',
+            '请点击右下新增设备',
+          )}
         </div>
       );
     }
@@ -185,7 +189,7 @@ export function DeviceListPage({ onFirstAnswer }: { onFirstAnswer?: () => void }
           shown.length === 0 ? (
             <div key="filtered-empty" className="device-empty" data-testid="device-filtered-empty">
               {buildEmpty(
-                <img src={asset('res/images/icons/dev_empty2.png')} alt="" />,
+                <img src={asset('res/images/icons/dev_empty2.png')} width={160} height={160} alt="" />,
                 '分类设备数为空',
                 '请切换其他设备分类',
               )}

@@ -45,7 +45,13 @@ export function AddDeviceApConfig() {
       <AppBar title="设备网络配置" />
       <IonContent>
         <form className="add-dev-form" noValidate onSubmit={(e) => e.preventDefault()}>
-          <img className="wifi-picture tight" src={asset('res/images/icons/wifi.png')} alt="" />
+          <img
+            className="wifi-picture tight"
+            src={asset('res/images/icons/wifi.png')}
+            width={150}
+            height={150}
+            alt=""
+          />
           <IonInput
             className="field"
             label="路由器 SSID"

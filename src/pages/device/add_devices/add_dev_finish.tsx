@@ -30,7 +30,7 @@ export function AddDeviceFinish({ info }: { info?: LModeDeviceInfo }) {
       <AppBar title="配置完成" />
       <IonContent>
         <div className="add-dev-form">
-          <img className="wifi-picture" src={asset('res/images/icons/wifi.png')} alt="" />
+          <img className="wifi-picture" src={asset('res/images/icons/wifi.png')} width={150} height={150} alt="" />
           <div className="steps">
             <p>1，请断开连接至设备的AP，连接到您原有的网络环境中；</p>
             <p>2，点击【完成】按钮，将为您注册设备到平台中；</p>

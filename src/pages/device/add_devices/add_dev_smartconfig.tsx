@@ -48,7 +48,7 @@ export function AddDeviceSmartConfig() {
       <AppBar title="设备网络配置" />
       <IonContent>
         <form className="add-dev-form" noValidate onSubmit={(e) => e.preventDefault()}>
-          <img className="wifi-picture" src={asset('res/images/icons/wifi.png')} alt="" />
+          <img className="wifi-picture" src={asset('res/images/icons/wifi.png')} width={150} height={150} alt="" />
           <IonInput
             className="field"
             label="WiFi 密码"

@@ -76,7 +76,7 @@ function LinesGrid({ lightId, onLongPress }: { lightId: number; onLongPress: (li
 function buildButton(image: string, text: string, action: () => void, testId: string) {
   return (
     <button type="button" className="image-button" data-testid={testId} onClick={action}>
-      <img src={asset(image)} alt="" />
+      <img src={asset(image)} width={48} height={48} alt="" />
       <span>{text}</span>
     </button>
   );

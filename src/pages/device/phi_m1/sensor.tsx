@@ -46,7 +46,7 @@ const rangeNumber = (v: RangeCustomEvent['detail']['value']): number => (typeof 
 function buildButton(image: string, text: string, action: () => void) {
   return (
     <button type="button" className="phi-bottom-button" onClick={action}>
-      <img src={asset(image)} alt="" />
+      <img src={asset(image)} width={32} height={32} alt="" />
       <span>{text}</span>
     </button>
   );
@@ -104,7 +104,13 @@ export function PhiM1Page({ args }: { args: LightArgs }) {
         <div className="phi-layout">
           <div className="phi-rows">
             <div className="phi-row phi-temp" data-testid="phi-temp-row">
-              <img src={asset('res/images/icons/m1/temp.png')} alt="温度" className="phi-icon-48" />
+              <img
+                src={asset('res/images/icons/m1/temp.png')}
+                width={48}
+                height={48}
+                alt="温度"
+                className="phi-icon-48"
+              />
               <span className="phi-number phi-48" data-testid="phi-temperature">
                 {fixed2(readings.temperature)}
               </span>
@@ -115,21 +121,33 @@ export function PhiM1Page({ args }: { args: LightArgs }) {
               >{`${fixed2(readings.humidity)}%`}</span>
             </div>
             <div className="phi-row phi-value-row">
-              <img src={asset('res/images/icons/m1/pm2.5.png')} alt="PM2.5" className="phi-icon-80" />
+              <img
+                src={asset('res/images/icons/m1/pm2.5.png')}
+                width={80}
+                height={80}
+                alt="PM2.5"
+                className="phi-icon-80"
+              />
               <span className="phi-number phi-68" data-testid="phi-pm25">
                 {int03(readings.pm25)}
               </span>
               <span className="phi-unit">μg/m³</span>
             </div>
             <div className="phi-row phi-value-row">
-              <img src={asset('res/images/icons/m1/hcho.png')} alt="甲醛" className="phi-icon-80" />
+              <img
+                src={asset('res/images/icons/m1/hcho.png')}
+                width={80}
+                height={80}
+                alt="甲醛"
+                className="phi-icon-80"
+              />
               <span className="phi-number phi-68" data-testid="phi-formhyde">
                 {int03(readings.formhyde)}
               </span>
               <span className="phi-unit">μg/m³</span>
             </div>
             <div className="phi-row phi-led">
-              <img src={asset('res/images/icons/m1/led.png')} alt="" className="phi-icon-32" />
+              <img src={asset('res/images/icons/m1/led.png')} width={32} height={32} alt="" className="phi-icon-32" />
               <IonRange
                 min={0}
                 max={100}
