@@ -28,7 +28,9 @@ function InfoRow({
 }) {
   return (
     <IonItem button detail={false} lines="full" className="account-row" data-testid={testId} onClick={onTap}>
-      <IonLabel>{label}</IonLabel>
+      <IonLabel>
+        <span>{label}</span>
+      </IonLabel>
       {value === '' ? (
         <span slot="end" className="account-value unset">
           &lt;未配置&gt;

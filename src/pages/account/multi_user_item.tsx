@@ -56,7 +56,11 @@ export function MultiUserItem({
         <div slot="start" className="multi-user-avatar">
           {getUserAvatarWidget(user.avatar)}
         </div>
-        <IonLabel className="multi-user-phone">{showMobile(phone)}</IonLabel>
+        <IonLabel className="multi-user-phone">
+          <span className="clamp-2" data-testid="multi-user-phone">
+            {showMobile(phone)}
+          </span>
+        </IonLabel>
         {disabled && (
           <img
             slot="end"

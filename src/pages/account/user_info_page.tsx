@@ -44,7 +44,9 @@ function TextRow({
 }) {
   return (
     <IonItem button detail={false} lines="none" className="account-row" data-testid={testId} onClick={onTap}>
-      <IonLabel>{label}</IonLabel>
+      <IonLabel>
+        <span>{label}</span>
+      </IonLabel>
       {value !== undefined && (
         <span slot="end" className="account-value grey" data-testid={`${testId}-value`}>
           {value}

@@ -169,7 +169,7 @@ export function SceneEditorPage({ scene }: { scene?: DeviceSceneInfo }) {
           {kind === sceneType.sceneTimed && (
             <IonItem button detail={false} onClick={() => void chooseTimed()} data-testid="scene-timer-text">
               <IonLabel className="scene-timer-text">
-                {keptTime !== undefined ? TIMER_UNREADABLE_TEXT : timer.format()}
+                <span>{keptTime !== undefined ? TIMER_UNREADABLE_TEXT : timer.format()}</span>
               </IonLabel>
             </IonItem>
           )}

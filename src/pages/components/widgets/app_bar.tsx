@@ -2,7 +2,7 @@
 // optional actions on the right.
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '../ionic/start_path';
 import { arrowBack } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { canPop } from '../../../navigator';
 import { usePop } from '../../route_hooks';
 
@@ -13,7 +13,8 @@ export function AppBar({
   back = true,
 }: {
   title: ReactNode;
-  actions?: ReactNode;
+  /** Buttons (an element: a text alone there would be read as HTML). */
+  actions?: ReactElement | false | null;
   color?: string;
   back?: boolean;
 }) {
