@@ -87,6 +87,13 @@ export function controlRoutes(state: SimState): Hono<SimEnv> {
     return c.json({ removed: state.faults.clear(phone) });
   });
 
+  // The cloud requests of an account's phone: ?phone=…[&method=…][&path=… or a prefix ending in "*"].
+  app.get('/requests', (c) => {
+    const phone = c.req.query('phone');
+    if (!phone) throw new ApiError(400, 400, 'give the phone whose requests to list');
+    return c.json(state.requests.list(phone, c.req.query('method'), c.req.query('path')));
+  });
+
   app.get('/sms/:phone', (c) => {
     const code = state.smsCodes.get(c.req.param('phone'));
     return code === undefined ? missing(c, 'sms code') : c.json({ code });

@@ -11,6 +11,7 @@ import { serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { ApiError, fail, type SimEnv, type SimHono } from './http';
 import { faultMiddleware } from './faults';
+import { requestLogMiddleware } from './requests';
 import { authMiddleware } from './auth';
 import { controlRoutes } from './control';
 import { SimState } from './state';
@@ -42,6 +43,7 @@ export function createSimApp(state: SimState, options: SimOptions = {}): SimHono
   app.use('/api/*', corsRules);
   app.use('/files/*', corsRules);
   app.use('/api/*', bodyLimit({ maxSize: 4 * 1024 * 1024, onError: (c) => fail(c, 413, 413, '请求体过大') }));
+  app.use('/api/*', requestLogMiddleware(state));
   app.use('/api/*', faultMiddleware(state));
   app.use('/api/*', authMiddleware(state));
 

@@ -1,6 +1,7 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { seedAccount } from './fixture/demo';
 import { Faults } from './faults';
+import { RequestLog } from './requests';
 import { timeText, type SeedKind, type SimAccount } from './model';
 import { WifiWorld } from './wifi_devices';
 
@@ -60,6 +61,7 @@ export class SimState {
   now: () => number = Date.now;
   readonly files = new Map<string, StoredFile>();
   readonly faults = new Faults();
+  readonly requests = new RequestLog();
   /** Wi-Fi devices being provisioned, their home networks and the phone's network. */
   readonly wifi = new WifiWorld();
   private lastId = 1000;
@@ -236,6 +238,7 @@ export class SimState {
     this.codeSentAt.clear();
     this.files.clear();
     this.faults.clear();
+    this.requests.clear();
     this.wifi.clear();
     const demo = this.createAccount({ ...DEMO_ACCOUNT, seed: 'empty' });
     demo.created_at = '2024-03-01 09:00:00';

@@ -33,4 +33,5 @@ test("the rule's list names every Ionic element whose text setter parses HTML", 
   plain.textContent = '<s>1234</s>';
   expect(plain.querySelector('s')).toBeNull();
   expect(parsing.sort()).toEqual([...TEXT_AS_HTML].sort());
-});
+  // Loading all of Ionic's elements takes a while on a busy machine.
+}, 60_000);

@@ -33,7 +33,8 @@ async function textChildProblems(body: string): Promise<string[]> {
     .map((m) => `${m.ruleId ?? 'parse'}: ${m.message}`);
 }
 
-describe('a lone text child of an Ionic element that reads it as HTML', () => {
+// The first lint builds the probe's type program, which takes a while on a busy machine.
+describe('a lone text child of an Ionic element that reads it as HTML', { timeout: 60_000 }, () => {
   test.each([
     ['a text prop', '<IonLabel>{name}</IonLabel>'],
     ['a number', '<IonLabel>{count}</IonLabel>'],

@@ -11,7 +11,7 @@ import { asset } from '../utils/util';
 import { W80xBleWifi } from './w80x_ble_wifi';
 import './ble_wifi_dialog.css';
 
-/** Priority above the navigator's back handling (10) and Ionic's overlays (100). */
+/** The elapsed time's tick. */
 const TICK_MS = 100;
 
 function stageClass(index: number, view: SessionView): string {
@@ -56,16 +56,8 @@ export function BleWifiDialog({
       session.current?.dispose();
       onClose(undefined);
     };
-    const onKey = (ev: KeyboardEvent) => {
-      if (ev.key === 'Escape') back();
-    };
-    // The back action (the phone's or the browser's) closes the dialog before the page.
-    const unregister = registerOverlay(back);
-    document.addEventListener('keydown', onKey);
-    return () => {
-      unregister();
-      document.removeEventListener('keydown', onKey);
-    };
+    // The back action (the phone's or the browser's) and Escape close the dialog before the page.
+    return registerOverlay(back);
   }, [onClose, session]);
 
   const shown = view ?? ({ state: 'prepare', stage: 0, failed: false } as SessionView);

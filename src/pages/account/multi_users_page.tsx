@@ -91,7 +91,7 @@ export function MultiUsersPage() {
   const addClicked = async () => {
     const req = await showAddUserDialog();
     if (!req) return;
-    const got = await base.loading(() => Tarvik.i.addMultiUser(req));
+    const got = await base.loading(() => Tarvik.i.addMultiUser(req), 'add-user');
     if (got.ok) await reloadList();
   };
 
@@ -105,7 +105,7 @@ export function MultiUsersPage() {
       await showToast('当前用户无法直接操作');
       return;
     }
-    const got = await base.loading(() => send(userId));
+    const got = await base.loading(() => send(userId), `user:${userId}`);
     if (!got.ok) return;
     setUsers((list) => {
       const at = list.findIndex((u) => u.user_id === userId);

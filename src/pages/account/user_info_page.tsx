@@ -78,7 +78,7 @@ export function UserInfoPage() {
       debugLog('same, ignore!');
       return;
     }
-    const got = await base.loading(() => Tarvik.i.changeNickName(answer));
+    const got = await base.loading(() => Tarvik.i.changeNickName(answer), 'nickname');
     if (got.ok) await storedOrTold(getSession().updateUser({ nickname: answer }));
   };
 
@@ -88,7 +88,7 @@ export function UserInfoPage() {
       // An answer without the new address leaves the avatar as it was.
       if (url === undefined || url === '') throw new JsonDecodeError('avatar answer without "avatar"');
       return url;
-    });
+    }, 'avatar');
     if (got.ok) await storedOrTold(getSession().updateUser({ avatar: got.value }));
   };
 

@@ -4,7 +4,7 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from 
 import { arrowBack } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
 import { canPop } from '../../../navigator';
-import { usePop } from '../../route_hooks';
+import { useBack } from '../../route_hooks';
 
 export function AppBar({
   title,
@@ -18,14 +18,15 @@ export function AppBar({
   color?: string;
   back?: boolean;
 }) {
-  // Bound to this screen: a second tap while the first one's pop runs closes nothing more.
-  const pop = usePop();
+  // Bound to this screen: a second tap while the first one's pop runs closes nothing more; a
+  // screen with unsaved changes asks first.
+  const goBack = useBack();
   return (
     <IonHeader className="flat">
       <IonToolbar color={color}>
         {back && canPop() && (
           <IonButtons slot="start">
-            <IonButton aria-label="返回" data-testid="back" onClick={() => pop()}>
+            <IonButton aria-label="返回" data-testid="back" onClick={goBack}>
               <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 
 interface FakeAlert extends HTMLElement {
   input: HTMLInputElement;
-  close(role: 'confirm' | 'cancel' | 'backdrop'): void;
+  close(role: 'confirm' | 'cancel' | 'backdrop' | 'left-screen'): void;
 }
 
 let opened: (alert: FakeAlert) => void = () => {};
@@ -21,18 +21,22 @@ vi.mock('@ionic/core/components/ion-loading.js', () => ({ defineCustomElement: (
 vi.mock('@ionic/core/components/ion-toast.js', () => ({ defineCustomElement: () => {} }));
 vi.mock('@ionic/core/components', () => ({
   alertController: {
-    create: async (opts: typeof options & { inputs: { name: string; value?: string }[] }) => {
+    create: async (opts: typeof options & { inputs?: { name: string; value?: string }[] }) => {
       options = opts;
       const el = document.createElement('div') as unknown as FakeAlert;
       const input = document.createElement('input');
-      input.value = opts.inputs[0].value ?? '';
+      // A confirmation has no field; its stand-in has one all the same.
+      input.value = opts.inputs?.[0]?.value ?? '';
       el.appendChild(input);
       el.input = input;
       let dismissed: (v: { role: string; data?: unknown }) => void = () => {};
       const done = new Promise<{ role: string; data?: unknown }>((resolve) => (dismissed = resolve));
       el.close = (role) => {
         el.remove();
-        dismissed({ role, data: role === 'confirm' ? { values: { [opts.inputs[0].name]: input.value } } : undefined });
+        dismissed({
+          role,
+          data: role === 'confirm' ? { values: { [opts.inputs?.[0]?.name ?? 'none']: input.value } } : undefined,
+        });
       };
       Object.assign(el, {
         present: async () => {
@@ -48,7 +52,8 @@ vi.mock('@ionic/core/components', () => ({
   toastController: {},
 }));
 
-const { editedNumber, NUMBER_PROMPT_START, promptDialog, promptNumberDialog } = await import('./dialogs');
+const { confirmDialog, editedNumber, NUMBER_PROMPT_START, promptDialog, promptNumberDialog } =
+  await import('./dialogs');
 
 /** Runs a prompt and does `act` on its alert once it shows; gives what the prompt gave. */
 async function withAlert<T>(prompt: () => Promise<T>, act: (alert: FakeAlert) => void): Promise<T> {
@@ -147,4 +152,42 @@ test.each([
   [['3.5'], NUMBER_PROMPT_START],
 ])('edits %j give %i', (edits, expected) => {
   expect(edits.reduce((kept, text) => editedNumber(text, kept), NUMBER_PROMPT_START)).toBe(expected);
+});
+
+test('a question asked while another is on its way or open is refused as a cancel; then the next one opens', async () => {
+  const shown = new Promise<FakeAlert>((resolve) => (opened = resolve));
+  const first = promptDialog('主灯', '输入新名称');
+  // A second tap before the first prompt is on screen, and one while it is open.
+  await expect(promptNumberDialog()).resolves.toBeUndefined();
+  const alert = await shown;
+  await expect(promptDialog(undefined, '输入新昵称')).resolves.toBeUndefined();
+  expect(options.header).toBe('输入新名称');
+  expect(document.body.children).toHaveLength(1);
+  type(alert, '阅读灯');
+  alert.close('confirm');
+  await expect(first).resolves.toBe('阅读灯');
+  const next = await withAlert(
+    () => promptNumberDialog(),
+    (a) => a.close('confirm'),
+  );
+  expect(next).toBe(NUMBER_PROMPT_START);
+  expect(options.header).toBe('请输入');
+});
+
+test('a question closed because its screen went is never answered, and the next one opens', async () => {
+  const answered = vi.fn();
+  await withAlert(
+    () => {
+      const asked = promptDialog('主灯', '输入新名称');
+      void asked.then(answered);
+      return Promise.resolve();
+    },
+    (a) => a.close('left-screen'),
+  );
+  const next = await withAlert(
+    () => confirmDialog('放弃修改？', '', '继续编辑', '放弃'),
+    (a) => a.close('confirm'),
+  );
+  expect(next).toBe(true);
+  expect(answered).not.toHaveBeenCalled();
 });

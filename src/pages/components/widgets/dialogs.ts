@@ -1,5 +1,7 @@
 // Toasts, prompts and simple alerts, callable from anywhere (screens, the exception wrapper).
 import { alertController, loadingController, toastController } from '@ionic/core/components';
+import { LEFT_ROLE } from '../../../platform/overlays';
+import { LEFT, onePrompt } from './one_prompt';
 
 // The overlay elements' code loads with the first overlay of its kind, not with the app.
 const ELEMENTS = {
@@ -41,7 +43,11 @@ function alertInput(alert: HTMLIonAlertElement): HTMLInputElement | null {
  * A text prompt that only its buttons close. "确定" gives the text typed, or "" when the field
  * was not edited; "取消" gives undefined.
  */
-export async function promptDialog(initial: string | undefined, title: string): Promise<string | undefined> {
+export function promptDialog(initial: string | undefined, title: string): Promise<string | undefined> {
+  return onePrompt(undefined, () => askText(initial, title));
+}
+
+async function askText(initial: string | undefined, title: string): Promise<string | undefined | typeof LEFT> {
   await define('alert');
   let edited = false;
   const alert = await alertController.create({
@@ -59,6 +65,7 @@ export async function promptDialog(initial: string | undefined, title: string): 
   await alert.present();
   alertInput(alert)?.focus();
   const { role, data } = await alert.onDidDismiss<{ values: { text: string } }>();
+  if (role === LEFT_ROLE) return LEFT;
   if (role !== 'confirm') return undefined;
   return edited ? (data?.values.text ?? '') : '';
 }
@@ -73,7 +80,11 @@ export function editedNumber(text: string, kept: number): number {
 }
 
 /** The number prompt; confirmed without an edit it gives the number it shows. */
-export async function promptNumberDialog(): Promise<number | undefined> {
+export function promptNumberDialog(): Promise<number | undefined> {
+  return onePrompt(undefined, askNumber);
+}
+
+async function askNumber(): Promise<number | undefined | typeof LEFT> {
   await define('alert');
   let number = NUMBER_PROMPT_START;
   const alert = await alertController.create({
@@ -97,6 +108,7 @@ export async function promptNumberDialog(): Promise<number | undefined> {
   await alert.present();
   alertInput(alert)?.focus();
   const { role } = await alert.onDidDismiss();
+  if (role === LEFT_ROLE) return LEFT;
   return role === 'confirm' ? number : undefined;
 }
 
@@ -113,12 +125,21 @@ export async function infoDialog(title: string, text: string): Promise<boolean |
   return role === 'confirm' ? true : undefined;
 }
 
-/** A question with a cancel and a confirm button: true only when confirmed. */
-export async function confirmDialog(title: string, text: string, cancel: string, confirm: string): Promise<boolean> {
+/** A question with a cancel and a confirm button (no text under the title when ""): true only when confirmed. */
+export function confirmDialog(title: string, text: string, cancel: string, confirm: string): Promise<boolean> {
+  return onePrompt(false, () => askConfirm(title, text, cancel, confirm));
+}
+
+async function askConfirm(
+  title: string,
+  text: string,
+  cancel: string,
+  confirm: string,
+): Promise<boolean | typeof LEFT> {
   await define('alert');
   const alert = await alertController.create({
     header: title,
-    message: text,
+    message: text === '' ? undefined : text,
     buttons: [
       { text: cancel, role: 'cancel', cssClass: 'alert-cancel' },
       { text: confirm, role: 'confirm' },
@@ -126,6 +147,7 @@ export async function confirmDialog(title: string, text: string, cancel: string,
   });
   await alert.present();
   const { role } = await alert.onDidDismiss();
+  if (role === LEFT_ROLE) return LEFT;
   return role === 'confirm';
 }
 

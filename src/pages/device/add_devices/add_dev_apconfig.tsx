@@ -70,11 +70,11 @@ export function AddDeviceApConfig() {
       const info = await base.loading(() => {
         base.setLoadingText(STAGE_READING);
         return LocalMode.i(gw).getDeviceInfo();
-      });
+      }, 'provision');
       await base.loading(() => {
         base.setLoadingText(STAGE_SENDING);
         return LocalMode.i(gw).wifiSave(ssid, password);
-      });
+      }, 'provision');
       pushReplacementNamed('/add_device/finish', info.ok ? info.value : undefined);
     } finally {
       busy.current = false;

@@ -90,7 +90,7 @@ export function AddDevBleWifiPage() {
       const app = await Tarvik.i.getDefaultApp();
       await Tarvik.i.registerDevice(new DeviceRegisterRequest({ app_id: app.id, chip_id: chipId }));
       return '配置成功，请手动重启设备';
-    });
+    }, 'register');
     if (!done.ok) return;
     await showToast(done.value);
     pushNamedAndRemoveUntil('/main');

@@ -26,7 +26,7 @@ export function AddDeviceFinish({ info }: { info?: LModeDeviceInfo }) {
       await showToast('设备编号获取为空');
       return;
     }
-    const state = await base.loading(() => Tarvik.i.searchDeviceByChipID(chipId));
+    const state = await base.loading(() => Tarvik.i.searchDeviceByChipID(chipId), 'register');
     // A failed search says nothing about the device: stay, so that a second tap registers it.
     if (!state.ok) return;
     if (state.value !== SearchDeviceState.NOTFOUND) {
@@ -34,9 +34,12 @@ export function AddDeviceFinish({ info }: { info?: LModeDeviceInfo }) {
       pushNamedAndRemoveUntil('/main');
       return;
     }
-    const app = await base.loading(() => Tarvik.i.getDefaultApp());
+    const app = await base.loading(() => Tarvik.i.getDefaultApp(), 'register');
     if (!app.ok) return;
-    const res = await base.loading(() => Tarvik.i.addWifiDeviceGateway(wifiDeviceRequest(app.value.id, info, chipId)));
+    const res = await base.loading(
+      () => Tarvik.i.addWifiDeviceGateway(wifiDeviceRequest(app.value.id, info, chipId)),
+      'register',
+    );
     if (!res.ok) return;
     debugLog(`add device id: ${res.value.device_id ?? ''}`);
     await showToast('已完成设备发现，并成功注册设备');
