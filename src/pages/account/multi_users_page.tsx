@@ -13,6 +13,7 @@ import { readModel } from '../../model/registry';
 import { debugLog } from '../../utils/debug_log';
 import { useBaseState, useFirstShow } from '../base_state';
 import { AppBar } from '../components/widgets/app_bar';
+import { ListLoadState, useListLoad } from '../components/list_load_state';
 import { showToast } from '../components/widgets/dialogs';
 import { type CloseDialog, openDialog } from '../components/widgets/form_dialog';
 import { MultiUserItem } from './multi_user_item';
@@ -75,11 +76,13 @@ export function MultiUsersPage() {
   const base = useBaseState();
   const [users, setUsers] = useState<MultiUserInfo[]>([]);
   const [currentId, setCurrentId] = useState(0);
+  const list = useListLoad();
+  const { track } = list;
 
   const reloadList = useCallback(async () => {
-    const got = await base.withExc(() => Tarvik.i.getMultiUserList());
+    const got = await track(base.withExc(() => Tarvik.i.getMultiUserList()));
     if (got.ok) setUsers(got.value);
-  }, [base]);
+  }, [base, track]);
 
   useFirstShow(async () => {
     const id = readModel(LoginUserInfo).user.id ?? 0;
@@ -136,19 +139,21 @@ export function MultiUsersPage() {
         }
       />
       <IonContent>
-        <IonList className="multi-user-list" data-testid="multi-user-list">
-          {users.map((u, i) => (
-            <Fragment key={u.user_id ?? `i${i}`}>
-              {i > 0 && <div className="multi-user-divider" />}
-              <MultiUserItem
-                user={u}
-                onDisable={(id) => void disableUser(id)}
-                onRecover={(id) => void recoveryUser(id)}
-                onRemove={(id) => void removeUser(id)}
-              />
-            </Fragment>
-          ))}
-        </IonList>
+        <ListLoadState load={list.load} empty={users.length === 0} onRetry={() => void reloadList()}>
+          <IonList className="multi-user-list" data-testid="multi-user-list">
+            {users.map((u, i) => (
+              <Fragment key={u.user_id ?? `i${i}`}>
+                {i > 0 && <div className="multi-user-divider" />}
+                <MultiUserItem
+                  user={u}
+                  onDisable={(id) => void disableUser(id)}
+                  onRecover={(id) => void recoveryUser(id)}
+                  onRemove={(id) => void removeUser(id)}
+                />
+              </Fragment>
+            ))}
+          </IonList>
+        </ListLoadState>
       </IonContent>
     </IonPage>
   );
