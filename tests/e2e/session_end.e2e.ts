@@ -2,31 +2,10 @@
 // afterwards: no failure text of its own, no way on to other screens, no more requests.
 import type { Page } from '@playwright/test';
 import { expect, signInFast, test, type SimClient, type TestAccount } from './fixtures';
+import { shownToasts as toasts, shownTops as tops, watchPage } from './page_watch';
 import { sentRequests } from './sim_requests';
 
 const top = (page: Page) => page.locator('.route-page:not([hidden])');
-
-/** Records every toast text and every screen shown on top, in order, from the page's start. */
-async function watchPage(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __toasts: string[]; __tops: string[] };
-    w.__toasts = [];
-    w.__tops = [];
-    const seen = new WeakSet<Element>();
-    new MutationObserver(() => {
-      for (const t of document.querySelectorAll('ion-toast')) {
-        if (seen.has(t)) continue;
-        seen.add(t);
-        w.__toasts.push(String((t as unknown as { message?: string }).message ?? ''));
-      }
-      const shown = document.querySelector('.route-page:not([hidden])')?.getAttribute('data-route') ?? '';
-      if (shown !== '' && w.__tops[w.__tops.length - 1] !== shown) w.__tops.push(shown);
-    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
-  });
-}
-
-const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
-const tops = (page: Page) => page.evaluate(() => (window as unknown as { __tops: string[] }).__tops);
 
 /** Signs in again on the sign-in screen; by then whatever the old screen still had to do is done. */
 async function signInAgain(page: Page, a: TestAccount) {
