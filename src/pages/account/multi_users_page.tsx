@@ -13,6 +13,7 @@ import { readModel } from '../../model/registry';
 import { debugLog } from '../../utils/debug_log';
 import { useBaseState, useFirstShow } from '../base_state';
 import { AppBar } from '../components/widgets/app_bar';
+import { SecretInput } from '../components/widgets/secret_input';
 import { ListLoadState, useListLoad } from '../components/list_load_state';
 import { showToast } from '../components/widgets/dialogs';
 import { type CloseDialog, openDialog } from '../components/widgets/form_dialog';
@@ -47,13 +48,7 @@ function AddUserBody({ close }: { close: CloseDialog<AddMultiUserRequest> }) {
       </IonItem>
       <IonItem lines="full">
         <IonIcon icon={shieldCheckmarkOutline} slot="start" aria-hidden="true" />
-        <IonInput
-          label="初始密码"
-          labelPlacement="floating"
-          value={password}
-          data-testid="share-password"
-          onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
-        />
+        <SecretInput label="初始密码" value={password} testId="share-password" onChange={setPassword} />
       </IonItem>
       <div className="form-dialog-buttons">
         <IonButton fill="clear" color="medium" onClick={() => close()}>

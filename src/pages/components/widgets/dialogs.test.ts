@@ -52,8 +52,15 @@ vi.mock('@ionic/core/components', () => ({
   toastController: {},
 }));
 
-const { confirmDialog, editedNumber, NUMBER_PROMPT_START, promptDialog, promptNumberDialog } =
-  await import('./dialogs');
+const {
+  confirmDialog,
+  editedNumber,
+  NUMBER_PROMPT_START,
+  promptDialog,
+  promptNumberDialog,
+  TOAST_MAX_CHARS,
+  toastText,
+} = await import('./dialogs');
 
 /** Runs a prompt and does `act` on its alert once it shows; gives what the prompt gave. */
 async function withAlert<T>(prompt: () => Promise<T>, act: (alert: FakeAlert) => void): Promise<T> {
@@ -190,4 +197,15 @@ test('a question closed because its screen went is never answered, and the next 
   );
   expect(next).toBe(true);
   expect(answered).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['a short text', '设备离线', '设备离线'],
+  ['a text of the most characters', '错'.repeat(TOAST_MAX_CHARS), '错'.repeat(TOAST_MAX_CHARS)],
+  ['a longer one', '错'.repeat(TOAST_MAX_CHARS + 1), `${'错'.repeat(TOAST_MAX_CHARS)}…`],
+  ['10,000 characters from the service', 'x'.repeat(10_000), `${'x'.repeat(TOAST_MAX_CHARS)}…`],
+  // Counted by character, not by UTF-16 unit: a pair is never split.
+  ['characters outside the basic plane', '😀'.repeat(TOAST_MAX_CHARS + 5), `${'😀'.repeat(TOAST_MAX_CHARS)}…`],
+])('a toast of %s shows it cut to its first characters', (_, text, shown) => {
+  expect(toastText(text)).toBe(shown);
 });

@@ -2,6 +2,7 @@
 import { alertController, loadingController, toastController } from '@ionic/core/components';
 import { LEFT_ROLE } from '../../../platform/overlays';
 import { LEFT, onePrompt } from './one_prompt';
+import './toast.css';
 
 // The overlay elements' code loads with the first overlay of its kind, not with the app.
 const ELEMENTS = {
@@ -22,13 +23,28 @@ function define(kind: keyof typeof ELEMENTS): Promise<void> {
   return done;
 }
 
-/** A short toast at the bottom; completes when it is on screen. */
+/** The most characters a toast shows: a text from outside may be of any length. */
+export const TOAST_MAX_CHARS = 200;
+
+/** The text a toast shows: cut after `TOAST_MAX_CHARS` characters, with an ellipsis. */
+export function toastText(text: string): string {
+  const chars = Array.from(text);
+  return chars.length <= TOAST_MAX_CHARS ? text : `${chars.slice(0, TOAST_MAX_CHARS).join('')}…`;
+}
+
+/** The tab bar of the screen showing, when it has one: toasts stand above it, not over it. */
+function shownTabBar(): HTMLElement | undefined {
+  return document.querySelector<HTMLElement>('.route-page:not([hidden]) ion-tab-bar') ?? undefined;
+}
+
+/** A short toast at the bottom (above the tab bar); completes when it is on screen. */
 export async function showToast(text: string): Promise<void> {
   await define('toast');
   const toast = await toastController.create({
-    message: text,
+    message: toastText(text),
     duration: 2000,
     position: 'bottom',
+    positionAnchor: shownTabBar(),
     cssClass: 'app-toast',
   });
   await toast.present();

@@ -10,6 +10,7 @@ import { debugLog } from '../../../utils/debug_log';
 import { asset } from '../../../utils/util';
 import { useBaseState } from '../../base_state';
 import { AppBar } from '../../components/widgets/app_bar';
+import { SecretInput } from '../../components/widgets/secret_input';
 import { showToast } from '../../components/widgets/dialogs';
 import { STAGE_READING, STAGE_SENDING } from './wifi_registration';
 import './add_devices.css';
@@ -99,17 +100,12 @@ export function AddDeviceApConfig() {
             data-testid="apconfig-ssid"
             onIonInput={(e) => setSsid(String(e.detail.value ?? ''))}
           />
-          <IonInput
+          <SecretInput
             className="field"
             label="WiFI 密码"
-            labelPlacement="floating"
-            type="text"
             value={password}
-            autocomplete="off"
-            autocapitalize="off"
-            spellcheck={false}
-            data-testid="apconfig-password"
-            onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
+            testId="apconfig-password"
+            onChange={setPassword}
           />
           <div className="warning" role="status" data-testid="apconfig-warning">
             {warning}

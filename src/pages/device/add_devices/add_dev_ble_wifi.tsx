@@ -2,7 +2,6 @@
 // hands the phone's network to the first device found, and the configured device is
 // registered with the cloud service as a plants light.
 import { IonButton, IonContent, IonItem, IonPage } from '../../components/ionic/start_path';
-import { IonInput } from '../../components/ionic/ion_input';
 import { useEffect, useRef, useState } from 'react';
 import { DeviceRegisterRequest } from '../../../esdk/request/devices';
 import { SearchDeviceState } from '../../../esdk/response/devices';
@@ -16,6 +15,7 @@ import { BleOutcome, BleWifiParams } from '../../../w80x_ble_wifi/params';
 import { W80xBleWifi } from '../../../w80x_ble_wifi/w80x_ble_wifi';
 import { useBaseState } from '../../base_state';
 import { AppBar } from '../../components/widgets/app_bar';
+import { SecretInput } from '../../components/widgets/secret_input';
 import { showToast } from '../../components/widgets/dialogs';
 import './add_devices.css';
 
@@ -134,15 +134,7 @@ export function AddDevBleWifiPage() {
           {wifiName}
         </div>
         <IonItem lines="full" className="wifi-password">
-          <IonInput
-            label="WiFi 密码"
-            labelPlacement="floating"
-            type="text"
-            value={password}
-            data-testid="wifi-password"
-            autocomplete="off"
-            onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
-          />
+          <SecretInput label="WiFi 密码" value={password} testId="wifi-password" onChange={setPassword} />
         </IonItem>
         <div className="wifi-warning" role="alert" data-testid="wifi-warning">
           {warning}

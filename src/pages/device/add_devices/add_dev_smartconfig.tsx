@@ -2,7 +2,6 @@
 // first device that reports its address is read over its local interface, looked up at the
 // service by its chip id, registered when the service does not know it, and told to reconnect.
 import { IonButton, IonContent, IonPage } from '../../components/ionic/start_path';
-import { IonInput } from '../../components/ionic/ion_input';
 import { useEffect, useRef, useState } from 'react';
 import { LocalMode } from '../../../esdk/local_mode';
 import type { LModeDeviceInfo } from '../../../esdk/response/local_mode';
@@ -16,6 +15,7 @@ import { debugLog } from '../../../utils/debug_log';
 import { asset } from '../../../utils/util';
 import { useBaseState } from '../../base_state';
 import { AppBar } from '../../components/widgets/app_bar';
+import { SecretInput } from '../../components/widgets/secret_input';
 import { showToast } from '../../components/widgets/dialogs';
 import {
   NOT_FOUND_HINT,
@@ -185,17 +185,12 @@ export function AddDeviceSmartConfig() {
       <IonContent>
         <form className="add-dev-form" noValidate onSubmit={(e) => e.preventDefault()}>
           <img className="wifi-picture" src={asset('res/images/icons/wifi.png')} alt="" />
-          <IonInput
+          <SecretInput
             className="field"
             label="WiFi 密码"
-            labelPlacement="floating"
-            type="text"
             value={password}
-            autocomplete="off"
-            autocapitalize="off"
-            spellcheck={false}
-            data-testid="smartconfig-password"
-            onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
+            testId="smartconfig-password"
+            onChange={setPassword}
           />
           <div className="warning" role="status" data-testid="smartconfig-warning">
             {offWifi && (
