@@ -55,6 +55,7 @@ vi.mock('@ionic/core/components', () => ({
 const {
   confirmDialog,
   editedNumber,
+  infoDialog,
   NUMBER_PROMPT_START,
   promptDialog,
   promptNumberDialog,
@@ -208,4 +209,21 @@ test.each([
   ['characters outside the basic plane', '😀'.repeat(TOAST_MAX_CHARS + 5), `${'😀'.repeat(TOAST_MAX_CHARS)}…`],
 ])('a toast of %s shows it cut to its first characters', (_, text, shown) => {
   expect(toastText(text)).toBe(shown);
+});
+
+test('a message closed because its screen went is never answered; closed with "OK" it gives true', async () => {
+  const answered = vi.fn();
+  await withAlert(
+    () => {
+      void infoDialog('权限提示', '即将申请定位权限').then(answered);
+      return Promise.resolve();
+    },
+    (a) => a.close('left-screen'),
+  );
+  const ok = await withAlert(
+    () => infoDialog('权限提示', '即将申请定位权限'),
+    (a) => a.close('confirm'),
+  );
+  expect(ok).toBe(true);
+  expect(answered).not.toHaveBeenCalled();
 });

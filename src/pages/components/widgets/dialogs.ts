@@ -128,7 +128,10 @@ async function askNumber(): Promise<number | undefined | typeof LEFT> {
   return role === 'confirm' ? number : undefined;
 }
 
-/** An alert with one "OK" button: true when closed with it, undefined when dismissed otherwise. */
+/**
+ * An alert with one "OK" button: true when closed with it, undefined when dismissed otherwise (and
+ * no answer when it closed because its screen went).
+ */
 export async function infoDialog(title: string, text: string): Promise<boolean | undefined> {
   await define('alert');
   const alert = await alertController.create({
@@ -138,6 +141,8 @@ export async function infoDialog(title: string, text: string): Promise<boolean |
   });
   await alert.present();
   const { role } = await alert.onDidDismiss();
+  // Closed because its screen went: whoever waits for it does nothing more.
+  if (role === LEFT_ROLE) return new Promise<undefined>(() => {});
   return role === 'confirm' ? true : undefined;
 }
 
