@@ -113,12 +113,12 @@ export function controlRoutes(state: SimState): Hono<SimEnv> {
     return c.json({ removed: state.faults.clear(phone) });
   });
 
-  // The cloud requests that carried a phone, or that mention a text (a phone number typed on the
-  // sign-in screen, an address), oldest first.
+  // The cloud requests of a phone (?phone=…[&method=…][&path=… or a prefix ending in "*"]), or
+  // those that mention a text (?mentions=…, a phone number typed on the sign-in screen), oldest first.
   app.get('/requests', (c) => {
     const phone = c.req.query('phone');
     const text = c.req.query('mentions');
-    if (phone) return c.json(state.requests.list(phone));
+    if (phone) return c.json(state.requests.list(phone, c.req.query('method'), c.req.query('path')));
     if (text) return c.json(state.requests.mentioning(text));
     throw new ApiError(400, 400, 'give the phone whose requests to list, or the text they mention');
   });

@@ -1,9 +1,9 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { seedAccount } from './fixture/demo';
 import { Faults } from './faults';
+import { RequestLog } from './request_log';
 import { timeText, type SeedKind, type SimAccount } from './model';
 import { WifiWorld } from './wifi_devices';
-import { RequestLog } from './request_log';
 
 export const DEMO_ACCOUNT = {
   phone: '13800000000',

@@ -3,7 +3,7 @@ import { JsonDecodeError, JsonTypeError, RequestException, SessionEnded } from '
 import { withException } from '../pages/exception';
 import { setDebugSink } from '../utils/debug_log';
 import { HttpFailure } from '../platform/http';
-import { reqIdOf, Tarvik, type Timeouts, unmarshalJson } from './tarvik';
+import { reqIdOf, Tarvik, type Timeouts, UNSENDABLE_SIGN_IN, unmarshalJson } from './tarvik';
 import { type Answer, fakeClient } from './test_transport';
 
 let log: string[] = [];
@@ -66,6 +66,25 @@ describe('request', () => {
       'User-Agent': 'Mozilla/5.0 uni-app',
     });
     expect(sent[0].body).toBeUndefined();
+  });
+
+  test.each([
+    ['a line break', '13800000000\n'],
+    ['a carriage return', '138\r00000000'],
+    ['a NUL', '138\u000000000000'],
+    ['a character beyond Latin-1', '138０0000000'],
+  ])('a stored phone with %s is refused before anything is sent, with a clear message', async (_, phone) => {
+    const { tarvik, requests: sent } = fakeClient({ status: 200, body: '' });
+    tarvik.setToken(phone, 'tok');
+    await expect(tarvik.userLogout()).rejects.toEqual(new RequestException(UNSENDABLE_SIGN_IN));
+    expect(sent).toEqual([]);
+  });
+
+  test('a phone with a tab or Latin-1 letters is sent as it is', async () => {
+    const { tarvik, requests: sent } = fakeClient({ status: 200, body: '' });
+    tarvik.setToken('138\t0000é', 'tok');
+    await tarvik.userLogout();
+    expect(sent[0].headers.find(([k]) => k === 'Authorization')?.[1]).toBe('USER 138\t0000é tok');
   });
 
   test('the chip id cannot change the query', async () => {

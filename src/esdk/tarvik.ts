@@ -34,6 +34,22 @@ export const DEFAULT_TIMEOUTS: Timeouts = { connectMs: CONNECT_TIMEOUT_MS, recei
 /** Said for an error answer that carries no message of the service. */
 export const NO_PROPER_ANSWER = '服务器未正确响应';
 
+/** Said when the signed-in user's phone or token holds what no request header can carry. */
+export const UNSENDABLE_SIGN_IN = '登录信息含有无法发送的字符，请退出登录后重新登录';
+
+// What a header value may hold on every platform's HTTP stack: tab, printable ASCII and the
+// upper half of Latin-1. A line break would end the header (browsers refuse it outright).
+const SENDABLE_HEADER = /^[\t\x20-\x7e\x80-\xff]*$/;
+
+/** The header, refused with a clear message when its value could not be sent as it is. */
+function header(name: string, value: string, refused: string): [string, string] {
+  if (!SENDABLE_HEADER.test(value)) {
+    debugLog(`header ${name} refused: it holds characters no request can carry`);
+    throw new RequestException(refused);
+  }
+  return [name, value];
+}
+
 /** The failure of a 401: the service's message and code when the body gives them, else none. */
 function sessionRefused(body: string | undefined): RequestException {
   let err: ErrorResponse | undefined;
@@ -109,8 +125,8 @@ export class Tarvik {
     const url = this.baseUrl + path;
     const headers: [string, string][] = [
       ['sdk-version', SDK_VERSION],
-      ['Authorization', `USER ${this._phone} ${this._token}`],
-      ['User-Agent', this._userAgent !== '' ? this._userAgent : DEFAULT_USER_AGENT],
+      header('Authorization', `USER ${this._phone} ${this._token}`, UNSENDABLE_SIGN_IN),
+      header('User-Agent', this._userAgent !== '' ? this._userAgent : DEFAULT_USER_AGENT, '设备信息含有无法发送的字符'),
       ['ReqID', this._getReqID()],
     ];
     if (typeof body === 'string') headers.push(['Content-Type', 'application/json']);

@@ -71,7 +71,9 @@ function MenuItem({ icon, label, onTap, testId }: { icon: string; label: string;
   return (
     <IonItem button detail={false} lines="full" data-testid={testId} onClick={onTap}>
       <img slot="start" src={asset(icon)} alt="" width={24} height={24} />
-      <IonLabel style={{ fontSize: 18 }}>{label}</IonLabel>
+      <IonLabel style={{ fontSize: 18 }}>
+        <span>{label}</span>
+      </IonLabel>
       <img slot="end" src={asset('res/images/icons/arrow.png')} alt="" width={7} height={11} />
     </IonItem>
   );

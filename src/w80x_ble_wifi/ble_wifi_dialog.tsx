@@ -66,16 +66,8 @@ export function BleWifiDialog({
       if (session.current) session.current.back();
       else onClose(undefined);
     };
-    const onKey = (ev: KeyboardEvent) => {
-      if (ev.key === 'Escape') back();
-    };
-    // The back action (the phone's or the browser's) closes the dialog before the page.
-    const unregister = registerOverlay(back);
-    document.addEventListener('keydown', onKey);
-    return () => {
-      unregister();
-      document.removeEventListener('keydown', onKey);
-    };
+    // The back action (the phone's or the browser's) and Escape close the dialog before the page.
+    return registerOverlay(back);
   }, [onClose, session]);
 
   const shown: SessionView = view ?? { state: BleWifiState.prepare, stage: 0, failed: false, settled: false };

@@ -1,23 +1,15 @@
-// The phone shell in Chromium: the back action (the phone's, sent as the system sends it, and
-// the browser's own) closes just the topmost overlay, pops screens and on the main tabs asks
-// the app to leave; the status-bar icons each screen asks for; the splash screen going once
-// the first screen is there; the keyboard not hiding the focused field.
-import type { Locator, Page } from '@playwright/test';
+// The phone shell in Chromium: the back action pops screens and on the main tabs asks the app to
+// leave (over overlays: back_overlays.e2e.ts); the status-bar icons each screen asks for; the
+// splash screen going once the first screen is there; the keyboard not hiding the focused field.
+import type { Page } from '@playwright/test';
 import { expect, signInFast, test, type SimClient, type TestAccount } from './fixtures';
 
 const LIVING = '客厅灯控';
 const top = (page: Page) => page.locator('.route-page:not([hidden])');
 
-type Back = 'phone' | 'browser';
-
 /** The phone's back action as the phone delivers it: the App plugin fires the document's "backbutton". */
 async function phoneBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-}
-
-async function goBack(page: Page, how: Back): Promise<void> {
-  if (how === 'phone') await phoneBack(page);
-  else await page.goBack();
 }
 
 interface ShellCall {
@@ -38,115 +30,6 @@ async function start(page: Page, sim: SimClient): Promise<TestAccount> {
   await signInFast(page, sim, account);
   await expect(top(page).getByText(LIVING, { exact: true })).toBeVisible();
   return account;
-}
-
-interface OverlayCase {
-  name: string;
-  /** Opens the screen and its overlay; gives what must stay on screen after the back action. */
-  open: (page: Page) => Promise<{ overlay: Locator; screen: Locator; unchanged: () => Promise<void> }>;
-}
-
-const overlayCases: OverlayCase[] = [
-  {
-    name: 'the rename prompt',
-    open: async (page) => {
-      await top(page).getByText(LIVING, { exact: true }).click();
-      await top(page).getByText('选项', { exact: true }).click();
-      await expect(top(page).getByText('设备选项')).toBeVisible();
-      await top(page).getByTestId('dev-name-row').click();
-      const overlay = page.locator('ion-alert');
-      await expect(overlay.locator('input')).toHaveValue(LIVING);
-      await overlay.locator('input').fill('不要保存');
-      return {
-        overlay,
-        screen: top(page).getByText('设备选项'),
-        unchanged: () => expect(top(page).getByTestId('dev-name')).toHaveText(LIVING),
-      };
-    },
-  },
-  {
-    name: 'the clear-all alert of the messages tab',
-    open: async (page) => {
-      await page.getByTestId('tab-messages').click();
-      await top(page).getByTestId('message-clear-all').click();
-      const overlay = page.locator('ion-alert');
-      await expect(overlay).toContainText('您确定要清除所有设备消息吗?');
-      return {
-        overlay,
-        screen: top(page).getByTestId('message-clear-all'),
-        unchanged: () => expect(top(page).getByTestId('message-item').first()).toBeVisible(),
-      };
-    },
-  },
-  {
-    name: 'the filter dialog of the devices tab',
-    open: async (page) => {
-      await page.getByTestId('device-filter-bar').click();
-      const overlay = page.getByTestId('device-filter-dialog');
-      await expect(overlay).toBeVisible();
-      return {
-        overlay,
-        screen: top(page).getByTestId('device-filter-bar'),
-        unchanged: () => expect(top(page).getByTestId('device-filter-label')).toHaveText('所有设备'),
-      };
-    },
-  },
-  {
-    name: 'the date picker of the timer editor',
-    open: async (page) => {
-      await page.getByTestId('tab-scenes').click();
-      await top(page).locator('.scene-card').filter({ hasText: '回家模式' }).click();
-      await top(page).getByTestId('kind-timed').click();
-      await top(page).getByTestId('timer-once').click();
-      const date = top(page).getByTestId('timer-date');
-      const before = await date.textContent();
-      await date.click();
-      // The picker's content is there only while it is open.
-      const overlay = page.locator('ion-modal.picker-modal ion-datetime');
-      await expect(overlay).toBeVisible();
-      await expect(overlay.locator('.calendar-month-year')).toContainText('年');
-      await page.screenshot({ path: test.info().outputPath('date_picker.png') });
-      return { overlay, screen: date, unchanged: () => expect(date).toHaveText(before ?? '') };
-    },
-  },
-  {
-    name: 'the device choice of the task editor',
-    open: async (page) => {
-      await page.getByTestId('tab-scenes').click();
-      await top(page).locator('.scene-card').filter({ hasText: '回家模式' }).click();
-      await top(page).getByTestId('add-action').click();
-      const field = top(page).getByTestId('task-device');
-      await field.click();
-      const overlay = page.locator('ion-modal.choice-sheet');
-      await expect(overlay.locator('.choice-entry').first()).toBeVisible();
-      return { overlay, screen: field, unchanged: () => expect(field).not.toHaveAttribute('data-chosen', /.+/) };
-    },
-  },
-];
-
-for (const how of ['phone', 'browser'] as const) {
-  test.describe(`the ${how}'s back action`, () => {
-    for (const c of overlayCases) {
-      test(`closes just ${c.name}`, async ({ page, sim }) => {
-        await start(page, sim);
-        const { overlay, screen, unchanged } = await c.open(page);
-        const route = await top(page).getAttribute('data-route');
-        await goBack(page, how);
-        await expect(overlay).toHaveCount(0);
-        await expect(screen).toBeVisible();
-        expect(await top(page).getAttribute('data-route')).toBe(route);
-        await unchanged();
-        expect(await shellCalls(page, 'app')).toEqual([]);
-        // The next back goes on from the screen itself, as without the overlay.
-        await goBack(page, how);
-        if (route === '/') {
-          if (how === 'phone') await expect.poll(() => shellCalls(page, 'app')).toEqual(['exit']);
-        } else {
-          await expect.poll(() => top(page).getAttribute('data-route')).not.toBe(route);
-        }
-      });
-    }
-  });
 }
 
 test("the phone's back pops screens and, on the main tabs, asks the app to leave", async ({ page, sim }) => {

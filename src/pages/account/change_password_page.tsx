@@ -27,7 +27,7 @@ export function ChangePasswordPage() {
       await showToast(problem);
       return;
     }
-    const got = await base.loading(() => Tarvik.i.changeProfilePassword(old, password));
+    const got = await base.loading(() => Tarvik.i.changeProfilePassword(old, password), 'change-password');
     if (!got.ok) return;
     await showToast('重置密码成功，请使用新密码登录');
     pop();

@@ -66,7 +66,11 @@ export function MultiUserItem({
       actions={actions}
     >
       <div className="multi-user-avatar">{getUserAvatarWidget(user.avatar)}</div>
-      <div className="multi-user-phone">{showMobile(phone)}</div>
+      <div className="multi-user-phone">
+        <span className="clamp-2" data-testid="multi-user-phone">
+          {showMobile(phone)}
+        </span>
+      </div>
       {disabled && (
         <img
           className="multi-user-stamp"

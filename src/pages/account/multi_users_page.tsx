@@ -12,6 +12,8 @@ import { readModel } from '../../model/registry';
 import { debugLog } from '../../utils/debug_log';
 import { useBaseState, useFirstShow } from '../base_state';
 import { AppBar } from '../components/widgets/app_bar';
+import { SecretInput } from '../components/widgets/secret_input';
+import { ListLoadState, useListLoad } from '../components/list_load_state';
 import { showToast } from '../components/widgets/dialogs';
 import { type CloseDialog, openDialog } from '../components/widgets/form_dialog';
 import { recordKey, useContentScroll, WindowedList } from '../components/windowed_list';
@@ -48,13 +50,7 @@ function AddUserBody({ close }: { close: CloseDialog<AddMultiUserRequest> }) {
       </IonItem>
       <IonItem lines="full">
         <IonIcon icon={shieldCheckmarkOutline} slot="start" aria-hidden="true" />
-        <IonInput
-          label="初始密码"
-          labelPlacement="floating"
-          value={password}
-          data-testid="share-password"
-          onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
-        />
+        <SecretInput label="初始密码" value={password} testId="share-password" onChange={setPassword} />
       </IonItem>
       <div className="form-dialog-buttons">
         <IonButton fill="clear" color="medium" onClick={() => close()}>
@@ -81,11 +77,13 @@ export function MultiUsersPage() {
   const { content, scrollElement } = useContentScroll();
   const [users, setUsers] = useState<MultiUserInfo[]>([]);
   const [currentId, setCurrentId] = useState(0);
+  const list = useListLoad();
+  const { track } = list;
 
   const reloadList = useCallback(async () => {
-    const got = await base.withExc(() => Tarvik.i.getMultiUserList());
+    const got = await track(base.withExc(() => Tarvik.i.getMultiUserList()));
     if (got.ok) setUsers(got.value);
-  }, [base]);
+  }, [base, track]);
 
   useFirstShow(async () => {
     const id = readModel(LoginUserInfo).user.id ?? 0;
@@ -97,7 +95,7 @@ export function MultiUsersPage() {
   const addClicked = async () => {
     const req = await showAddUserDialog();
     if (!req) return;
-    const got = await base.loading(() => Tarvik.i.addMultiUser(req));
+    const got = await base.loading(() => Tarvik.i.addMultiUser(req), 'add-user');
     if (got.ok) await reloadList();
   };
 
@@ -111,7 +109,7 @@ export function MultiUsersPage() {
       await showToast('当前用户无法直接操作');
       return;
     }
-    const got = await base.loading(() => send(userId));
+    const got = await base.loading(() => send(userId), `user:${userId}`);
     if (!got.ok) return;
     setUsers((list) => {
       const at = list.findIndex((u) => u.user_id === userId);
@@ -142,27 +140,29 @@ export function MultiUsersPage() {
         }
       />
       <IonContent ref={content}>
-        <WindowedList
-          items={users}
-          itemKey={recordKey}
-          estimate={ROW_HEIGHT}
-          scrollElement={scrollElement}
-          slide
-          label="共享用户"
-          className="multi-user-list"
-          testId="multi-user-list"
-          renderRow={(u, i) => (
-            <>
-              {i > 0 && <div className="multi-user-divider" />}
-              <MultiUserItem
-                user={u}
-                onDisable={(id) => void disableUser(id)}
-                onRecover={(id) => void recoveryUser(id)}
-                onRemove={(id) => void removeUser(id)}
-              />
-            </>
-          )}
-        />
+        <ListLoadState load={list.load} empty={users.length === 0} onRetry={() => void reloadList()}>
+          <WindowedList
+            items={users}
+            itemKey={recordKey}
+            estimate={ROW_HEIGHT}
+            scrollElement={scrollElement}
+            slide
+            label="共享用户"
+            className="multi-user-list"
+            testId="multi-user-list"
+            renderRow={(u, i) => (
+              <>
+                {i > 0 && <div className="multi-user-divider" />}
+                <MultiUserItem
+                  user={u}
+                  onDisable={(id) => void disableUser(id)}
+                  onRecover={(id) => void recoveryUser(id)}
+                  onRemove={(id) => void removeUser(id)}
+                />
+              </>
+            )}
+          />
+        </ListLoadState>
       </IonContent>
     </IonPage>
   );

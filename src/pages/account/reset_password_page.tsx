@@ -40,7 +40,7 @@ export function ResetPasswordPage({ phone: given }: { phone?: string }) {
     // Nothing leaves the phone before the user agreed to the terms and the policy.
     if (!(await ensureConsent())) return false;
     try {
-      return (await base.loading(() => Tarvik.i.getSmsCode(phone))).ok;
+      return (await base.loading(() => Tarvik.i.getSmsCode(phone), 'sms-code')).ok;
     } catch (e) {
       debugLog(`send sms code failed: ${String(e)}`);
       await showToast('发送短信过程出错');
@@ -55,7 +55,7 @@ export function ResetPasswordPage({ phone: given }: { phone?: string }) {
       return;
     }
     if (!(await ensureConsent())) return;
-    const got = await base.loading(() => Tarvik.i.resetUserPassword(phone, code, password));
+    const got = await base.loading(() => Tarvik.i.resetUserPassword(phone, code, password), 'reset-password');
     if (!got.ok) return;
     await showToast('重置密码成功，请使用新密码登录');
     pop();

@@ -44,7 +44,9 @@ function TextRow({
 }) {
   return (
     <IonItem button detail={false} lines="none" className="account-row" data-testid={testId} onClick={onTap}>
-      <IonLabel>{label}</IonLabel>
+      <IonLabel>
+        <span>{label}</span>
+      </IonLabel>
       {value !== undefined && (
         <span slot="end" className="account-value grey" data-testid={`${testId}-value`}>
           {value}
@@ -76,7 +78,7 @@ export function UserInfoPage() {
       debugLog('same, ignore!');
       return;
     }
-    const got = await base.loading(() => Tarvik.i.changeNickName(answer));
+    const got = await base.loading(() => Tarvik.i.changeNickName(answer), 'nickname');
     if (got.ok) await storedOrTold(getSession().updateUser({ nickname: answer }));
   };
 
@@ -86,7 +88,7 @@ export function UserInfoPage() {
       // An answer without the new address leaves the avatar as it was.
       if (url === undefined || url === '') throw new JsonDecodeError('avatar answer without "avatar"');
       return url;
-    });
+    }, 'avatar');
     if (got.ok) await storedOrTold(getSession().updateUser({ avatar: got.value }));
   };
 

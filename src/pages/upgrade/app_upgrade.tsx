@@ -32,7 +32,7 @@ export async function checkVersion(base: BaseState): Promise<void> {
     const { version } = await appPackageInfo();
     debugLog(`current version: ${version}, platform: ${getPlatform()}`);
     return Tarvik.i.checkNewVersion(version, appName());
-  });
+  }, 'check-version');
   if (!got.ok) return;
   if (got.value.available !== true) {
     await showToast('已是最新版本');

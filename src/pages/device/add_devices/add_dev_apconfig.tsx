@@ -10,6 +10,7 @@ import { provisioningFacilities } from '../../../provisioning/facilities';
 import { asset } from '../../../utils/util';
 import { useBaseState } from '../../base_state';
 import { AppBar } from '../../components/widgets/app_bar';
+import { SecretInput } from '../../components/widgets/secret_input';
 import { showToast } from '../../components/widgets/dialogs';
 import { STAGE_TEXTS, apConfigText } from './provisioning_texts';
 import './add_devices.css';
@@ -28,7 +29,7 @@ export function AddDeviceApConfig() {
   useEffect(() => {
     const f = provisioningFacilities();
     flow.current = new ApConfigFlow(f, {
-      guard: (operation) => base.loading(operation),
+      guard: (operation) => base.loading(operation, 'provision'),
       stage: (stage) => base.setLoadingText(STAGE_TEXTS[stage]),
       tell: (notice) => showToast(apConfigText(notice)),
       toFinish: (info) => pushReplacementNamed('/add_device/finish', info),
@@ -64,17 +65,12 @@ export function AddDeviceApConfig() {
             data-testid="apconfig-ssid"
             onIonInput={(e) => setSsid(String(e.detail.value ?? ''))}
           />
-          <IonInput
+          <SecretInput
             className="field"
             label="WiFI 密码"
-            labelPlacement="floating"
-            type="text"
             value={password}
-            autocomplete="off"
-            autocapitalize="off"
-            spellcheck={false}
-            data-testid="apconfig-password"
-            onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
+            testId="apconfig-password"
+            onChange={setPassword}
           />
           <div className="warning" role="status" data-testid="apconfig-warning">
             {warning}

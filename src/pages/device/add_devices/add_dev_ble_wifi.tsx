@@ -3,7 +3,6 @@
 // this screen draws the network's name, the password field and the warning, forwards the tap,
 // and says what the flow reports.
 import { IonButton, IonContent, IonItem, IonPage } from '../../components/ionic/start_path';
-import { IonInput } from '../../components/ionic/ion_input';
 import { useEffect, useRef, useState } from 'react';
 import { pushNamedAndRemoveUntil } from '../../../navigator';
 import { BleWifiFlow, type BleNetworkView, watchBleNetwork } from '../../../provisioning/ble_wifi_flow';
@@ -12,6 +11,7 @@ import { asset } from '../../../utils/util';
 import { BleOutcome } from '../../../w80x_ble_wifi/params';
 import { useBaseState } from '../../base_state';
 import { AppBar } from '../../components/widgets/app_bar';
+import { SecretInput } from '../../components/widgets/secret_input';
 import { showToast } from '../../components/widgets/dialogs';
 import { bleWifiText } from './provisioning_texts';
 import './add_devices.css';
@@ -48,7 +48,7 @@ export function AddDevBleWifiPage() {
   useEffect(() => {
     const f = provisioningFacilities();
     const current = new BleWifiFlow(f, {
-      guard: (operation) => base.loading(operation),
+      guard: (operation) => base.loading(operation, 'register'),
       tell: (notice) => showToast(bleWifiText(notice)),
       showFailure: (code, stage) => base.showInfo(bleFailureText(code, stage)),
       toMainTabs: () => pushNamedAndRemoveUntil('/main'),
@@ -73,15 +73,7 @@ export function AddDevBleWifiPage() {
           {network.wifiName}
         </div>
         <IonItem lines="full" className="wifi-password">
-          <IonInput
-            label="WiFi 密码"
-            labelPlacement="floating"
-            type="text"
-            value={password}
-            data-testid="wifi-password"
-            autocomplete="off"
-            onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
-          />
+          <SecretInput label="WiFi 密码" value={password} testId="wifi-password" onChange={setPassword} />
         </IonItem>
         <div className="wifi-warning" role="alert" data-testid="wifi-warning">
           {network.offWifi ? NO_WIFI : ''}

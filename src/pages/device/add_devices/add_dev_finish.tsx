@@ -19,7 +19,7 @@ export function AddDeviceFinish({ info }: { info?: LModeDeviceInfo }) {
   const [flow] = useState(
     () =>
       new FinishFlow(info, provisioningFacilities(), {
-        guard: (operation) => base.loading(operation),
+        guard: (operation) => base.loading(operation, 'register'),
         tell: (notice) => showToast(finishText(notice)),
         toMainTabs: () => pushNamedAndRemoveUntil('/main'),
       }),

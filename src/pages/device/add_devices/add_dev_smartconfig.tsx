@@ -2,7 +2,6 @@
 // this screen draws the password field and the warning, forwards the tap, and says what the
 // flow reports.
 import { IonButton, IonContent, IonPage } from '../../components/ionic/start_path';
-import { IonInput } from '../../components/ionic/ion_input';
 import { useEffect, useRef, useState } from 'react';
 import { pushNamed, pushNamedAndRemoveUntil } from '../../../navigator';
 import { provisioningFacilities } from '../../../provisioning/facilities';
@@ -10,6 +9,7 @@ import { SmartConfigFlow, watchSmartConfigNetwork } from '../../../provisioning/
 import { asset } from '../../../utils/util';
 import { useBaseState } from '../../base_state';
 import { AppBar } from '../../components/widgets/app_bar';
+import { SecretInput } from '../../components/widgets/secret_input';
 import { showToast } from '../../components/widgets/dialogs';
 import { STAGE_TEXTS, smartConfigText } from './provisioning_texts';
 import './add_devices.css';
@@ -49,17 +49,12 @@ export function AddDeviceSmartConfig() {
       <IonContent>
         <form className="add-dev-form" noValidate onSubmit={(e) => e.preventDefault()}>
           <img className="wifi-picture" src={asset('res/images/icons/wifi.png')} width={150} height={150} alt="" />
-          <IonInput
+          <SecretInput
             className="field"
             label="WiFi 密码"
-            labelPlacement="floating"
-            type="text"
             value={password}
-            autocomplete="off"
-            autocapitalize="off"
-            spellcheck={false}
-            data-testid="smartconfig-password"
-            onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
+            testId="smartconfig-password"
+            onChange={setPassword}
           />
           <div className="warning" role="status" data-testid="smartconfig-warning">
             {offWifi && (

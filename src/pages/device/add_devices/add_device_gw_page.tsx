@@ -35,7 +35,7 @@ export function AddDeviceGatewayPage({ scanned }: { scanned: string | TypedGatew
     await base.loading(async () => {
       const app = await Tarvik.i.getDefaultApp();
       await Tarvik.i.addDeviceGateway(new AddDeviceRequest({ app_id: app.id, name: req.name, uuid: req.uuid }));
-    });
+    }, 'register');
     pushNamedAndRemoveUntil('/main');
   };
 

@@ -91,7 +91,7 @@ export function AddLightNodePage({ args }: { args: DeviceArgs }) {
       return;
     }
     const req = new AddLightNodeRequest({ addr: checked.addr, lines, name: nodeName, spec });
-    const got = await base.loading(() => Tarvik.i.addDeviceLightNode(args.devId, req));
+    const got = await base.loading(() => Tarvik.i.addDeviceLightNode(args.devId, req), 'add-node');
     if (!got.ok) {
       await showToast('新增模块失败');
       return;

@@ -122,7 +122,7 @@ export function LightOptionPage({ args }: { args: LightArgs }) {
     await base.loading(async () => {
       await Tarvik.i.setLightSpeechOption(lightId, wanted);
       readModel(NodeListsModel).changeLightSpeech(lightId, wanted);
-    });
+    }, `speech:${lightId}`);
   };
 
   return (

@@ -73,13 +73,13 @@ export function PhiM1Page({ args }: { args: LightArgs }) {
   };
 
   const refreshSensor = async () => {
-    const got = await base.loading(() => Tarvik.i.refreshPhiM1Sensor(args.devId));
+    const got = await base.loading(() => Tarvik.i.refreshPhiM1Sensor(args.devId), 'refresh');
     if (got.ok) showReadings(got.value);
   };
 
   const changeBright = async (value: number) => {
     const level = Math.floor(value);
-    const got = await base.loading(() => Tarvik.i.setPhiM1Bright(args.devId, level));
+    const got = await base.loading(() => Tarvik.i.setPhiM1Bright(args.devId, level), 'bright');
     if (got.ok && got.value) void showToast('调光成功');
   };
 
