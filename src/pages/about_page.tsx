@@ -48,7 +48,7 @@ export function AboutPage() {
           <hr />
         ) : (
           <div className="about-check">
-            <IonButton style={{ width: 180 }} onClick={() => void checkVersion(base)}>
+            <IonButton style={{ minWidth: 180 }} onClick={() => void checkVersion(base)}>
               检查新版本
             </IonButton>
           </div>

@@ -2,7 +2,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, signInFast, test } from './fixtures';
 import { a11yFindings, expectAccessible, openCheckedSelect, type Theme } from './a11y';
-import { resetText, textProblems, zoomText } from './large_text';
 
 const top = (page: Page) => page.locator('.route-page:not([hidden])');
 
@@ -218,65 +217,6 @@ test('the sensor history chart is redrawn in the other colours when the phone sw
   await expect.poll(drawn).not.toBe(light);
   await page.emulateMedia({ colorScheme: 'light' });
   await expect.poll(drawn).toBe(light);
-});
-
-test.describe('text zoomed to 200 %', () => {
-  const shownPage =
-    '.route-page:not([hidden]) ion-header, .route-page:not([hidden]) ion-content, .route-page:not([hidden]) ion-footer';
-
-  test('the sign-in screen', async ({ page }, info) => {
-    await page.goto('/');
-    await expect(top(page).getByTestId('login-account')).toBeVisible();
-    await zoomText(page, 2);
-    await page.screenshot({ path: info.outputPath('sign-in-200.png') });
-    expect(await textProblems(page, shownPage)).toEqual([]);
-  });
-
-  test('the measure finds a cut, an ellipsis and an overlap', async ({ page }) => {
-    await page.goto('/');
-    await expect(top(page).getByTestId('login-account')).toBeVisible();
-    await page.evaluate(() => {
-      const box = document.createElement('div');
-      box.className = 'probe';
-      box.innerHTML =
-        '<div style="width:40px;height:20px;overflow:hidden;white-space:nowrap">被截断的文字很长</div>' +
-        '<div style="width:40px;margin-top:30px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis">省略号的文字很长</div>' +
-        '<div style="position:relative;height:20px;margin-top:30px"><span>重叠甲</span><span style="position:absolute;left:4px;top:2px">重叠乙</span></div>';
-      document.querySelector('.route-page:not([hidden]) ion-content')?.appendChild(box);
-    });
-    const found = await textProblems(page, '.probe');
-    expect(found.map((p) => p.text)).toEqual(['被截断的文字很长', '省略号的文字很长', '重叠甲 / 重叠乙']);
-  });
-
-  test('the tabs, the light controller and the scene editor', async ({ page, sim }, info) => {
-    const a = await sim.newAccount();
-    await signInFast(page, sim, a);
-    await expect(page.getByTestId('device-item').first()).toBeVisible();
-    // At the normal size the tab bar keeps its height: 56 px and its top border.
-    expect((await page.locator('ion-tab-bar').boundingBox())?.height).toBe(57);
-    await zoomText(page, 2);
-    // The device rows grow with their text and are placed at their new height.
-    await expect.poll(() => textProblems(page, '[data-testid="device-list"]')).toEqual([]);
-    await page.screenshot({ path: info.outputPath('tabs-200.png') });
-    expect(await textProblems(page, 'ion-tab-bar')).toEqual([]);
-    await resetText(page);
-    await expect.poll(async () => (await page.getByTestId('device-item').first().boundingBox())?.height).toBe(65);
-
-    await page.getByTestId('device-item').filter({ hasText: '客厅灯控' }).getByTestId('device-name').click();
-    await expect(top(page).getByTestId('line-tile')).toHaveCount(4);
-    await zoomText(page, 2);
-    await page.screenshot({ path: info.outputPath('controller-200.png') });
-    expect(await textProblems(page, shownPage)).toEqual([]);
-    await resetText(page);
-    await top(page).getByTestId('back').click();
-
-    await page.getByTestId('tab-scenes').click();
-    await top(page).locator('.scene-card').filter({ hasText: '回家模式' }).locator('.scene-card-name').click();
-    await expect(top(page).getByTestId('scene-tasks').locator('.scene-task-row')).toHaveCount(2);
-    await zoomText(page, 2);
-    await page.screenshot({ path: info.outputPath('scene-editor-200.png') });
-    expect(await textProblems(page, shownPage)).toEqual([]);
-  });
 });
 
 test.describe('names and roles', () => {

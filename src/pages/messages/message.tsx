@@ -44,7 +44,7 @@ export function MessageItem({
               )}
             </div>
             <div className="text">
-              <div className="title clamp-2" data-testid="message-title">
+              <div className="title clamp-2" title={message.title ?? ''} data-testid="message-title">
                 {message.title ?? ''}
               </div>
               <div className="time">{message.created_at ?? ''}</div>
