@@ -7,12 +7,22 @@ import { slideLeft } from './gestures';
 import { resetText, textProblems, zoomText } from './large_text';
 import { SIM_URL } from './sim_url';
 
+/** Waits for the animations that end (a spinner's never does) to have ended. */
+const settled = (page: Page) =>
+  page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
 const top = (page: Page) => page.locator('.route-page:not([hidden])');
 const route = (page: Page, name: string) => page.locator(`.route-page[data-route="${name}"]:not([hidden])`);
 /** What a screen shows: its bars, its content, and the overlays above it. */
 const SHOWN =
   '.route-page:not([hidden]) ion-header, .route-page:not([hidden]) ion-content, .route-page:not([hidden]) ion-footer, ' +
-  '.route-page:not([hidden]) .main-tabs, ion-modal, ion-popover, ion-alert, .form-dialog';
+  '.route-page:not([hidden]) .main-tabs, ion-modal, ion-popover, ion-alert, [role="dialog"]';
 
 interface Context {
   page: Page;
@@ -120,7 +130,7 @@ const SCREENS: Screen[] = [
       const home = top(page).locator('.scene-card').filter({ hasText: '回家模式' });
       await slideLeft(page, home);
       await expect(home.locator('ion-item-option').getByText('禁用')).toBeVisible();
-      await page.evaluate(() => Promise.all(document.getAnimations().map((x) => x.finished.catch(() => undefined))));
+      await settled(page);
     },
   },
   {
@@ -408,7 +418,154 @@ const SCREENS: Screen[] = [
     open: async ({ page }) => openMy(page, 'feedback'),
     ready: (p) => route(p, '/user/report').locator('iframe'),
   },
+  // The overlays: our own dialogs and sheets, Ionic's prompts, drop-downs and pickers.
+  {
+    name: 'provisioning menu',
+    seed: 'demo',
+    open: async ({ page }) => {
+      await page.addInitScript(() => localStorage.setItem('tarvik.sim.platform', 'ios'));
+      await page.reload();
+      await page.getByTestId('device_add_btn').click();
+      await page.getByTestId('card-lan').click();
+    },
+    ready: (p) => p.getByTestId('provision-sheet'),
+  },
+  {
+    name: 'typed gateway number',
+    seed: 'demo',
+    open: async ({ page }) => {
+      await page.getByTestId('device_add_btn').click();
+      await page.getByTestId('card-cellular').click();
+      await page.getByTestId('qr-type-number').click();
+    },
+    ready: (p) => p.locator('ion-alert input'),
+  },
+  {
+    name: 'Bluetooth provisioning progress',
+    seed: 'demo',
+    open: async ({ page, account, sim }) => {
+      await page.addInitScript((p) => localStorage.setItem('tarvik.sim.phone', p), account.phone);
+      await goTo(page, '/add_device/ble_wifi_config');
+      await expect(page.getByTestId('wifi-name')).toHaveText('Tarvik-Home');
+      // A device that never reports the end keeps the dialog up.
+      const res = await page.request.post(`${sim.url}/__sim/w80x`, {
+        data: { phone: account.phone, devices: [{ name: 'W800', mac: '28:6D:CD:00:00:09', variant: 'no_end' }] },
+      });
+      expect(res.ok()).toBe(true);
+      await top(page).getByTestId('wifi-password').locator('input').fill('home-pass-1');
+      await top(page).getByTestId('ble-start').click();
+    },
+    // Where it rests: the keys exchanged, the settings sent, no answer.
+    ready: (p) => p.getByTestId('ble-state').getByText('设备密钥交换已完成'),
+  },
+  {
+    name: 'nickname prompt',
+    seed: 'demo',
+    open: async ({ page }) => openUserInfoRow(page, 'row-nickname'),
+    ready: (p) => p.locator('ion-alert input'),
+  },
+  {
+    name: 'avatar source',
+    seed: 'demo',
+    open: async ({ page }) => openUserInfoRow(page, 'row-avatar'),
+    ready: (p) => p.getByTestId('pick-gallery'),
+  },
+  {
+    name: 'new phone dialog',
+    seed: 'demo',
+    open: async ({ page }) => {
+      await openUserInfoRow(page, 'row-login-name');
+      await top(page).getByTestId('auth-phone').click();
+    },
+    ready: (p) => p.locator('.form-dialog').getByRole('button', { name: '确定' }),
+  },
+  {
+    name: 'new e-mail dialog',
+    seed: 'demo',
+    open: async ({ page }) => {
+      await openUserInfoRow(page, 'row-login-name');
+      await top(page).getByTestId('auth-email').click();
+    },
+    ready: (p) => p.locator('.form-dialog').getByRole('button', { name: '确定' }),
+  },
+  {
+    name: 'add shared user dialog',
+    seed: 'demo',
+    open: async ({ page }) => {
+      await openUserInfoRow(page, 'row-multi-users');
+      await top(page).getByTestId('share-add').click();
+    },
+    ready: (p) => p.locator('.form-dialog').getByRole('button', { name: '确定' }),
+  },
+  {
+    name: 'clear messages prompt',
+    seed: 'demo',
+    open: async ({ page }) => {
+      await page.getByTestId('tab-messages').click();
+      await top(page).getByTestId('message-clear-all').click();
+    },
+    ready: (p) => p.locator('ion-alert').getByRole('button', { name: '清除' }),
+  },
+  {
+    name: 'scene task drop-down',
+    seed: 'demo',
+    open: async ({ page }) => {
+      await page.getByTestId('tab-scenes').click();
+      await page.getByTestId('scene-add').click();
+      await top(page).getByTestId('add-action').click();
+      await top(page).getByTestId('task-device').click();
+    },
+    ready: (p) => p.locator('ion-popover').getByRole('radio', { name: '一楼网关', exact: true }),
+  },
+  {
+    name: 'timer date picker',
+    seed: 'demo',
+    open: async ({ page }) => {
+      await page.getByTestId('tab-scenes').click();
+      await page.getByTestId('scene-add').click();
+      await top(page).getByTestId('kind-timed').click();
+      await top(page).getByTestId('timer-once').click();
+      await top(page).getByTestId('timer-date').click();
+    },
+    ready: (p) => p.getByTestId('date-picker').locator('ion-datetime'),
+  },
+  {
+    name: 'upgrade prompt',
+    seed: 'empty',
+    open: async (c) => {
+      await offerUpgrade(c);
+    },
+    ready: (p) => p.locator('ion-alert').getByRole('button', { name: '更新' }),
+  },
+  {
+    name: 'upgrade download',
+    seed: 'empty',
+    open: async (c) => {
+      await offerUpgrade(c);
+      await c.page.locator('ion-alert').getByRole('button', { name: '更新' }).click();
+    },
+    ready: (p) => p.getByTestId('upgrade-dialog').getByText('下载完成'),
+  },
 ];
+
+/** Offers the account a new version of the app, on a browser playing Android. */
+async function offerUpgrade({ request, page, account }: Context): Promise<void> {
+  const up = async (path: string, data: unknown) => {
+    const res = await request.post(`${SIM_URL}/__sim/upgrade${path}`, { data });
+    expect(res.ok()).toBe(true);
+    return res.json() as Promise<{ file_url: string }>;
+  };
+  const pkg = await up('/packages', { size: 30_000 });
+  const version = `9.${Math.floor(Math.random() * 900_000) + 1}.0`;
+  await up(`/offers/${account.phone}`, {
+    available: true,
+    version,
+    file_url: pkg.file_url,
+    change_log: '修复若干问题',
+  });
+  await page.addInitScript(() => localStorage.setItem('tarvik.sim.platform', 'android'));
+  await page.reload();
+}
 
 test.describe('text at 200 %, on a dark page', () => {
   test.use({ colorScheme: 'dark' });
@@ -426,15 +583,18 @@ test.describe('text at 200 %, on a dark page', () => {
       await s.open({ page, sim, request, account });
       await expect(s.ready(page)).toBeVisible();
       await expect(page.locator('ion-loading')).toHaveCount(0);
-      await page.evaluate(() => Promise.all(document.getAnimations().map((x) => x.finished.catch(() => undefined))));
+      await settled(page);
       const file = s.name.replace(/[^a-z0-9]+/gi, '-');
       await page.screenshot({ path: info.outputPath(`${file}-dark.png`) });
       await zoomText(page, 2);
       await s.large?.({ page, sim, request, account });
       // What grows with the text is laid out again (rows placed at their new height, a row
-      // standing open by its new width) before the screen is judged.
+      // standing open by its new width) before the screen is judged; the picture is kept
+      // whether it passes or not, and again once it does.
+      const large = info.outputPath(`${file}-200.png`);
+      await page.screenshot({ path: large });
       await expect.poll(() => textProblems(page, SHOWN)).toEqual([]);
-      await page.screenshot({ path: info.outputPath(`${file}-200.png`) });
+      await page.screenshot({ path: large });
     });
   }
 });

@@ -319,6 +319,36 @@ function judge(frame: Frame, scope: string): Promise<TextProblem[]> {
     };
     for (const root of document.querySelectorAll(sel)) collect(root);
 
+    // Fields: the value, or the placeholder while empty, fits (a placeholder hidden until the
+    // field has the focus is judged too); one shown is a text that others must not overlap.
+    const pen = document.createElement('canvas').getContext('2d');
+    for (const f of fields) {
+      if (!pen || /^(hidden|checkbox|radio|range|file|color)$/.test(f.type)) continue;
+      const r = f.getBoundingClientRect();
+      const cs = getComputedStyle(f);
+      if (r.width < 1 || r.height < 1 || cs.visibility !== 'visible') continue;
+      const wording = f.value === '' ? f.placeholder : f.type === 'password' ? '•'.repeat(f.value.length) : f.value;
+      if (!wording) continue;
+      const ph = f.value === '' ? getComputedStyle(f, '::placeholder') : cs;
+      pen.font = `${ph.fontStyle} ${ph.fontWeight} ${ph.fontSize} ${ph.fontFamily}`;
+      const width = pen.measureText(wording).width;
+      const left = r.left + f.clientLeft + parseFloat(cs.paddingLeft);
+      const room = f.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight);
+      if (width > room + 1)
+        problems.push({ text: wording, problem: `${f.value === '' ? 'placeholder' : 'value'} wider than its field` });
+      let drawn = true;
+      for (let a: Element | null = f; a; a = parentOf(a)) if (Number(getComputedStyle(a).opacity) === 0) drawn = false;
+      const size = parseFloat(ph.fontSize);
+      const middle = r.top + r.height / 2;
+      if (drawn)
+        shown.push({
+          text: wording,
+          el: f,
+          boxes: [{ left, right: left + Math.min(width, room), top: middle - size / 2, bottom: middle + size / 2 }],
+          problem: null,
+        });
+    }
+
     // Texts drawn over by an element that paints; those under an overlay are not judged.
     const deepest = (x: number, y: number) => {
       let hit: Element | null = document.elementFromPoint(x, y);
@@ -340,7 +370,13 @@ function judge(frame: Frame, scope: string): Promise<TextProblem[]> {
     const OVERLAY = /^(ion-modal|ion-popover|ion-alert|ion-action-sheet|ion-loading|ion-toast|ion-backdrop)$/i;
     const overlayOf = (el: Element) => {
       for (let a: Element | null = el; a; a = parentOf(a)) {
-        if (OVERLAY.test(a.tagName) || a.getAttribute('role') === 'dialog' || a.getAttribute('aria-modal') === 'true')
+        // A dialog, or the backdrop that holds it.
+        if (
+          OVERLAY.test(a.tagName) ||
+          a.getAttribute('role') === 'dialog' ||
+          a.getAttribute('aria-modal') === 'true' ||
+          (a !== document.body && a.querySelector(':scope > [aria-modal="true"]'))
+        )
           return a;
       }
       return null;
@@ -379,42 +415,11 @@ function judge(frame: Frame, scope: string): Promise<TextProblem[]> {
     });
     for (const s of judged) if (s.problem) problems.push({ text: s.text, problem: s.problem });
 
-    // Fields: the value, or the placeholder while empty, fits (a placeholder hidden until the
-    // field has the focus is judged too); one shown is a text that others must not overlap.
-    const pen = document.createElement('canvas').getContext('2d');
-    const fieldTexts: Shown[] = [];
-    for (const f of fields) {
-      if (!pen || /^(hidden|checkbox|radio|range|file|color)$/.test(f.type)) continue;
-      const r = f.getBoundingClientRect();
-      const cs = getComputedStyle(f);
-      if (r.width < 1 || r.height < 1 || cs.visibility !== 'visible') continue;
-      const wording = f.value === '' ? f.placeholder : f.type === 'password' ? '•'.repeat(f.value.length) : f.value;
-      if (!wording) continue;
-      const ph = f.value === '' ? getComputedStyle(f, '::placeholder') : cs;
-      pen.font = `${ph.fontStyle} ${ph.fontWeight} ${ph.fontSize} ${ph.fontFamily}`;
-      const width = pen.measureText(wording).width;
-      const left = r.left + f.clientLeft + parseFloat(cs.paddingLeft);
-      const room = f.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight);
-      if (width > room + 1)
-        problems.push({ text: wording, problem: `${f.value === '' ? 'placeholder' : 'value'} wider than its field` });
-      let drawn = true;
-      for (let a: Element | null = f; a; a = parentOf(a)) if (Number(getComputedStyle(a).opacity) === 0) drawn = false;
-      const size = parseFloat(ph.fontSize);
-      const middle = r.top + r.height / 2;
-      if (drawn)
-        fieldTexts.push({
-          text: wording,
-          el: f,
-          boxes: [{ left, right: left + Math.min(width, room), top: middle - size / 2, bottom: middle + size / 2 }],
-          problem: null,
-        });
-    }
-
     // Overlaps between the texts of different elements.
     const meet = (a: Box, b: Box) =>
       Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
       Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
-    const texts = [...judged, ...fieldTexts];
+    const texts = judged;
     for (let i = 0; i < texts.length; i++) {
       for (let j = i + 1; j < texts.length; j++) {
         if (texts[i].el === texts[j].el) continue;
