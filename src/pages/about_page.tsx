@@ -57,7 +57,7 @@ export function AboutPage() {
         {selfUpdate === false && <hr />}
         {selfUpdate === true && (
           <div className="about-check">
-            <IonButton style={{ width: 180 }} onClick={() => void checkVersion(base)}>
+            <IonButton style={{ minWidth: 180 }} onClick={() => void checkVersion(base)}>
               检查新版本
             </IonButton>
           </div>

@@ -95,7 +95,7 @@ export function LoginPage() {
               服务协议
             </a>
           </div>
-          <IonButton className="login-btn" style={{ width: 180 }} onClick={() => void loginClicked()}>
+          <IonButton className="login-btn" style={{ minWidth: 180 }} onClick={() => void loginClicked()}>
             登录
           </IonButton>
           <div className="login-links">

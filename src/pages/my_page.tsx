@@ -33,7 +33,7 @@ function Profile() {
     >
       <div className="my-avatar">{getUserAvatarWidget(user.avatar)}</div>
       <div className="my-names">
-        <div className="my-nickname" data-testid="my-nickname">
+        <div className="my-nickname" title={nickname} data-testid="my-nickname">
           {nickname === '' ? '点击设置' : nickname}
         </div>
         <div className="my-phone" data-testid="my-phone">

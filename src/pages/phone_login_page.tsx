@@ -136,7 +136,7 @@ export function PhoneLoginPage() {
               }}
             />
           </IonItem>
-          <IonButton className="login-btn" style={{ width: 160 }} onClick={() => void loginClicked()}>
+          <IonButton className="login-btn" style={{ minWidth: 160 }} onClick={() => void loginClicked()}>
             登录
           </IonButton>
         </form>

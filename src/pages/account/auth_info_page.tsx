@@ -28,18 +28,16 @@ function InfoRow({
 }) {
   return (
     <IonItem button detail={false} lines="full" className="account-row" data-testid={testId} onClick={onTap}>
-      <IonLabel>
-        <span>{label}</span>
+      <IonLabel className="account-label">
+        <span className="account-name">{label}</span>
+        {value === '' ? (
+          <span className="account-value unset">&lt;未配置&gt;</span>
+        ) : (
+          <span className="account-value set" title={shown ?? value} data-testid={`${testId}-value`}>
+            {shown ?? value}
+          </span>
+        )}
       </IonLabel>
-      {value === '' ? (
-        <span slot="end" className="account-value unset">
-          &lt;未配置&gt;
-        </span>
-      ) : (
-        <span slot="end" className="account-value set" data-testid={`${testId}-value`}>
-          {shown ?? value}
-        </span>
-      )}
     </IonItem>
   );
 }

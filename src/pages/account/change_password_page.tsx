@@ -44,7 +44,11 @@ export function ChangePasswordPage() {
           <PasswordField label="原密码" value={old} onChange={setOld} testId="old-password" />
           <PasswordField label="新密码" value={password} onChange={setPassword} testId="new-password" />
           <PasswordField label="重新输入一遍" value={again} onChange={setAgain} testId="new-password-again" />
-          <IonButton className="login-btn account-btn" style={{ width: 160 }} onClick={() => void changePwdClicked()}>
+          <IonButton
+            className="login-btn account-btn"
+            style={{ minWidth: 160 }}
+            onClick={() => void changePwdClicked()}
+          >
             修改密码
           </IonButton>
         </form>

@@ -106,7 +106,7 @@ export function ResetPasswordPage({ phone: given }: { phone?: string }) {
           </IonItem>
           <PasswordField label="新密码" value={password} onChange={setPassword} testId="new-password" />
           <PasswordField label="重新输入一遍" value={again} onChange={setAgain} testId="new-password-again" />
-          <IonButton className="login-btn account-btn" style={{ width: 160 }} onClick={() => void resetPwdClicked()}>
+          <IonButton className="login-btn account-btn" style={{ minWidth: 160 }} onClick={() => void resetPwdClicked()}>
             重置密码
           </IonButton>
         </form>

@@ -44,14 +44,14 @@ function TextRow({
 }) {
   return (
     <IonItem button detail={false} lines="none" className="account-row" data-testid={testId} onClick={onTap}>
-      <IonLabel>
-        <span>{label}</span>
+      <IonLabel className="account-label">
+        <span className="account-name">{label}</span>
+        {value !== undefined && (
+          <span className="account-value grey" title={value} data-testid={`${testId}-value`}>
+            {value}
+          </span>
+        )}
       </IonLabel>
-      {value !== undefined && (
-        <span slot="end" className="account-value grey" data-testid={`${testId}-value`}>
-          {value}
-        </span>
-      )}
       {children}
     </IonItem>
   );
@@ -169,7 +169,7 @@ export function UserInfoPage() {
         )}
         <IonButton
           className="logout-btn"
-          style={{ width: 150 }}
+          style={{ minWidth: 150 }}
           data-testid="logout"
           onClick={() => void logoutClicked()}
         >

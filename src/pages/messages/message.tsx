@@ -43,7 +43,7 @@ export function MessageItem({
             {isUnread(message) && <span className="unread-dot" data-testid="unread-dot" role="img" aria-label="未读" />}
           </span>
           <span className="text">
-            <span className="title clamp-2" data-testid="message-title">
+            <span className="title clamp-2" title={message.title ?? ''} data-testid="message-title">
               {message.title ?? ''}
             </span>
             <span className="time">{message.created_at ?? ''}</span>

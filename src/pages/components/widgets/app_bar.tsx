@@ -33,7 +33,9 @@ export function AppBar({
         )}
         {/* The title wraps rather than being cut when the text is large. */}
         <IonTitle>
-          <span className="app-bar-title">{title}</span>
+          <span className="app-bar-title" title={typeof title === 'string' ? title : undefined}>
+            {title}
+          </span>
         </IonTitle>
         {actions && <IonButtons slot="end">{actions}</IonButtons>}
       </IonToolbar>

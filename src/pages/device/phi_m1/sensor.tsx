@@ -100,7 +100,7 @@ export function PhiM1Page({ args }: { args: LightArgs }) {
           </IonButton>
         }
       />
-      <IonContent scrollY={false}>
+      <IonContent>
         <div className="phi-layout">
           <div className="phi-rows">
             <div className="phi-row phi-temp" data-testid="phi-temp-row">
