@@ -38,7 +38,51 @@ describe('the back action', () => {
   afterEach(() => {
     for (const r of releases) r();
     releases = [];
-    while (closeTopOverlay());
+    closeAllOverlays();
+  });
+
+  it('a second back right after the first goes on to the screen while the overlay slides away', () => {
+    vi.useFakeTimers();
+    try {
+      const { state, nav: n } = nav(2);
+      let closes = 0;
+      // Closing takes a while (an animation): it unregisters only later.
+      const release = registerOverlay(() => {
+        closes++;
+        setTimeout(release, 300);
+      });
+      expect(runBackAction(n, () => {})).toBe('closed-overlay');
+      expect(openOverlayCount()).toBe(0);
+      expect(runBackAction(n, () => {})).toBe('popped');
+      expect({ closes, pops: state.pops }).toEqual({ closes: 1, pops: 1 });
+      vi.advanceTimersByTime(300);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('an overlay that did not close after a back counts again, and the next back closes it', () => {
+    vi.useFakeTimers();
+    try {
+      const { state, nav: n } = nav(2);
+      let closes = 0;
+      const changes: number[] = [];
+      const stop = onOverlaysChanged(() => changes.push(openOverlayCount()));
+      releases.push(
+        registerOverlay(() => {
+          closes++;
+        }),
+      );
+      expect(runBackAction(n, () => {})).toBe('closed-overlay');
+      vi.advanceTimersByTime(1000);
+      expect(openOverlayCount()).toBe(1);
+      expect(runBackAction(n, () => {})).toBe('closed-overlay');
+      expect({ closes, pops: state.pops }).toEqual({ closes: 2, pops: 0 });
+      expect(changes).toEqual([1, 0, 1, 0]);
+      stop();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   const nav = (depth: number) => {

@@ -28,9 +28,29 @@ export const LEFT_ROLE = 'left-screen';
 interface OpenOverlay {
   readonly el?: HTMLElement;
   readonly close: (reason: CloseReason) => void;
+  /** Set while it is on its way out after a back action (see CLOSING_MS). */
+  closing?: ReturnType<typeof setTimeout>;
 }
 
+/**
+ * An overlay the back action closed counts as gone at once, while it slides away and until it
+ * unregisters: a second back right after the first goes on to the screen (or closes the overlay
+ * below), as the user means. One still registered this long after (it did not close) counts
+ * again.
+ */
+const CLOSING_MS = 1000;
+
 let open: OpenOverlay[] = [];
+
+/** The overlays that are open and not on their way out, topmost last. */
+function shown(): OpenOverlay[] {
+  return open.filter((o) => o.closing === undefined);
+}
+
+function forget(entry: OpenOverlay): void {
+  if (entry.closing !== undefined) clearTimeout(entry.closing);
+  entry.closing = undefined;
+}
 const listeners = new Set<() => void>();
 let watching: Document | undefined;
 
@@ -57,14 +77,18 @@ function onDidDismiss(ev: Event): void {
   const el = ionicOverlay(ev);
   if (!el) return;
   const before = open.length;
-  open = open.filter((o) => o.el !== el);
+  open = open.filter((o) => {
+    if (o.el !== el) return true;
+    forget(o);
+    return false;
+  });
   if (open.length !== before) changed();
 }
 
 // Escape is the keyboard's back: it closes the topmost overlay, whatever its kind, and nobody
 // else hears it then (Ionic would close its own topmost overlay too, under one of ours).
 function onKeyDown(ev: KeyboardEvent): void {
-  if (ev.key !== 'Escape' || ev.defaultPrevented || open.length === 0) return;
+  if (ev.key !== 'Escape' || ev.defaultPrevented || shown().length === 0) return;
   ev.preventDefault();
   ev.stopImmediatePropagation();
   closeTopOverlay();
@@ -96,21 +120,27 @@ export function registerOverlay(close: (reason: CloseReason) => void): () => voi
   open.push(entry);
   changed();
   return () => {
+    forget(entry);
     const before = open.length;
     open = open.filter((o) => o !== entry);
     if (open.length !== before) changed();
   };
 }
 
-/** How many overlays are open. */
+/** How many overlays are open (one the back action is closing no longer counts). */
 export function openOverlayCount(): number {
-  return open.length;
+  return shown().length;
 }
 
 /** Closes the topmost overlay; false when none is open. */
 export function closeTopOverlay(): boolean {
-  const top = open[open.length - 1];
+  const top = shown().at(-1);
   if (!top) return false;
+  top.closing = setTimeout(() => {
+    top.closing = undefined;
+    if (open.includes(top)) changed();
+  }, CLOSING_MS);
+  changed();
   top.close('back');
   return true;
 }
@@ -123,6 +153,7 @@ export function closeAllOverlays(): void {
   if (open.length === 0) return;
   const all = open.reverse();
   open = [];
+  all.forEach(forget);
   changed();
   for (const o of all) o.close('left');
 }

@@ -457,6 +457,16 @@ async function endState(
   for (let i = 0; i < 20 && !ROOT_PATHS.has(await path()) && !(await onSignIn()); i++) {
     await page.evaluate(() => history.back());
     await sleep(600);
+    // A screen with unsaved changes asks first: the user who wants the tabs gives them up.
+    const discard = page.locator('ion-alert:not(.overlay-hidden) button.alert-button').filter({ hasText: '放弃' });
+    if (await discard.count()) {
+      log('end: unsaved changes given up');
+      await discard
+        .first()
+        .click({ timeout: 2000 })
+        .catch(() => {});
+      await sleep(600);
+    }
   }
   if (await onSignIn()) {
     log('end: on the sign-in screen, signing in again');
