@@ -9,6 +9,7 @@ import type {
   BleService,
   Unsubscribe,
 } from './ble_central';
+import { BleAdapterOff } from './ble_central_errors';
 import { isAndroid } from './device_info';
 
 interface SimEvent {
@@ -31,6 +32,18 @@ function fromBase64(text: string): Uint8Array {
   const out = new Uint8Array(raw.length);
   for (let i = 0; i < raw.length; i++) out[i] = raw.charCodeAt(i);
   return out;
+}
+
+/** The message of a refusal: its "msg" when it is JSON with one, else the text itself. */
+function messageOf(text: string): string {
+  try {
+    const body: unknown = JSON.parse(text);
+    if (body !== null && typeof body === 'object' && typeof (body as { msg?: unknown }).msg === 'string')
+      return (body as { msg: string }).msg;
+  } catch {
+    // not JSON
+  }
+  return text;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -73,8 +86,19 @@ export class WebBleCentral implements BleCentral {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await res.text();
-    if (!res.ok) throw new Error(`Bluetooth: ${text || res.status}`);
-    return JSON.parse(text) as T;
+    if (res.ok) return JSON.parse(text) as T;
+    // The radio refuses what needs it while it is switched off.
+    if (res.status === 409 && path !== '' && !(await this.adapterOn())) throw new BleAdapterOff();
+    throw new Error(`Bluetooth: ${messageOf(text) || res.status}`);
+  }
+
+  /** Whether the radio is on; true when that cannot be told. */
+  private async adapterOn(): Promise<boolean> {
+    try {
+      return (await this.call<{ adapterOn: boolean }>('GET', '')).adapterOn !== false;
+    } catch {
+      return true;
+    }
   }
 
   async permissionStatus(): Promise<BlePermission> {
