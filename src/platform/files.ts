@@ -19,6 +19,10 @@ export interface AppFiles {
   remove(path: string): Promise<void>;
   /** The address of the file for other parts of the platform (a file URI on phones). */
   uri(path: string): Promise<string>;
+  /** Makes the folders of `path` (a file's path) exist, for a writer other than `create`. */
+  makeFolders(path: string): Promise<void>;
+  /** The names of the files right in `folder`; none when there is no such folder. */
+  list(folder: string): Promise<string[]>;
 }
 
 /** The in-memory files of a browser build, readable by the other web facilities. */
@@ -50,6 +54,17 @@ export class MemoryFiles implements AppFiles {
 
   async uri(path: string): Promise<string> {
     return `memory:${path}`;
+  }
+
+  async makeFolders(): Promise<void> {
+    // files in memory need no folders
+  }
+
+  async list(folder: string): Promise<string[]> {
+    const prefix = folder === '' ? '' : `${folder}/`;
+    return [...this.files.keys()]
+      .filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/'))
+      .map((p) => p.slice(prefix.length));
   }
 
   /** The whole file; empty when there is none. */
@@ -114,6 +129,23 @@ async function nativeFiles(): Promise<AppFiles> {
       }
     },
     uri,
+    async makeFolders(path) {
+      const folder = path.split('/').slice(0, -1).join('/');
+      if (folder === '') return;
+      try {
+        await Filesystem.mkdir({ path: folder, directory, recursive: true });
+      } catch {
+        // it exists already (a real failure shows when the file is written)
+      }
+    },
+    async list(folder) {
+      try {
+        const { files } = await Filesystem.readdir({ path: folder, directory });
+        return files.filter((f) => f.type === 'file').map((f) => f.name);
+      } catch {
+        return [];
+      }
+    },
   };
 }
 

@@ -8,6 +8,12 @@ import { getFiles, MemoryFiles } from './files';
 
 export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
 
+/**
+ * The folder of the app's own storage that update packages are written to: the only folder
+ * the installer's file provider shares (android/app/src/main/res/xml/file_opener_paths.xml).
+ */
+export const UPDATE_FOLDER = 'updates';
+
 export interface Installer {
   /** Opens the installer for the package at `path`; answers with the installer's reply text. */
   install(path: string, appId: string): Promise<string>;
