@@ -46,7 +46,10 @@ test("another refusal gives the radio's message, not its JSON", async () => {
   await expect(central.connect('nope')).rejects.toThrow(/^Bluetooth: no such module$/);
 });
 
-test('values arrive in the order sent, and a module that goes away is told', async () => {
+test.each([
+  ['a few', 'abcdefgh', 3],
+  ['hundreds at once, handed on in slices', Array.from({ length: 300 }, (_, i) => String(i % 10)).join(''), 1],
+])('values arrive in the order sent (%s), and a module that goes away is told', async (_, text, chunk) => {
   const central = new WebBleCentral(sim.url, radio, 5);
   let dropped = false;
   await central.connect(B, () => {
@@ -56,9 +59,11 @@ test('values arrive in the order sent, and a module that goes away is told', asy
   const rx = services.flatMap((s) => s.characteristics).find((c) => c.notify) as BleCharacteristic;
   const got: string[] = [];
   await central.startNotifications(B, rx, (v) => got.push(Buffer.from(v).toString('utf8')));
-  await post(`/modules/${B}/send`, { text: 'abcdefgh', chunk: 3 });
-  await until(() => got.length === 3, 'three values');
-  expect(got).toEqual(['abc', 'def', 'gh']);
+  await post(`/modules/${B}/send`, { text, chunk });
+  const count = Math.ceil(text.length / chunk);
+  await until(() => got.length === count, `${count} values`);
+  expect(got.join('')).toBe(text);
+  expect(got.every((v) => v.length <= chunk)).toBe(true);
   await post(`/modules/${B}/drop`);
   await until(() => dropped, 'the drop');
   await central.disconnect(B);

@@ -48,6 +48,24 @@ function messageOf(text: string): string {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** Events handed on between two turns of the page, so that a poll that brings many leaves room
+ *  for frames and taps between them. */
+const DELIVERED_AT_ONCE = 64;
+
+/** Lets the page run what waits (a frame, a tap) before going on. */
+function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
+
 /** The permissions a scan and a connection need on this platform. */
 function permissionNames(): string[] {
   return isAndroid() ? ['scan', 'connect'] : ['bluetooth'];
@@ -244,7 +262,10 @@ export class WebBleCentral implements BleCentral {
         while (this.wanted()) {
           try {
             const got = await this.call<{ seq: number; events: SimEvent[] }>('GET', `/events?after=${this.seq}`);
-            for (const e of got.events) this.deliver(e);
+            for (let i = 0; i < got.events.length; i++) {
+              if (i > 0 && i % DELIVERED_AT_ONCE === 0) await yieldToPage();
+              this.deliver(got.events[i]);
+            }
             this.seq = Math.max(this.seq, got.seq);
           } catch {
             // the simulator is away for a moment: try again
