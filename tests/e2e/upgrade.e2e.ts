@@ -2,6 +2,7 @@
 // silent and the explicit check, the prompt, the download dialog, the back action, and the
 // hand-over to the installer, which the simulator records.
 import type { APIRequestContext, Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { expect, expectToast, signInFast, test, type SimClient, type TestAccount } from './fixtures';
 import { SIM_URL } from './sim_url';
 
@@ -140,6 +141,7 @@ test.describe('on Android', () => {
     await acceptPrompt(page, version);
     await expect.poll(() => progress(page)).toBeGreaterThan(0);
     await shot(page, 'upgrade_stop');
+    await expectAccessible(page, 'light', 'the download dialog while it downloads');
     await dialog(page).getByRole('button', { name: '取消下载' }).click();
     await expect(dialog(page)).toHaveCount(0);
     await expect.poll(async () => (await downloadsOf(request, pkg)).aborted).toBe(1);
