@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import boundaries from 'eslint-plugin-boundaries';
+import textChild from './scripts/lint/text_child.js';
 
 // Every file of src/ is in one layer, and imports point one way, down: screens (src/pages, the
 // app, the navigator and the route table) -> the domain (the models, the cloud client, the
@@ -41,8 +42,10 @@ export default tseslint.config(
         tsconfigRootDir: import.meta.dirname,
       },
     },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, tarvik: textChild },
     rules: {
+      // Ionic reads some elements' lone text child as HTML (scripts/lint/text_child.js).
+      'tarvik/text-child': 'error',
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],

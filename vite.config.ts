@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { checkCloudBaseUrl, checkForumBaseUrl, forumBase } from './scripts/base_url.ts';
 import { cspPlugin } from './scripts/csp.ts';
 import { termsVersion } from './scripts/terms_version.ts';
+import { buildMarkerPlugin } from './scripts/release.ts';
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -14,8 +15,17 @@ export default defineConfig(({ command, mode }) => {
     const problem = checkCloudBaseUrl(cloudBaseUrl) ?? checkForumBaseUrl(forumBaseUrl);
     if (problem) throw new Error(problem);
   }
+  // npm run dev: the simulator's control interface, which the browser build uses as the phone's
+  // hardware at the page's own origin, is the simulator's own.
+  const devSim = command === 'serve' && mode !== 'test' ? process.env.TARVIK_DEV_SIM : undefined;
   return {
-    plugins: [react(), ...(command === 'build' && cloudBaseUrl ? [cspPlugin(cloudBaseUrl, forumBaseUrl)] : [])],
+    ...(devSim ? { server: { proxy: { '/__sim': { target: devSim, changeOrigin: true } } } } : {}),
+    plugins: [
+      react(),
+      ...(command === 'build' && cloudBaseUrl
+        ? [cspPlugin(cloudBaseUrl, forumBaseUrl), buildMarkerPlugin(cloudBaseUrl)]
+        : []),
+    ],
     define: {
       // One forum address for the page's policy and the app's code; the terms' version for consent.
       'import.meta.env.VITE_FORUM_BASE_URL': JSON.stringify(forumBaseUrl),

@@ -1,4 +1,5 @@
-// The start-up and device-list figures against their goals, from the figures the benchmarks give.
+// The start-up, device-list and long-list figures against their goals, from the figures the benchmarks give.
+import type { ListsFigures } from './lists.bench';
 import type { StartupFigures } from './startup.bench';
 
 export interface DeviceListFigures {
@@ -12,6 +13,7 @@ export interface DeviceListFigures {
 export interface Collected {
   startup?: StartupFigures;
   deviceList?: Record<number, DeviceListFigures>;
+  lists?: ListsFigures;
 }
 
 interface Row {
@@ -63,6 +65,35 @@ export function goalRows(c: Collected): Row[] {
     const r = d[2000].firstRows / d[20].firstRows;
     rows.push({ figure: 'first rows, 2,000 against 20 devices', value: x(r), goal: '<= 1.10x', met: r <= 1.1 });
   }
+  const l = c.lists;
+  if (l) {
+    const LIMIT = 1.5;
+    const against = (
+      figure: string,
+      of: ListsFigures[keyof ListsFigures],
+      [small, large]: [number, number],
+      k: 'firstRows' | 'tap',
+    ) => {
+      if (!of[small] || !of[large]) return;
+      const r = of[large][k] / of[small][k];
+      rows.push({
+        figure,
+        value: `${x(r)}, ${of[large][k].toFixed(0)} / ${of[small][k].toFixed(0)} ms`,
+        goal: `<= ${LIMIT.toFixed(2)}x`,
+        met: r <= LIMIT,
+      });
+    };
+    for (const [name, list] of [
+      ['messages', l.messages],
+      ['scenes', l.scenes],
+      ['history', l.history],
+    ] as const) {
+      against(`${name}, 5,000 against 20: first rows`, list, [20, 5000], 'firstRows');
+      against(`${name}, 5,000 against 20: a tap`, list, [20, 5000], 'tap');
+    }
+    against('task device choice, 2,000 against 20: opens', l.deviceChoice, [20, 2000], 'firstRows');
+    against('task device choice, 2,000 against 20: a tap', l.deviceChoice, [20, 2000], 'tap');
+  }
   return rows;
 }
 
@@ -70,7 +101,7 @@ export function printGoals(c: Collected): void {
   const rows = goalRows(c);
   if (rows.length === 0) return;
   console.log('\n== goals');
-  const w = [40, 52, 10];
+  const w = [46, 52, 10];
   console.log(`${'figure'.padEnd(w[0])}${'measured'.padEnd(w[1])}${'goal'.padEnd(w[2])}met`);
   for (const r of rows)
     console.log(`${r.figure.padEnd(w[0])}${r.value.padEnd(w[1])}${r.goal.padEnd(w[2])}${r.met ? 'yes' : 'NO'}`);

@@ -2,8 +2,9 @@
 // assets_src/native/ (in Chromium, as scripts/render_assets.mjs does for the app's pictures):
 //
 // - Android: the adaptive icon (mipmap-*/ic_launcher_foreground.png over the colour
-//   ic_launcher_background), the legacy square and round icons, and splash.png for every
-//   density and orientation;
+//   ic_launcher_background, and mipmap-*/ic_launcher_monochrome.png for themed icons, named in
+//   mipmap-anydpi-v26/ic_launcher*.xml), the legacy square and round icons, and splash.png for
+//   every density and orientation;
 // - iOS: AppIcon-512@2x.png (1024 x 1024, opaque) and the three 2732 x 2732 splash images.
 //
 // Usage: npm run assets:native   (CHROMIUM_PATH picks the browser, /usr/bin/chromium otherwise)
@@ -61,6 +62,7 @@ async function render(browserPage, html, width, height, file, transparent) {
 
 async function main() {
   const foreground = await readFile(art('icon_foreground.svg'), 'utf8');
+  const monochrome = await readFile(art('icon_monochrome.svg'), 'utf8');
   const mark = await readFile(art('splash_mark.svg'), 'utf8');
   const markRatio = 200 / 240;
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
@@ -80,6 +82,14 @@ async function main() {
         fg,
         fg,
         path.join(dir, 'ic_launcher_foreground.png'),
+        true,
+      );
+      await render(
+        p,
+        page(`<div class="box">${sized(monochrome, fg, fg)}</div>`, fg, fg, 'transparent'),
+        fg,
+        fg,
+        path.join(dir, 'ic_launcher_monochrome.png'),
         true,
       );
       const icon = Math.round(48 * scale);

@@ -1,5 +1,5 @@
 // The native projects declare the permissions and usage texts the screens need: provisioning
-// (Bluetooth, location, Wi-Fi state, camera) and the avatar picker (camera, photo library).
+// (Bluetooth, location, Wi-Fi state, camera) and the avatar picker (camera, photo library on iOS).
 import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 
@@ -25,16 +25,11 @@ describe('iOS Info.plist', () => {
   );
 });
 
-test.each([
-  ['android.permission.CAMERA'],
-  ['android.permission.READ_MEDIA_IMAGES'],
-  ['android.permission.READ_EXTERNAL_STORAGE'],
-])('the Android manifest asks for %s', (permission) => {
-  expect(manifest).toMatch(new RegExp(`<uses-permission\\s+android:name="${permission.replace(/\./g, '\\.')}"`));
-});
-
-test('the old storage permission is limited to the Android versions that need it', () => {
-  expect(manifest).toMatch(/android\.permission\.READ_EXTERNAL_STORAGE"\s+android:maxSdkVersion="32"/);
+// The avatar needs the camera for a photo; a picture from the gallery comes through the system's
+// photo picker, which needs no storage or media permission (see REFUSED_PERMISSIONS).
+test('the Android manifest asks for the camera, and for no storage or media permission', () => {
+  expect(manifest).toMatch(/<uses-permission\s+android:name="android\.permission\.CAMERA"/);
+  expect(manifest).not.toMatch(/android\.permission\.(READ_MEDIA_IMAGES|READ_EXTERNAL_STORAGE|WRITE_EXTERNAL_STORAGE)/);
 });
 
 test.each([['NSCameraUsageDescription'], ['NSPhotoLibraryUsageDescription']])('iOS explains %s', (key) => {

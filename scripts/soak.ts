@@ -13,7 +13,7 @@ const { values } = parseArgs({
   options: {
     minutes: { type: 'string', default: '15' },
     seed: { type: 'string' },
-    port: { type: 'string', default: '47300' },
+    port: { type: 'string', default: '24300' },
     'no-double-taps': { type: 'boolean', default: false },
   },
 });

@@ -2,6 +2,7 @@
 import { Hono, type Context } from 'hono';
 import { ApiError, readLooseBody, type SimEnv } from './http';
 import { ruleProblem, type FaultRule } from './faults';
+import { seedBulkGateway, seedBulkHistory, seedBulkMessages, seedBulkMultiUsers, seedBulkScenes } from './fixture/bulk';
 import { seedApps, seedBulkDevices } from './fixture/demo';
 import type { SeedKind } from './model';
 import type { SimState } from './state';
@@ -20,16 +21,36 @@ export function controlRoutes(state: SimState): Hono<SimEnv> {
       password: 'text?',
       devices: 'int?',
       lines: 'int?',
+      messages: 'int?',
+      scenes: 'int?',
+      sharedUsers: 'int?',
+      history: 'int?',
+      gatewayNodes: 'int?',
     });
     const seed = (body.seed ?? 'demo') as SeedKind | 'bulk';
     if (seed !== 'demo' && seed !== 'empty' && seed !== 'bulk')
       throw new ApiError(400, 400, 'seed must be "demo", "empty" or "bulk"');
-    // "bulk": `devices` Wi-Fi controllers of `lines` lines each, for measurements.
-    const bulk = { devices: body.devices ?? 2000, lines: body.lines ?? 8 };
-    if (seed !== 'bulk' && (body.devices !== undefined || body.lines !== undefined))
-      throw new ApiError(400, 400, 'devices and lines go with seed "bulk"');
+    // "bulk", for measurements and long lists: `devices` Wi-Fi controllers of `lines` lines each,
+    // then as many messages, scenes (over those lines), shared users and history entries as
+    // asked, and a light gateway with `gatewayNodes` nodes when asked.
+    const bulk = {
+      devices: body.devices ?? 2000,
+      lines: body.lines ?? 8,
+      messages: body.messages ?? 0,
+      scenes: body.scenes ?? 0,
+      sharedUsers: body.sharedUsers ?? 0,
+      history: body.history ?? 0,
+      gatewayNodes: body.gatewayNodes ?? 0,
+    };
+    const sizes = ['devices', 'lines', 'messages', 'scenes', 'sharedUsers', 'history', 'gatewayNodes'] as const;
+    if (seed !== 'bulk' && sizes.some((k) => body[k] !== undefined))
+      throw new ApiError(400, 400, `${sizes.join(', ')} go with seed "bulk"`);
     if (bulk.devices < 0 || bulk.devices > 20_000 || bulk.lines < 0 || bulk.lines > 16)
       throw new ApiError(400, 400, 'devices must be 0 to 20000, lines 0 to 16');
+    for (const k of ['messages', 'scenes', 'sharedUsers', 'history'] as const)
+      if (bulk[k] < 0 || bulk[k] > 20_000) throw new ApiError(400, 400, `${k} must be 0 to 20000`);
+    // A bus address is a byte: a gateway has at most 256 nodes.
+    if (bulk.gatewayNodes < 0 || bulk.gatewayNodes > 256) throw new ApiError(400, 400, 'gatewayNodes must be 0 to 256');
     if (body.phone !== undefined && state.accounts.has(body.phone)) throw new ApiError(409, 409, 'phone is taken');
     const account = state.createAccount({
       phone: body.phone,
@@ -43,6 +64,11 @@ export function controlRoutes(state: SimState): Hono<SimEnv> {
     if (seed === 'bulk') {
       seedApps(account, state);
       seedBulkDevices(account, state, bulk.devices, bulk.lines);
+      if (bulk.gatewayNodes > 0) seedBulkGateway(account, state, bulk.gatewayNodes);
+      seedBulkScenes(account, state, bulk.scenes);
+      seedBulkMessages(account, state, bulk.messages);
+      seedBulkMultiUsers(account, state, bulk.sharedUsers);
+      seedBulkHistory(account, state, bulk.history);
     }
     state.openSession(account);
     return c.json({ phone: account.phone, password: account.password, token: account.token });
@@ -87,6 +113,16 @@ export function controlRoutes(state: SimState): Hono<SimEnv> {
     return c.json({ removed: state.faults.clear(phone) });
   });
 
+  // The cloud requests of a phone (?phone=…[&method=…][&path=… or a prefix ending in "*"]), or
+  // those that mention a text (?mentions=…, a phone number typed on the sign-in screen), oldest first.
+  app.get('/requests', (c) => {
+    const phone = c.req.query('phone');
+    const text = c.req.query('mentions');
+    if (phone) return c.json(state.requests.list(phone, c.req.query('method'), c.req.query('path')));
+    if (text) return c.json(state.requests.mentioning(text));
+    throw new ApiError(400, 400, 'give the phone whose requests to list, or the text they mention');
+  });
+
   app.get('/sms/:phone', (c) => {
     const code = state.smsCodes.get(c.req.param('phone'));
     return code === undefined ? missing(c, 'sms code') : c.json({ code });
@@ -95,13 +131,6 @@ export function controlRoutes(state: SimState): Hono<SimEnv> {
   app.get('/email/:email', (c) => {
     const sent = state.emailCodes.get(c.req.param('email').toLowerCase());
     return sent === undefined ? missing(c, 'e-mail code') : c.json({ code: sent.code });
-  });
-
-  // The requests that reached the cloud's API mentioning a text (a phone number, an address).
-  app.get('/requests', (c) => {
-    const text = c.req.query('mentions');
-    if (!text) throw new ApiError(400, 400, 'give the text the requests mention');
-    return c.json(state.requests.mentioning(text).map(({ method, path }) => ({ method, path })));
   });
 
   app.route('/w80x', w80xRoutes(state));

@@ -131,6 +131,15 @@ async function bodyPhones(c: Parameters<MiddlewareHandler<SimEnv>>[0], state: Fa
   }
 }
 
+/** The phones a cloud request belongs to: the "Authorization" header's, and for the sign-in family the body's. */
+export async function requestPhones(c: Parameters<MiddlewareHandler<SimEnv>>[0], state: FaultHost): Promise<string[]> {
+  const phones: string[] = [];
+  const fromHeader = authPhone(c.req.header('authorization'));
+  if (fromHeader) phones.push(fromHeader);
+  if (SIGN_IN_PATHS.has(c.req.path)) phones.push(...(await bodyPhones(c, state)));
+  return phones;
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Applies the fault rules to cloud requests, before any check of the request itself. */
@@ -139,11 +148,7 @@ export function faultMiddleware(state: FaultHost): MiddlewareHandler<SimEnv> {
     const method = c.req.method;
     const path = c.req.path;
     if (!state.faults.mayMatch(method, path)) return next();
-    const phones: string[] = [];
-    const fromHeader = authPhone(c.req.header('authorization'));
-    if (fromHeader) phones.push(fromHeader);
-    if (SIGN_IN_PATHS.has(path)) phones.push(...(await bodyPhones(c, state)));
-    const rule = state.faults.take(method, path, phones);
+    const rule = state.faults.take(method, path, await requestPhones(c, state));
     if (!rule) return next();
     if (rule.delayMs) await sleep(rule.delayMs);
     if (rule.drop) {

@@ -170,6 +170,39 @@ describe('faults', () => {
   });
 });
 
+describe('the request log', () => {
+  const requests = async (phone: string, query = '') =>
+    (
+      (await (await fetch(`${sim.url}/__sim/requests?phone=${phone}${query}`)).json()) as {
+        method: string;
+        path: string;
+      }[]
+    ).map(({ method, path }) => ({ method, path }));
+
+  test('counts the requests of each account by method and path, faulted or refused ones too', async () => {
+    const a = await newAccount(sim);
+    const b = await newAccount(sim);
+    await postFault({ phone: a.phone, path: PROTECTED, status: 500, body: '{}', times: 1 });
+    await call(sim, 'GET', PROTECTED, { session: a });
+    await call(sim, 'GET', PROTECTED, { session: a });
+    await call(sim, 'POST', '/api/v2/x', { session: a });
+    await call(sim, 'GET', PROTECTED, { session: b });
+    // A sign-in counts for the account its login name names, an ended session for its phone.
+    await call(sim, 'POST', '/api/portal/login', { body: { loginname: a.phone, mode: 'app', password: 'wrong' } });
+    await call(sim, 'GET', PROTECTED, { session: { phone: a.phone, token: 'stale' } });
+    expect(await requests(a.phone, `&method=get&path=${PROTECTED}`)).toHaveLength(3);
+    expect(await requests(a.phone, '&path=/api/v2/*')).toEqual([
+      { method: 'GET', path: PROTECTED },
+      { method: 'GET', path: PROTECTED },
+      { method: 'POST', path: '/api/v2/x' },
+      { method: 'GET', path: PROTECTED },
+    ]);
+    expect(await requests(a.phone, '&path=/api/portal/login')).toEqual([{ method: 'POST', path: '/api/portal/login' }]);
+    expect(await requests(b.phone)).toEqual([{ method: 'GET', path: PROTECTED }]);
+    expect((await fetch(`${sim.url}/__sim/requests`)).status).toBe(400);
+  });
+});
+
 describe('control interface', () => {
   test('a demo-seeded account has its own ids and chip ids', async () => {
     const a = await newAccount(sim, 'demo');

@@ -14,6 +14,7 @@ import { serve, type ServerType } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { ApiError, fail, type SimEnv, type SimHono } from './http';
 import { faultMiddleware } from './faults';
+import { requestLogMiddleware } from './request_log';
 import { authMiddleware } from './auth';
 import { controlRoutes } from './control';
 import { SimState } from './state';
@@ -26,7 +27,6 @@ import * as sensor from './sensor';
 import { BleRadios, bleRoutes } from './ble_modules';
 import { registerUpgradeWorld, upgradeControlRoutes } from './upgrade';
 import { registerForum } from './forum';
-import { requestLogMiddleware } from './request_log';
 
 export interface SimOptions {
   /** Folder of the built web app, served on the same origin with an index.html fallback. */
@@ -53,7 +53,7 @@ export function createSimApp(state: SimState, options: SimOptions = {}): SimHono
   app.use('/api/*', corsRules);
   app.use('/files/*', corsRules);
   app.use('/api/*', bodyLimit({ maxSize: 4 * 1024 * 1024, onError: (c) => fail(c, 413, 413, '请求体过大') }));
-  app.use('/api/*', requestLogMiddleware(state.requests));
+  app.use('/api/*', requestLogMiddleware(state));
   app.use('/api/*', faultMiddleware(state));
   app.use('/api/*', authMiddleware(state));
 

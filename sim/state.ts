@@ -1,9 +1,9 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { seedAccount } from './fixture/demo';
 import { Faults } from './faults';
+import { RequestLog } from './request_log';
 import { timeText, type SeedKind, type SimAccount } from './model';
 import { WifiWorld } from './wifi_devices';
-import { RequestLog } from './request_log';
 
 export const DEMO_ACCOUNT = {
   phone: '13800000000',
@@ -61,10 +61,10 @@ export class SimState {
   now: () => number = Date.now;
   readonly files = new Map<string, StoredFile>();
   readonly faults = new Faults();
+  /** The cloud requests that arrived, by the phone they carried. */
+  readonly requests = new RequestLog();
   /** Wi-Fi devices being provisioned, their home networks and the phone's network. */
   readonly wifi = new WifiWorld();
-  /** What reached the cloud's API lately. */
-  readonly requests = new RequestLog();
   private lastId = 1000;
   private demoId = 0;
 
@@ -240,6 +240,7 @@ export class SimState {
     this.codeSentAt.clear();
     this.files.clear();
     this.faults.clear();
+    this.requests.clear();
     this.wifi.clear();
     const demo = this.createAccount({ ...DEMO_ACCOUNT, seed: 'empty' });
     demo.created_at = '2024-03-01 09:00:00';

@@ -85,4 +85,27 @@ describe('over HTTP', () => {
       params,
     ]);
   });
+
+  test('a device held after two events sends the rest only once released', async () => {
+    await setup({ phone: 'u3', devices: [{ name: 'W800', mac: 'm3', holdAfter: 2 }], gapMs: 0 });
+    const params = '{"device":"ble-m3","password":"p","ssid":"s","bssid":null}';
+    const res = await fetch(`${sim.url}/__sim/w80x/config?phone=u3&params=${encodeURIComponent(params)}`);
+    const reader = res.body!.getReader();
+    const holding = async () =>
+      ((await (await fetch(`${sim.url}/__sim/w80x/holding?phone=u3`)).json()) as { holding: number }).holding;
+    let text = '';
+    while ((text.match(/^data: \{/gm) ?? []).length < 2) text += new TextDecoder().decode((await reader.read()).value);
+    await expect.poll(holding).toBe(1);
+    // Held: what it had written before the hold is all there is.
+    expect(text.match(/^data: .*$/gm)).toEqual(['data: {"code":1}', 'data: {"code":3}']);
+    await fetch(`${sim.url}/__sim/w80x/release?phone=u3`, { method: 'POST' });
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      text += new TextDecoder().decode(value);
+    }
+    expect(text.match(/^data: \{"code":\d/gm)).toHaveLength(5);
+    expect(text).toContain('event: end');
+    expect(await holding()).toBe(0);
+  });
 });

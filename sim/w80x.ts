@@ -10,6 +10,8 @@
 //   POST /__sim/w80x/stop?phone=            stops the scan
 //   POST /__sim/w80x                        {phone, devices?, scanError?, gapMs?}: the surroundings
 //   GET  /__sim/w80x?phone=                 what the phone did: {scans, stops, configs}
+//   GET  /__sim/w80x/holding?phone=         {holding}: how many configurations wait at "holdAfter"
+//   POST /__sim/w80x/release?phone=         lets them go on (and any later one pass its hold)
 import { Hono, type Context } from 'hono';
 import { streamSSE, type SSEStreamingApi } from 'hono/streaming';
 import { ApiError, checkBody, type SimEnv } from './http';
@@ -40,6 +42,11 @@ export interface SimW80x {
   events?: string[];
   /** Milliseconds from the scan's start (or the device before) until it is found. */
   afterMs: number;
+  /**
+   * When given, the configuration stops after that many events until the test releases it, so
+   * that a test can look at the phone while the device is at that step.
+   */
+  holdAfter?: number;
 }
 
 export interface W80xLog {
@@ -55,6 +62,10 @@ interface Surroundings {
   gapMs: number;
   log: W80xLog;
   stopScans: Set<() => void>;
+  /** Set by a release: no device holds any more. */
+  released: boolean;
+  /** Wakes the configurations that hold. */
+  holding: Set<() => void>;
 }
 
 const DEFAULT_GAP_MS = 250;
@@ -78,6 +89,8 @@ function fresh(): Surroundings {
     gapMs: DEFAULT_GAP_MS,
     log: { scans: 0, stops: 0, configs: [] },
     stopScans: new Set(),
+    released: false,
+    holding: new Set(),
   };
 }
 
@@ -179,6 +192,7 @@ export function w80xRoutes(state: SimState): Hono<SimEnv> {
         variant: 'text?',
         events: 'text[]?',
         afterMs: 'int?',
+        holdAfter: 'int?',
       });
       const variant = (x.variant ?? 'ok') as W80xVariant;
       if (!W80X_VARIANTS.includes(variant))
@@ -192,10 +206,12 @@ export function w80xRoutes(state: SimState): Hono<SimEnv> {
         variant,
         events: x.events,
         afterMs: x.afterMs ?? gapMs,
+        holdAfter: x.holdAfter,
       };
     });
     const s = surroundings(state, body.phone);
     for (const stop of s.stopScans) stop();
+    for (const wake of s.holding) wake();
     Object.assign(s, { ...fresh(), devices, scanError: body.scanError ?? false, gapMs });
     return c.json({ ok: true });
   });
@@ -246,6 +262,15 @@ export function w80xRoutes(state: SimState): Hono<SimEnv> {
     return c.json({ ok: true });
   });
 
+  app.get('/holding', (c) => c.json({ holding: surroundings(state, phoneOf(c)).holding.size }));
+
+  app.post('/release', (c) => {
+    const s = surroundings(state, phoneOf(c));
+    s.released = true;
+    for (const wake of [...s.holding]) wake();
+    return c.json({ ok: true });
+  });
+
   app.get('/config', (c) => {
     const s = surroundings(state, phoneOf(c));
     const params = c.req.query('params') ?? '';
@@ -256,7 +281,15 @@ export function w80xRoutes(state: SimState): Hono<SimEnv> {
         await stream.writeSSE({ event: 'fail', data: JSON.stringify({ code: 'BAD_PARAMS', message: found }) });
         return;
       }
-      for (const step of configScript(found)) {
+      for (const [i, step] of configScript(found).entries()) {
+        if (i === found.holdAfter && !s.released) {
+          let wake: (() => void) | undefined;
+          await waitAbort(stream, (w) => {
+            wake = w;
+            s.holding.add(w);
+          });
+          if (wake) s.holding.delete(wake);
+        }
         await stream.sleep(s.gapMs);
         if (stream.aborted) return;
         if (step === 'hang') {

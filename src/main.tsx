@@ -21,11 +21,17 @@ import { ModelProvider, ModelRegistry, setRegistry } from './model/registry';
 import { SceneListsModel } from './model/scene_lists_model';
 import { Session, setSession, storedUser } from './model/session';
 import { Tarvik } from './esdk/tarvik';
-import { canPop, initNavigator, pop, watchOverlayHistory } from './navigator';
+import { back, canPop, initNavigator, watchOverlayHistory } from './navigator';
 import { initBackAction } from './platform/back_action';
 import { platformUserAgent } from './platform/device_info';
 import { initKeyboard } from './platform/keyboard';
-import { closeTopOverlay, onOverlaysChanged, openOverlayCount, watchOverlays } from './platform/overlays';
+import {
+  closeAllOverlays,
+  closeTopOverlay,
+  onOverlaysChanged,
+  openOverlayCount,
+  watchOverlays,
+} from './platform/overlays';
 import { initStatusBar } from './platform/status_bar';
 import { IONIC_ZH } from './pages/components/widgets/ionic_zh';
 import { debugLog } from './utils/debug_log';
@@ -57,8 +63,13 @@ platformUserAgent().then(
   () => debugLog('set user agent failed.'),
 );
 watchOverlays();
-watchOverlayHistory({ count: openOverlayCount, closeTop: closeTopOverlay, subscribe: onOverlaysChanged });
-initBackAction({ canPop, pop: () => pop() });
+watchOverlayHistory({
+  count: openOverlayCount,
+  closeTop: closeTopOverlay,
+  closeAll: closeAllOverlays,
+  subscribe: onOverlaysChanged,
+});
+initBackAction({ canPop, pop: () => back() });
 initStatusBar();
 initKeyboard();
 

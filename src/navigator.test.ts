@@ -2,10 +2,11 @@
 // The navigator's history while overlays are open: one more entry stands for them, so that the
 // browser's back closes the topmost overlay, and screens opened or closed meanwhile keep the
 // history in step with the stack.
-import { beforeEach, describe, expect, it, test } from 'vitest';
+import { beforeEach, describe, expect, it, test, vi } from 'vitest';
 import { setDebugSink } from './utils/debug_log';
 import {
   addressOf,
+  back,
   canPop,
   currentRoutes,
   initNavigator,
@@ -14,13 +15,14 @@ import {
   pushNamed,
   pushNamedAndRemoveUntil,
   pushReplacementNamed,
+  setLeaveCheck,
   watchOverlayHistory,
 } from './navigator';
 
 /** Overlays as the navigator sees them; closing one takes a turn, as an animation would. */
 function fakeOverlays() {
   const listeners: (() => void)[] = [];
-  const state = { open: 0, closed: 0 };
+  const state = { open: 0, closed: 0, closedAll: 0 };
   const changed = () => listeners.forEach((l) => l());
   watchOverlayHistory({
     count: () => state.open,
@@ -31,6 +33,13 @@ function fakeOverlays() {
         changed();
       }, 0);
     },
+    // Forgotten at once, as the registry does, however long they take to go.
+    closeAll: () => {
+      if (state.open === 0) return;
+      state.open = 0;
+      state.closedAll++;
+      changed();
+    },
     subscribe: (l) => listeners.push(l),
   });
   return {
@@ -39,7 +48,9 @@ function fakeOverlays() {
       state.open++;
       changed();
     },
+    /** Closed by its own button: an overlay already forgotten changes nothing. */
     closeByButton() {
+      if (state.open === 0) return;
       state.open--;
       changed();
     },
@@ -103,7 +114,9 @@ describe('navigator history with overlays', () => {
     await settle();
     expect(location.pathname).toBe('/about');
     expect(stateKey()).toBe(false);
-    // The overlay closing later does not move the history again.
+    // The overlays of the screen that went are closed with it.
+    expect(overlays.state.closedAll).toBe(1);
+    // The overlay going later does not move the history again.
     overlays.closeByButton();
     await settle();
     expect(location.pathname).toBe('/about');
@@ -118,6 +131,10 @@ describe('navigator history with overlays', () => {
     void pushNamed('/history');
     await settle();
     expect(location.pathname).toBe('/history');
+    // The overlay led to another screen: it is closed, and no back is spent on it.
+    expect(overlays.state.closedAll).toBe(1);
+    expect(overlays.state.open).toBe(0);
+    expect(stateKey()).toBe(false);
     overlays.closeByButton();
     await settle();
     expect(location.pathname).toBe('/history');
@@ -125,6 +142,21 @@ describe('navigator history with overlays', () => {
     await settle();
     expect(location.pathname).toBe('/about');
     expect(canPop()).toBe(true);
+    expect(overlays.state.closed).toBe(0);
+  });
+
+  it('overlays stay while their screen shows, and go when the sign-in screen takes its place', async () => {
+    void pushNamed('/about');
+    await settle();
+    overlays.open();
+    await settle();
+    expect(overlays.state.closedAll).toBe(0);
+    expect(stateKey()).toBe(true);
+    pushNamedAndRemoveUntil('/login');
+    await settle();
+    expect(overlays.state.closedAll).toBe(1);
+    expect(location.pathname).toBe('/login');
+    expect(canPop()).toBe(false);
   });
 });
 
@@ -154,6 +186,79 @@ describe('a screen closing itself', () => {
     // A second close of a screen already closed does nothing, and the home never goes.
     expect(popRoute(editor, 8)).toBe(false);
     expect(popRoute(currentRoutes()[0].key)).toBe(false);
+    expect(names()).toEqual(['/']);
+  });
+});
+
+describe('a screen that asks before the user leaves it', () => {
+  beforeEach(() => {
+    setDebugSink(() => {});
+    history.replaceState(null, '', '/');
+    initNavigator();
+  });
+
+  const names = () => currentRoutes().map((e) => e.name);
+
+  /** A check answered by the test, as a question to the user would be. */
+  function askedCheck(key: number) {
+    const answers: ((v: boolean) => void)[] = [];
+    const remove = setLeaveCheck(key, () => new Promise<boolean>((r) => answers.push(r)));
+    return { answers, remove };
+  }
+
+  test('the back action asks, stays on a no, and leaves on a yes', async () => {
+    void pushNamed('/scene/editor');
+    const editor = currentRoutes().at(-1)?.key ?? 0;
+    const { answers } = askedCheck(editor);
+    back();
+    // A second back while the question is open asks nothing more.
+    back();
+    expect(answers).toHaveLength(1);
+    answers[0](false);
+    // Once the no is in, the next back asks again: the screen stayed.
+    await vi.waitFor(() => {
+      back(editor);
+      expect(answers).toHaveLength(2);
+    });
+    expect(names()).toEqual(['/', '/scene/editor']);
+    answers[1](true);
+    await vi.waitFor(() => expect(names()).toEqual(['/']));
+    await vi.waitFor(() => expect(location.pathname).toBe('/'));
+  });
+
+  test("the browser's back asks too: the screen and its address stay until the user agrees", async () => {
+    void pushNamed('/about');
+    void pushNamed('/scene/editor');
+    await vi.waitFor(() => expect(location.pathname).toBe('/scene/editor'));
+    const { answers } = askedCheck(currentRoutes().at(-1)?.key ?? 0);
+    history.back();
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    expect(names()).toEqual(['/', '/about', '/scene/editor']);
+    expect(location.pathname).toBe('/scene/editor');
+    answers[0](true);
+    await vi.waitFor(() => expect(location.pathname).toBe('/about'));
+    expect(names()).toEqual(['/', '/about']);
+    // The history is in step: one more back leaves the screen below.
+    history.back();
+    await vi.waitFor(() => expect(names()).toEqual(['/']));
+  });
+
+  test('a close by the screen itself, a back for a screen that is covered and a removed check ask nothing', async () => {
+    const closed = pushNamed('/scene/editor');
+    const editor = currentRoutes().at(-1)?.key ?? 0;
+    const { answers, remove } = askedCheck(editor);
+    void pushNamed('/add_scene/task');
+    back(editor);
+    expect(names()).toEqual(['/', '/scene/editor', '/add_scene/task']);
+    back();
+    expect(names()).toEqual(['/', '/scene/editor']);
+    expect(popRoute(editor, 3)).toBe(true);
+    await expect(closed).resolves.toBe(3);
+    expect(answers).toHaveLength(0);
+    void pushNamed('/scene/editor');
+    askedCheck(currentRoutes().at(-1)?.key ?? 0).remove();
+    remove();
+    back();
     expect(names()).toEqual(['/']);
   });
 });

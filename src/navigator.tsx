@@ -5,7 +5,8 @@
 // or the history state, so a reload opens the route without its argument.
 //
 // While an overlay (a dialog, picker, drop-down) is open, one more history entry stands above
-// the top screen's, so that the browser's back closes the overlay instead of the screen.
+// the top screen's, so that the browser's back closes the overlay instead of the screen. When
+// the screen showing changes, the overlays opened over the one before are closed.
 import {
   currentIndex,
   goBack,
@@ -51,6 +52,12 @@ let snapshot: readonly RouteEntry[] = [];
 let overlays: OverlayWatch | undefined;
 // Whether the history's current entry is the one that stands for the open overlays.
 let overlayEntry = false;
+// The key of the screen showing, whose overlays are the open ones.
+let shownKey: number | undefined;
+// What screens ask before the user's back action leaves them (unsaved changes), by route key.
+const leaveChecks = new Map<number, () => Promise<boolean>>();
+// The route key whose leave check is being asked: a second back meanwhile asks nothing more.
+let asking: number | undefined;
 
 /**
  * The address of a route name in this origin's history. A path that starts with "//" would be
@@ -67,6 +74,13 @@ function makeEntry(name: string, hasArg: boolean, arg: unknown, settle: (v: unkn
 
 function changed(): void {
   snapshot = [...stack];
+  const top = stack[stack.length - 1]?.key;
+  if (top !== shownKey) {
+    shownKey = top;
+    // Overlays belong to the screen they were opened on: one that led to another screen, or
+    // was left open by a screen that went, must not stay for the back action to close.
+    overlays?.closeAll();
+  }
   for (const l of [...listeners]) l();
 }
 
@@ -144,10 +158,17 @@ function onPopState(ev: PopStateEvent): void {
   const key = (ev.state as Record<string, unknown> | null)?.[STATE_KEY];
   const at = stack.findIndex((e) => e.key === key);
   const top = stack[stack.length - 1];
+  const stay = () => historyOp(() => pushEntry(top, top.name === '/' ? homeUrl : addressOf(top.name)));
   if (at < 0 || at === stack.length - 1) {
     // An entry of an earlier stack (before a sign-in or sign-out) or one that was popped:
     // there is no way back to it, so stay where we are.
-    if (top) historyOp(() => pushEntry(top, top.name === '/' ? homeUrl : addressOf(top.name)));
+    if (top) stay();
+    return;
+  }
+  if (leaveChecks.has(top.key)) {
+    // The screen asks first: it stays until the user agrees, then goes as by its back arrow.
+    stay();
+    back(top.key);
     return;
   }
   setIndex(stack[at].index ?? currentIndex() - 1);
@@ -208,6 +229,41 @@ export function pop(value?: unknown): void {
   historyOp(() => goBackTo(below));
   top.settle(value);
   changed();
+}
+
+/**
+ * The user's back action on the screen of route entry `key` (the top one when left out): it
+ * closes that screen, after its leave check agreed when it has one. Nothing happens when that
+ * screen is not the one showing.
+ */
+export function back(key?: number): void {
+  const top = stack[stack.length - 1];
+  if (stack.length < 2 || (key !== undefined && top.key !== key)) return;
+  const check = leaveChecks.get(top.key);
+  if (!check) {
+    pop();
+    return;
+  }
+  if (asking === top.key) return;
+  asking = top.key;
+  void check()
+    .catch(() => false)
+    .then((agreed) => {
+      if (asking === top.key) asking = undefined;
+      if (agreed) popRoute(top.key);
+    });
+}
+
+/**
+ * What the screen of route entry `key` asks before the user's back action leaves it (true: it
+ * may go). Gives the function that removes the check. Closes by the screen itself (after a
+ * save) and a new root (sign-in, the tabs) ask nothing.
+ */
+export function setLeaveCheck(key: number, check: () => Promise<boolean>): () => void {
+  leaveChecks.set(key, check);
+  return () => {
+    if (leaveChecks.get(key) === check) leaveChecks.delete(key);
+  };
 }
 
 /** Opens a route in place of the top screen, whose push completes with undefined. */

@@ -52,6 +52,8 @@ export interface OverlayWatch {
   count(): number;
   /** Closes the topmost one. */
   closeTop(): void;
+  /** Closes and forgets them all (the screen they belonged to is no longer the one showing). */
+  closeAll(): void;
   /** Calls the listener whenever one opens or closes. */
   subscribe(listener: () => void): void;
 }

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { JsonDecodeError, JsonTypeError, RequestException } from '../exceptions';
+import { JsonDecodeError, JsonTypeError, RequestException, SessionEnded } from '../exceptions';
+import { withException } from '../pages/exception';
 import { setDebugSink } from '../utils/debug_log';
 import { HttpFailure } from '../platform/http';
-import { reqIdOf, type Tarvik, type Timeouts, unmarshalJson } from './tarvik';
+import { reqIdOf, Tarvik, type Timeouts, UNSENDABLE_SIGN_IN, unmarshalJson } from './tarvik';
 import { type Answer, fakeClient } from './test_transport';
 
 let log: string[] = [];
@@ -65,6 +66,25 @@ describe('request', () => {
       'User-Agent': 'Mozilla/5.0 uni-app',
     });
     expect(sent[0].body).toBeUndefined();
+  });
+
+  test.each([
+    ['a line break', '13800000000\n'],
+    ['a carriage return', '138\r00000000'],
+    ['a NUL', '138\u000000000000'],
+    ['a character beyond Latin-1', '138０0000000'],
+  ])('a stored phone with %s is refused before anything is sent, with a clear message', async (_, phone) => {
+    const { tarvik, requests: sent } = fakeClient({ status: 200, body: '' });
+    tarvik.setToken(phone, 'tok');
+    await expect(tarvik.userLogout()).rejects.toEqual(new RequestException(UNSENDABLE_SIGN_IN));
+    expect(sent).toEqual([]);
+  });
+
+  test('a phone with a tab or Latin-1 letters is sent as it is', async () => {
+    const { tarvik, requests: sent } = fakeClient({ status: 200, body: '' });
+    tarvik.setToken('138\t0000é', 'tok');
+    await tarvik.userLogout();
+    expect(sent[0].headers.find(([k]) => k === 'Authorization')?.[1]).toBe('USER 138\t0000é tok');
   });
 
   test('the chip id cannot change the query', async () => {
@@ -162,6 +182,61 @@ describe('failure mapping', () => {
     const { tarvik } = fakeClient({ status: 204, body: '' });
     await expect(tarvik._apiRequest('GET', '/x')).resolves.toBe('');
     await expect(tarvik.getAllDevice()).rejects.toBeInstanceOf(JsonDecodeError);
+  });
+});
+
+describe('answers of an ended session', () => {
+  /** A client whose one request waits until the test answers it (or fails it). */
+  function held() {
+    let settle: (a: Answer) => void = () => {};
+    const client = new Tarvik(
+      () =>
+        new Promise((resolve, reject) => {
+          settle = (a) => {
+            if (a instanceof Error) reject(a);
+            else resolve(typeof a === 'string' ? { status: 200, body: a } : a);
+          };
+        }),
+      'https://cloud.test',
+    );
+    return { client, answer: (a: Answer) => settle(a) };
+  }
+
+  // [what happens while the request is under way, how it is answered, what the caller gets]
+  test.each<[string, (t: Tarvik) => void, Answer, unknown]>([
+    ['signed out', (t) => t.setToken('', ''), '[]', SessionEnded],
+    ['signed in again with another token', (t) => t.setToken('13800000000', 'tok2'), '[]', SessionEnded],
+    [
+      'signed out, answered 401',
+      (t) => t.setToken('', ''),
+      new HttpFailure('badStatus', 'status 401', { status: 401, body: '{"code":401,"msg":"x"}' }),
+      SessionEnded,
+    ],
+    ['signed out, then a time-out', (t) => t.setToken('', ''), new HttpFailure('timeout', 't'), SessionEnded],
+    ['the phone changed, same token', (t) => t.setToken('13900000000', 'tok'), '[]', []],
+    ['nothing', () => {}, '[]', []],
+  ])('%s: %s', async (_, meanwhile, answer, expected) => {
+    const { client, answer: reply } = held();
+    client.setToken('13800000000', 'tok');
+    const got = client.getAllDevice().then(
+      (v) => v,
+      (e: unknown) => e,
+    );
+    meanwhile(client);
+    reply(answer);
+    const result = await got;
+    if (expected === SessionEnded) expect(result).toBeInstanceOf(SessionEnded);
+    else expect(result).toEqual(expected);
+  });
+
+  test("an ended session's answer reaches the wrapper as nothing to tell", async () => {
+    const { client, answer: reply } = held();
+    client.setToken('13800000000', 'tok');
+    const got = withException(() => client.getAllDevice());
+    client.setToken('', '');
+    reply('[{"dev_id":1}]');
+    expect(await got).toEqual({ ok: false });
+    expect(log).toContain('/api/v2/devices/ answered after its session ended: dropped');
   });
 });
 

@@ -2,7 +2,7 @@
 // operations live in one file per domain beside it and are merged into the class below, so
 // every screen calls them as `Tarvik.i.<operation>`.
 import { config } from '../config';
-import { RequestException } from '../exceptions';
+import { RequestException, SessionEnded } from '../exceptions';
 import { HttpFailure, type HttpTransport, platformTransport } from '../platform/http';
 import { debugLog, maskCredentials } from '../utils/debug_log';
 import { type AccountOperations, accountOperations } from './account';
@@ -33,6 +33,22 @@ export const DEFAULT_TIMEOUTS: Timeouts = { connectMs: CONNECT_TIMEOUT_MS, recei
 
 /** Said for an error answer that carries no message of the service. */
 export const NO_PROPER_ANSWER = '服务器未正确响应';
+
+/** Said when the signed-in user's phone or token holds what no request header can carry. */
+export const UNSENDABLE_SIGN_IN = '登录信息含有无法发送的字符，请退出登录后重新登录';
+
+// What a header value may hold on every platform's HTTP stack: tab, printable ASCII and the
+// upper half of Latin-1. A line break would end the header (browsers refuse it outright).
+const SENDABLE_HEADER = /^[\t\x20-\x7e\x80-\xff]*$/;
+
+/** The header, refused with a clear message when its value could not be sent as it is. */
+function header(name: string, value: string, refused: string): [string, string] {
+  if (!SENDABLE_HEADER.test(value)) {
+    debugLog(`header ${name} refused: it holds characters no request can carry`);
+    throw new RequestException(refused);
+  }
+  return [name, value];
+}
 
 /** The failure of a 401: the service's message and code when the body gives them, else none. */
 function sessionRefused(body: string | undefined): RequestException {
@@ -69,6 +85,8 @@ export class Tarvik {
   private _phone = '';
   private _token = '';
   private _userAgent = '';
+  /** Counts the sessions: a new token is a new one. */
+  private _session = 0;
 
   constructor(
     private readonly transport: HttpTransport = platformTransport(),
@@ -83,6 +101,8 @@ export class Tarvik {
   }
 
   setToken(phone: string, token: string): void {
+    // A new phone of the same session (the user changed it) keeps the session.
+    if (token !== this._token) this._session++;
     this._phone = phone;
     this._token = token;
   }
@@ -105,8 +125,8 @@ export class Tarvik {
     const url = this.baseUrl + path;
     const headers: [string, string][] = [
       ['sdk-version', SDK_VERSION],
-      ['Authorization', `USER ${this._phone} ${this._token}`],
-      ['User-Agent', this._userAgent !== '' ? this._userAgent : DEFAULT_USER_AGENT],
+      header('Authorization', `USER ${this._phone} ${this._token}`, UNSENDABLE_SIGN_IN),
+      header('User-Agent', this._userAgent !== '' ? this._userAgent : DEFAULT_USER_AGENT, '设备信息含有无法发送的字符'),
       ['ReqID', this._getReqID()],
     ];
     if (typeof body === 'string') headers.push(['Content-Type', 'application/json']);
@@ -114,6 +134,13 @@ export class Tarvik {
     debugLog(
       `BODY: [${body === undefined ? 'null' : typeof body === 'string' ? maskCredentials(body, 'sent') : '(multipart form)'}]`,
     );
+    const session = this._session;
+    /** An answer, or a failure, that came after its session ended is nobody's to act on. */
+    const ended = () => {
+      if (this._session === session) return;
+      debugLog(`${path} answered after its session ended: dropped`);
+      throw new SessionEnded();
+    };
     try {
       const res = await this.transport({
         method: m,
@@ -123,10 +150,13 @@ export class Tarvik {
         connectTimeoutMs: this.timeouts.connectMs,
         receiveTimeoutMs: this.timeouts.receiveMs,
       });
+      ended();
       const text = res.body ?? '';
       debugLog(`RECV: [${maskCredentials(text, 'received')}]`);
       return text;
     } catch (e) {
+      if (e instanceof SessionEnded) throw e;
+      ended();
       if (!(e instanceof HttpFailure)) {
         debugLog(`unknown exception...... ${String(e)}}`);
         if (e instanceof Error && e.stack) debugLog(e.stack);

@@ -45,6 +45,14 @@ export class IgnoreInFuture extends Error {
   }
 }
 
+/**
+ * An answer that came after the session it was asked in had ended (a sign-out, another
+ * sign-in): nothing may act on it, and nothing is told.
+ */
+export class SessionEnded extends IgnoreInFuture {
+  override name = 'SessionEnded';
+}
+
 export function raiseIgnoreInFuture(): never {
   throw new IgnoreInFuture();
 }

@@ -1,11 +1,12 @@
-// About the app: the product banner with the version, the contact settings and, except on iOS,
-// the explicit check for a new version.
+// About the app: the product banner with the version, the contact settings and, in a build that
+// updates itself (not on iOS, not in an Android store build), the explicit check for a new version.
 import { IonButton, IonContent, IonPage } from './components/ionic/start_path';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { config } from '../config';
 import { appPackageInfo } from '../platform/app_info';
+import { selfUpdateAvailable } from '../platform/app_build';
 import { debugLog } from '../utils/debug_log';
-import { asset, getPlatform } from '../utils/util';
+import { asset } from '../utils/util';
 import { useBaseState, useFirstShow } from './base_state';
 import { AppBar } from './components/widgets/app_bar';
 import { checkVersion } from './upgrade/app_upgrade';
@@ -14,6 +15,15 @@ import './about_page.css';
 export function AboutPage() {
   const base = useBaseState();
   const [version, setVersion] = useState('');
+  const [selfUpdate, setSelfUpdate] = useState<boolean>();
+
+  useEffect(() => {
+    let gone = false;
+    void selfUpdateAvailable().then((v) => !gone && setSelfUpdate(v));
+    return () => {
+      gone = true;
+    };
+  }, []);
 
   useFirstShow(async () => {
     try {
@@ -28,7 +38,7 @@ export function AboutPage() {
       <AppBar title="关于" />
       <IonContent className="about-page">
         <div className="about-banner">
-          <img src={asset('res/images/banner/b0.png')} alt="" />
+          <img src={asset('res/images/banner/b0.png')} width={360} height={160} alt="" />
           <div className="about-banner-text">
             <div className="about-product">澄岚物联</div>
             <div className="about-version" data-testid="about-version">
@@ -44,11 +54,10 @@ export function AboutPage() {
         <p className="about-contact" data-testid="about-wechat">
           微信联系: {config.wechatId} 注明澄岚项目合作
         </p>
-        {getPlatform() === 'ios' ? (
-          <hr />
-        ) : (
+        {selfUpdate === false && <hr />}
+        {selfUpdate === true && (
           <div className="about-check">
-            <IonButton style={{ width: 180 }} onClick={() => void checkVersion(base)}>
+            <IonButton style={{ minWidth: 180 }} onClick={() => void checkVersion(base)}>
               检查新版本
             </IonButton>
           </div>

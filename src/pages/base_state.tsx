@@ -5,8 +5,10 @@ import { debugLog } from '../utils/debug_log';
 import { type Result, withException } from './exception';
 import { createLoadingOverlay, infoDialog } from './components/widgets/dialogs';
 
-/** What `loading` gives for an action refused because the same action is still running. */
-export const BUSY: Result<never> = { ok: false, busy: true };
+/** What a refused call gives: a promise that never settles, so that its caller does nothing more. */
+function refused<T>(): Promise<T> {
+  return new Promise<T>(() => {});
+}
 
 export interface BaseState {
   showLoading(): Promise<boolean>;
@@ -14,11 +16,13 @@ export interface BaseState {
   /** Runs the operation under the exception wrapper. */
   withExc<T>(operation: () => Promise<T>): Promise<Result<T>>;
   /**
-   * Runs the operation under the overlay and the exception wrapper. With a key, an action
-   * whose request is still in flight on this screen ignores a second call of the same key
-   * (a double tap): that call runs nothing and gives `{ ok: false, busy: true }`.
+   * Runs the operation under the overlay and the exception wrapper. `key` names the control
+   * (or the flow) that started it, e.g. `delete-scene:${id}`: while an action of that key is
+   * still in flight on this screen, a second call of the same key (a double tap) runs nothing
+   * and is never answered, so that its caller does nothing more. Every action has its key; one
+   * that must send each tap does not run under `loading`.
    */
-  loading<T>(operation: () => Promise<T>, key?: string): Promise<Result<T>>;
+  loading<T>(operation: () => Promise<T>, key: string): Promise<Result<T>>;
   showInfo(text: string): Promise<boolean | undefined>;
   /** Changes the text of the overlay while it is shown (what a long operation is doing). */
   setLoadingText(text: string): void;
@@ -100,21 +104,19 @@ export function useBaseState(): BaseState {
     const running = new Set<string>();
     let holders = 0;
     const withExc = <T,>(operation: () => Promise<T>) => withException(operation);
-    const loading = async <T,>(operation: () => Promise<T>, key?: string): Promise<Result<T>> => {
-      if (key !== undefined) {
-        if (running.has(key)) {
-          debugLog(`${key} still running: tap ignored`);
-          return BUSY;
-        }
-        running.add(key);
+    const loading = async <T,>(operation: () => Promise<T>, key: string): Promise<Result<T>> => {
+      if (running.has(key)) {
+        debugLog(`${key} still running: tap ignored`);
+        return refused();
       }
+      running.add(key);
       holders++;
       try {
         await overlay.hold();
         return await withExc(operation);
       } finally {
         holders--;
-        if (key !== undefined) running.delete(key);
+        running.delete(key);
         if (holders === 0) await overlay.hide();
       }
     };

@@ -74,17 +74,8 @@ export function ConsentDialog({ onClose }: { onClose: (agreed: boolean | undefin
   const box = useRef<HTMLDivElement>(null);
   const android = isAndroid();
 
-  useEffect(() => {
-    const release = registerOverlay(() => onClose(undefined));
-    const onKey = (ev: KeyboardEvent) => {
-      if (ev.key === 'Escape') onClose(undefined);
-    };
-    document.addEventListener('keydown', onKey);
-    return () => {
-      release();
-      document.removeEventListener('keydown', onKey);
-    };
-  }, [onClose]);
+  // The back action and Escape close it as any overlay (the registry answers both).
+  useEffect(() => registerOverlay(() => onClose(undefined)), [onClose]);
 
   // Each view starts at its top with the focus on its first control.
   useEffect(() => {

@@ -17,19 +17,19 @@ export function DevControlHistoryItem({ history }: { history: DeviceControlHisto
   const lines = timestampLines(history.timestamp);
   return (
     <div className="history-row" data-testid="history-row">
-      <div className="history-cell clamp-2" data-testid="history-user">
+      <div className="history-cell clamp-2" title={history.user_name ?? ''} data-testid="history-user">
         {history.user_name ?? ''}
       </div>
       <div className="history-cell" data-testid="history-time">
         {lines.map((l, i) => (
           <span key={i}>
             {i > 0 && <br />}
-            {l}
+            <span className="history-time-part">{l}</span>
           </span>
         ))}
       </div>
       <div className="history-cell">
-        <div className="history-action clamp-2" data-testid="history-action">
+        <div className="history-action clamp-2" title={controlActionText(history)} data-testid="history-action">
           {controlActionText(history)}
         </div>
       </div>

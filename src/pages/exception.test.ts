@@ -82,8 +82,13 @@ describe('withException', () => {
   test.each([
     ["the service's message", new RequestException('登录已过期,请重新登录', 401, 401)],
     ['no message', new RequestException('', undefined, 401)],
-  ])('a 401 with %s ends the session and opens sign-in, without a toast', async (_, e) => {
-    await expect(withException(failWith(e))).resolves.toEqual({ ok: false });
+  ])('a 401 with %s ends the session and opens sign-in, without a toast, and never answers', async (_, e) => {
+    const answered = vi.fn();
+    void withException(failWith(e)).then(answered, answered);
+    await vi.waitFor(() => expect(routes).toEqual(['/login']));
+    // A turn later every promise that could settle has settled: the caller is still waiting.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(answered).not.toHaveBeenCalled();
     expect(toasts).toEqual([]);
     expect(expired).toBe(1);
     expect(routes).toEqual(['/login']);

@@ -1,6 +1,7 @@
 // The one exception wrapper: every failure of an operation becomes a toast, a log line or,
 // for an expired session, the sign-in screen. Callers get a result that says whether the
-// operation succeeded, also for operations without a value.
+// operation succeeded, also for operations without a value; after an expired session they get
+// nothing at all.
 import {
   AppException,
   IgnoreInFuture,
@@ -14,11 +15,8 @@ import { pushNamedAndRemoveUntil } from '../navigator';
 import { debugLog } from '../utils/debug_log';
 import { showToast as queueToast } from './components/widgets/dialogs';
 
-/**
- * A failed result carries the message its toast showed (none when nothing was shown); `busy`: refused
- * without running, because the same action was still running.
- */
-export type Result<T> = { ok: true; value: T } | { ok: false; busy?: true; message?: string };
+/** A failed result carries the message its toast showed (none when nothing was shown). */
+export type Result<T> = { ok: true; value: T } | { ok: false; message?: string };
 
 function logError(e: unknown): void {
   const stack = e instanceof Error ? (e.stack ?? '') : '';
@@ -43,7 +41,11 @@ export async function withException<T>(operation: () => Promise<T>): Promise<Res
       if (e.httpStatus === 401) {
         await getSession().expired();
         pushNamedAndRemoveUntil('/login');
-      } else await showToast(e.message);
+        // The screen that asked has gone with its flow: it is never answered, so that nothing
+        // of it (a failure text of its own, a way on to other screens) follows the sign-in screen.
+        return new Promise<Result<T>>(() => {});
+      }
+      await showToast(e.message);
     } else if (e instanceof IgnoreInFuture || e instanceof UserAborted) {
       // already told, or cancelled by the user
       debugLog(`${e.name}`);

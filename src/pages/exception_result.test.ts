@@ -20,7 +20,6 @@ test.each([
   ['a refusal of the service', new RequestException('设备不存在', 404, 404), '设备不存在'],
   ['an answer that is not JSON', new JsonDecodeError(), '服务器响应数据错误'],
   ['a programming error', new TypeError('x is undefined'), '未知错误: x is undefined'],
-  ['an ended session', new RequestException('登录已过期', 401, 401), undefined],
   ['a check that has told the user', new IgnoreInFuture(), undefined],
   ['a cancelled dialog', new UserAborted(), undefined],
 ])('%s: the failed result carries the text of its toast, if any', async (_kind, error, message) => {

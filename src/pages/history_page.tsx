@@ -1,12 +1,13 @@
 // The account's device control history, as the service logs it (its first 100 entries).
 import { IonContent, IonPage } from './components/ionic/start_path';
-import { Fragment, useState } from 'react';
+import { useState } from 'react';
 import type { DeviceControlHistory } from '../esdk/response/devices';
 import { Tarvik } from '../esdk/tarvik';
 import { useBaseState, useFirstShow } from './base_state';
 import { DevControlHistoryItem } from './dev_control_history';
 import { AppBar } from './components/widgets/app_bar';
 import { ListLoadState, useListLoad } from './components/list_load_state';
+import { recordKey, WindowedList } from './components/windowed_list';
 import './history.css';
 
 const headerTitle = (text: string) => <div>{text}</div>;
@@ -21,8 +22,13 @@ function buildHeader() {
   );
 }
 
+/** A row's height at the normal text size: a date above a time, with the divider. */
+const ROW_HEIGHT = 62;
+
 export function HistoryPage() {
   const base = useBaseState();
+  // The list scrolls in a box of its own, under the header that stays.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [history, setHistory] = useState<readonly DeviceControlHistory[]>([]);
   const list = useListLoad();
 
@@ -39,14 +45,21 @@ export function HistoryPage() {
       <IonContent className="history-page" scrollY={false}>
         <div className="history-layout">
           {buildHeader()}
-          <div className="history-list" data-testid="history-list">
+          <div ref={setScroller} className="history-list" data-testid="history-list">
             <ListLoadState load={list.load} empty={history.length === 0} onRetry={() => void load()}>
-              {history.map((h, i) => (
-                <Fragment key={i}>
-                  {i > 0 && <div className="history-divider" />}
-                  <DevControlHistoryItem history={h} />
-                </Fragment>
-              ))}
+              <WindowedList
+                items={history}
+                itemKey={recordKey}
+                estimate={ROW_HEIGHT}
+                scrollElement={scroller}
+                label="历史记录"
+                renderRow={(h, i) => (
+                  <>
+                    {i > 0 && <div className="history-divider" />}
+                    <DevControlHistoryItem history={h} />
+                  </>
+                )}
+              />
             </ListLoadState>
           </div>
         </div>

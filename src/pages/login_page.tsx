@@ -13,8 +13,10 @@ import { AppBar } from './components/widgets/app_bar';
 import { showToast } from './components/widgets/dialogs';
 import { getSession } from '../model/session';
 import { ensureConsent } from './consent_dialog';
+import { useSecretScreen } from './screen_active';
 
 export function LoginPage() {
+  useSecretScreen();
   const base = useBaseState();
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
@@ -45,8 +47,8 @@ export function LoginPage() {
       <AppBar title="澄岚物联" back={false} />
       <IonContent className="login-page">
         <div className="login-banner">
-          <img className="banner" src={asset('res/images/banner/b0.png')} alt="" />
-          <img className="logo" src={asset('res/images/logo/light_logo.png')} alt="" />
+          <img className="banner" src={asset('res/images/banner/b0.png')} width={360} height={160} alt="" />
+          <img className="logo" src={asset('res/images/logo/light_logo.png')} width={100} height={100} alt="" />
         </div>
         <form className="login-form" noValidate onSubmit={(e) => e.preventDefault()}>
           <IonItem lines="full">
@@ -93,7 +95,7 @@ export function LoginPage() {
               服务协议
             </a>
           </div>
-          <IonButton className="login-btn" style={{ width: 180 }} onClick={() => void loginClicked()}>
+          <IonButton className="login-btn" style={{ minWidth: 180 }} onClick={() => void loginClicked()}>
             登录
           </IonButton>
           <div className="login-links">

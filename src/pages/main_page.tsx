@@ -57,7 +57,9 @@ export function MainPage() {
         {TABS.map((t) => (
           <IonTabButton key={t.tab} tab={t.tab} data-testid={`tab-${t.tab}`}>
             <IonIcon aria-hidden="true" icon={t.icon} />
-            <IonLabel>{t.label}</IonLabel>
+            <IonLabel>
+              <span>{t.label}</span>
+            </IonLabel>
           </IonTabButton>
         ))}
       </IonTabBar>

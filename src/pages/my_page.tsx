@@ -13,6 +13,7 @@ import { useWatch } from '../model/registry';
 import { SceneListsModel } from '../model/scene_lists_model';
 import { pushNamed } from '../navigator';
 import { asset, showMobile } from '../utils/util';
+import { OfflineBar } from './components/widgets/offline_bar';
 import { getUserAvatarWidget } from './components/widgets/user_avatar';
 import { feedbackAddress, manualAddress } from './forum_links';
 import { useSilentUpgradeCheck } from './upgrade/app_upgrade';
@@ -32,7 +33,7 @@ function Profile() {
     >
       <div className="my-avatar">{getUserAvatarWidget(user.avatar)}</div>
       <div className="my-names">
-        <div className="my-nickname" data-testid="my-nickname">
+        <div className="my-nickname" title={nickname} data-testid="my-nickname">
           {nickname === '' ? '点击设置' : nickname}
         </div>
         <div className="my-phone" data-testid="my-phone">
@@ -70,8 +71,10 @@ function MenuItem({ icon, label, onTap, testId }: { icon: string; label: string;
   return (
     <IonItem button detail={false} lines="full" data-testid={testId} onClick={onTap}>
       <img slot="start" src={asset(icon)} alt="" width={24} height={24} />
-      <IonLabel style={{ fontSize: 18 }}>{label}</IonLabel>
-      <img slot="end" src={asset('res/images/icons/arrow.png')} alt="" height={11} />
+      <IonLabel style={{ fontSize: 18 }}>
+        <span>{label}</span>
+      </IonLabel>
+      <img slot="end" src={asset('res/images/icons/arrow.png')} alt="" width={7} height={11} />
     </IonItem>
   );
 }
@@ -86,9 +89,10 @@ export function MyPage() {
   };
   return (
     <IonPage>
+      <OfflineBar atTop />
       <IonContent className="my-page">
         <div className="my-header">
-          <img className="my-banner" src={asset('res/images/banner/my.png')} alt="" />
+          <img className="my-banner" src={asset('res/images/banner/my.png')} width={360} height={200} alt="" />
           <Profile />
           <div className="my-card" data-testid="my-counts">
             <DeviceCount />

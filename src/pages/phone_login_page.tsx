@@ -15,8 +15,10 @@ import { AppBar } from './components/widgets/app_bar';
 import { useCountDown } from './components/count_down';
 import { showToast } from './components/widgets/dialogs';
 import { ensureConsent } from './consent_dialog';
+import { useSecretScreen } from './screen_active';
 
 export function PhoneLoginPage() {
+  useSecretScreen();
   const base = useBaseState();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
@@ -87,7 +89,7 @@ export function PhoneLoginPage() {
       <AppBar title="澄岚物联" />
       <IonContent className="login-page">
         <div className="login-banner">
-          <img className="banner" src={asset('res/images/banner/b0.png')} alt="" />
+          <img className="banner" src={asset('res/images/banner/b0.png')} width={360} height={160} alt="" />
         </div>
         <form className="login-form" noValidate onSubmit={(e) => e.preventDefault()}>
           <div className="code-row">
@@ -134,7 +136,7 @@ export function PhoneLoginPage() {
               }}
             />
           </IonItem>
-          <IonButton className="login-btn" style={{ width: 160 }} onClick={() => void loginClicked()}>
+          <IonButton className="login-btn" style={{ minWidth: 160 }} onClick={() => void loginClicked()}>
             登录
           </IonButton>
         </form>

@@ -1,6 +1,8 @@
 // Whether the screen a view belongs to is the one shown: covered screens and the tabs not
-// selected stay mounted but are not shown. Screens ask for their status-bar icons through it.
+// selected stay mounted but are not shown. Screens ask for their status-bar icons through it,
+// and screens with secrets for the privacy screen.
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { claimPrivacyScreen } from '../platform/privacy_screen';
 import { claimStatusBarIcons, type StatusBarIcons } from '../platform/status_bar';
 
 const ScreenActiveContext = createContext(true);
@@ -22,4 +24,16 @@ export function useStatusBarIcons(icons: StatusBarIcons): void {
     if (!active) return undefined;
     return claimStatusBarIcons(icons);
   }, [active, icons]);
+}
+
+/**
+ * A screen (or dialog) with secrets: while it is shown it stays out of the app switcher's
+ * snapshot and of screenshots; covered or gone, it lets go.
+ */
+export function useSecretScreen(): void {
+  const active = useScreenActive();
+  useEffect(() => {
+    if (!active) return undefined;
+    return claimPrivacyScreen();
+  }, [active]);
 }

@@ -1,7 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initBackAction, runBackAction } from './back_action';
-import { closeTopOverlay, onOverlaysChanged, openOverlayCount, registerOverlay, watchOverlays } from './overlays';
+import {
+  closeAllOverlays,
+  closeTopOverlay,
+  onOverlaysChanged,
+  openOverlayCount,
+  registerOverlay,
+  watchOverlays,
+} from './overlays';
 import { shellCalls } from './shell_record';
 
 /** An Ionic overlay element as far as the tracker sees it: its tag, its events, dismiss(). */
@@ -91,6 +98,55 @@ describe('the back action', () => {
     void (modal as unknown as { dismiss: (d: unknown, r: string) => Promise<boolean> }).dismiss(undefined, 'x');
     stop();
     expect(counts).toEqual([1, 2, 1, 0]);
+  });
+
+  const escape = (target: EventTarget = document.body) => {
+    const ev = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    target.dispatchEvent(ev);
+    return ev;
+  };
+
+  it('Escape closes the topmost overlay only, and nobody else hears it then', () => {
+    const closed: string[] = [];
+    const heard = vi.fn();
+    document.addEventListener('keydown', heard);
+    const alert = ionicOverlay('ion-alert');
+    releases.push(registerOverlay((reason) => closed.push(`sheet: ${reason}`)));
+    const input = document.createElement('input');
+    document.body.append(input);
+
+    expect(escape(input).defaultPrevented).toBe(true);
+    expect(closed).toEqual(['sheet: back']);
+    expect(alert.dismissed).toEqual([]);
+    expect(heard).not.toHaveBeenCalled();
+    releases.pop()?.();
+    escape();
+    expect(alert.dismissed).toEqual(['cancel']);
+    // With nothing open, Escape is the page's again.
+    expect(escape().defaultPrevented).toBe(false);
+    expect(heard).toHaveBeenCalledTimes(1);
+    document.removeEventListener('keydown', heard);
+  });
+
+  it('closing them all closes each, topmost first, and forgets them at once', () => {
+    const closed: string[] = [];
+    const counts: number[] = [];
+    const alert = ionicOverlay('ion-alert');
+    // A dialog of our own that unregisters only later, as one that animates out would.
+    const release = registerOverlay((reason) => closed.push(`form: ${reason}`));
+    releases.push(release);
+    const stop = onOverlaysChanged(() => counts.push(openOverlayCount()));
+    closeAllOverlays();
+    expect(openOverlayCount()).toBe(0);
+    expect(counts).toEqual([0]);
+    // Told that their screen went, so that nobody is answered.
+    expect(closed).toEqual(['form: left']);
+    expect(alert.dismissed).toEqual(['left-screen']);
+    release();
+    closeAllOverlays();
+    stop();
+    expect(counts).toEqual([0]);
+    expect(closeTopOverlay()).toBe(false);
   });
 
   it("answers the document's backbutton event, as the phone sends it", () => {

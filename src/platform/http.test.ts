@@ -4,7 +4,15 @@ import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } fro
 import { Tarvik } from '../esdk/tarvik';
 import { setDebugSink } from '../utils/debug_log';
 import type { HttpOptions } from '@capacitor/core';
-import { fetchTransport, makeNativeTransport, nativeFailureKind } from './http';
+import {
+  cloudOnly,
+  fetchTransport,
+  HttpFailure,
+  makeNativeTransport,
+  nativeFailureKind,
+  nativeTimeouts,
+  whileOnline,
+} from './http';
 
 /** Never answers; fails as fetch does when its signal is aborted. */
 const silent = (_url: string, init?: RequestInit) =>
@@ -238,5 +246,132 @@ describe('native transport', () => {
       response: { status: 404, body: '{"code":4,"msg":"无"}' },
     });
     await expect(transport(req)).resolves.toEqual({ status: 200, body: '' });
+  });
+});
+
+describe('the cloud client sends to the cloud only', () => {
+  const sent: string[] = [];
+  const transport = cloudOnly(async (req) => {
+    sent.push(req.url);
+    return { status: 200, body: '{}' };
+  }, 'https://cloud.test');
+  const request = (url: string) =>
+    transport({ method: 'GET', url, headers: [], connectTimeoutMs: 10, receiveTimeoutMs: 10 });
+
+  test.each(['https://cloud.test/api/portal/login', 'https://cloud.test:443/api/x?y=1', 'https://CLOUD.test/api/x'])(
+    '%s is sent',
+    async (url) => {
+      sent.length = 0;
+      await expect(request(url)).resolves.toEqual({ status: 200, body: '{}' });
+      expect(sent).toEqual([url]);
+    },
+  );
+
+  test.each([
+    'https://cloud.test.evil.example/api/x',
+    'https://cloud.test@evil.example/api/x',
+    'https://user:pw@cloud.test/api/x',
+    'http://cloud.test/api/x',
+    'https://cloud.test:8443/api/x',
+    'https://evil.example/api/x',
+    'javascript:alert(1)',
+    '/api/x',
+    'not a url',
+  ])('%s is refused unsent', async (url) => {
+    sent.length = 0;
+    await expect(request(url)).rejects.toMatchObject({ name: 'HttpFailure', kind: 'noResponse' });
+    expect(sent).toEqual([]);
+  });
+
+  test('a path that would change the host is refused before it leaves the client', async () => {
+    sent.length = 0;
+    const tarvik = new Tarvik(transport, 'https://cloud.test');
+    await expect(tarvik._apiRequest('GET', '@evil.example/api/x')).rejects.toBeDefined();
+    expect(sent).toEqual([]);
+  });
+});
+
+describe('time-outs handed to the native HTTP', () => {
+  // [connect, receive, one idle bound (iOS), what Capacitor gets]
+  test.each<[number, number, boolean, { connectTimeout: number; readTimeout: number }]>([
+    [5000, 7000, false, { connectTimeout: 5000, readTimeout: 7000 }],
+    [5000, 7000, true, { connectTimeout: 7000, readTimeout: 7000 }],
+    [9000, 7000, true, { connectTimeout: 9000, readTimeout: 7000 }],
+  ])('connect %i, receive %i, one bound %s', (connectTimeoutMs, receiveTimeoutMs, one, handed) => {
+    expect(nativeTimeouts({ connectTimeoutMs, receiveTimeoutMs }, one)).toEqual(handed);
+  });
+
+  test('on iOS an answer within the receive time-out is not cut at the connect time-out', async () => {
+    const seen: HttpOptions[] = [];
+    const transport = makeNativeTransport(
+      async (o) => {
+        seen.push(o);
+        return { status: 200, data: '{}', headers: {}, url: o.url };
+      },
+      () => 0,
+      true,
+    );
+    await transport({
+      method: 'GET',
+      url: 'https://cloud.test/x',
+      headers: [],
+      connectTimeoutMs: 5000,
+      receiveTimeoutMs: 7000,
+    });
+    expect(seen[0]).toMatchObject({ connectTimeout: 7000, readTimeout: 7000 });
+  });
+
+  test('on iOS a failure is a time-out only once the bound it was given has run', async () => {
+    let clock = 0;
+    const failingAfter = (ms: number) =>
+      makeNativeTransport(
+        async () => {
+          clock += ms;
+          throw Object.assign(new Error('Die Zeitüberschreitung'), { code: 'NSURLErrorDomain' });
+        },
+        () => clock,
+        true,
+      );
+    const req = {
+      method: 'GET',
+      url: 'https://cloud.test/x',
+      headers: [],
+      connectTimeoutMs: 5000,
+      receiveTimeoutMs: 7000,
+    };
+    // The text says nothing known (a translation): the time tells.
+    await expect(failingAfter(7000)(req)).rejects.toMatchObject({ kind: 'timeout' });
+    await expect(failingAfter(5500)(req)).rejects.toMatchObject({ kind: 'noResponse' });
+  });
+});
+
+describe('without a network', () => {
+  const req = {
+    method: 'GET',
+    url: 'https://cloud.test/x',
+    headers: [],
+    connectTimeoutMs: 5000,
+    receiveTimeoutMs: 7000,
+  };
+
+  test('nothing is sent and the request fails at once as one that reached nothing', async () => {
+    let offline = true;
+    let sent = 0;
+    const transport = whileOnline(
+      async () => {
+        sent++;
+        return { status: 200, body: 'ok' };
+      },
+      () => offline,
+    );
+    const failure = await transport(req).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect(failure).toMatchObject({ kind: 'noResponse' });
+    expect(sent).toBe(0);
+    const tarvik = new Tarvik(transport, 'https://cloud.test');
+    await expect(tarvik._apiRequest('GET', '/x')).rejects.toMatchObject({ message: '请求服务器失败' });
+    offline = false;
+    await expect(transport(req)).resolves.toEqual({ status: 200, body: 'ok' });
+    expect(sent).toBe(1);
   });
 });

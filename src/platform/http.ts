@@ -1,10 +1,15 @@
 // The HTTP transport under the cloud client. On phones Capacitor's native HTTP sends the
-// request (it can set every header and both time-outs); in a browser fetch does (http_fetch.ts),
-// in a worker of its own (http_off_thread.ts), so that the answers are received and decoded
-// while the page's thread is busy drawing.
+// request (it can set every header; the time-outs as nativeTimeouts says); in a browser fetch
+// does (http_fetch.ts, which says what a browser can do about the time-outs), in a worker of its
+// own (http_off_thread.ts), so that the answers are received and decoded while the page's
+// thread is busy drawing. Either way it sends to the cloud's origin only: on phones native HTTP
+// is outside the page's Content-Security-Policy, so the transport itself refuses every other
+// address. While the phone has no network, nothing is sent (whileOnline).
 import { Capacitor, CapacitorHttp, type HttpOptions } from '@capacitor/core';
-import { fetchTransport, HttpFailure, type HttpTransport } from './http_fetch';
+import { config } from '../config';
+import { fetchTransport, HttpFailure, type HttpRequest, type HttpTransport } from './http_fetch';
 import { offThreadTransport } from './http_off_thread';
+import { getNetworkStatus } from './network_status';
 
 export * from './http_fetch';
 
@@ -60,10 +65,35 @@ export function nativeFailureKind(f: NativeFailure, connectTimeoutMs: number): '
 type NativeRequest = (options: HttpOptions) => Promise<HttpResponseOf>;
 type HttpResponseOf = Awaited<ReturnType<typeof CapacitorHttp.request>>;
 
-/** The transport through Capacitor's native HTTP; `request` and `now` are replaceable for tests. */
+/**
+ * The time-outs handed to Capacitor's native HTTP. Android's connection keeps both apart (a
+ * connect time-out, and a read time-out for each wait for data). iOS's has one, the request's
+ * idle time, which Capacitor sets from the connect time-out alone and which bounds the wait for
+ * the answer too: there it gets the longer of the two, so that an answer that comes within the
+ * receive time-out is not cut short; a connection that does not open is then given up after
+ * that longer time.
+ */
+export function nativeTimeouts(
+  req: Pick<HttpRequest, 'connectTimeoutMs' | 'receiveTimeoutMs'>,
+  oneIdleBound: boolean,
+): { connectTimeout: number; readTimeout: number } {
+  return {
+    connectTimeout: oneIdleBound ? Math.max(req.connectTimeoutMs, req.receiveTimeoutMs) : req.connectTimeoutMs,
+    readTimeout: req.receiveTimeoutMs,
+  };
+}
+
+/** Whether the platform's HTTP under Capacitor bounds a request by one idle time-out only. */
+export const ONE_IDLE_BOUND = Capacitor.getPlatform() === 'ios';
+
+/**
+ * The transport through Capacitor's native HTTP; `request`, `now` and the platform's kind of
+ * time-out are replaceable for tests.
+ */
 export function makeNativeTransport(
   request: NativeRequest = (o) => CapacitorHttp.request(o),
   now: () => number = () => performance.now(),
+  oneIdleBound: boolean = ONE_IDLE_BOUND,
 ): HttpTransport {
   return async (req) => {
     if (req.body instanceof FormData) {
@@ -72,6 +102,7 @@ export function makeNativeTransport(
     }
     const headers: Record<string, string> = {};
     for (const [k, v] of req.headers) headers[k] = v;
+    const timeouts = nativeTimeouts(req, oneIdleBound);
     const started = now();
     let res: HttpResponseOf;
     try {
@@ -80,8 +111,7 @@ export function makeNativeTransport(
         url: req.url,
         headers,
         data: req.body,
-        connectTimeout: req.connectTimeoutMs,
-        readTimeout: req.receiveTimeoutMs,
+        ...timeouts,
         responseType: 'text',
       });
     } catch (e) {
@@ -91,7 +121,7 @@ export function makeNativeTransport(
         message: e instanceof Error ? e.message : String(e),
         elapsedMs: now() - started,
       };
-      const kind = nativeFailureKind(failure, req.connectTimeoutMs);
+      const kind = nativeFailureKind(failure, timeouts.connectTimeout);
       throw new HttpFailure(
         kind,
         `${failure.code ?? 'error'}: ${failure.message} (after ${Math.round(failure.elapsedMs)} ms)`,
@@ -108,6 +138,39 @@ export function makeNativeTransport(
 
 export const nativeTransport: HttpTransport = makeNativeTransport();
 
+/**
+ * The transport, for requests to the origin of `cloudBaseUrl` only: any other address (another
+ * host, port or scheme, credentials before the host) fails at once, unsent.
+ */
+export function cloudOnly(transport: HttpTransport, cloudBaseUrl: string): HttpTransport {
+  const cloud = new URL(cloudBaseUrl).origin;
+  return async (req) => {
+    let origin: string | undefined;
+    try {
+      const url = new URL(req.url);
+      origin = url.username === '' && url.password === '' ? url.origin : undefined;
+    } catch {
+      origin = undefined;
+    }
+    if (origin !== cloud) throw new HttpFailure('noResponse', `refused: ${req.url.slice(0, 200)} is not the cloud's`);
+    return transport(req);
+  };
+}
+
+/**
+ * A transport that, while the phone has no network, sends nothing and fails at once as a
+ * request that reached nothing does, instead of waiting out its time-outs.
+ */
+export function whileOnline(transport: HttpTransport, offline: () => boolean): HttpTransport {
+  return (req) => (offline() ? Promise.reject(new HttpFailure('noResponse', 'no network: not sent')) : transport(req));
+}
+
 export function platformTransport(): HttpTransport {
-  return Capacitor.isNativePlatform() ? nativeTransport : offThreadTransport();
+  return cloudOnly(
+    whileOnline(
+      Capacitor.isNativePlatform() ? nativeTransport : offThreadTransport(),
+      () => getNetworkStatus().offline,
+    ),
+    config.cloudBaseUrl,
+  );
 }

@@ -1,8 +1,13 @@
 // The cloud requests sent with fetch: the browser's transport, used on the page's thread and in
 // the request worker (http_worker.ts). Nothing here may need the page: no Capacitor, no window.
-// fetch cannot set "User-Agent" nor see when the connection opens: the wait for the answer's
-// headers is bounded by the connect and receive time-outs together, and the body by the receive
-// time-out between chunks.
+// fetch cannot set "User-Agent".
+//
+// What a browser can do about the two time-outs: fetch says nothing between taking the request
+// and the answer's head, not when the connection opens (nor whether the request rides on a
+// connection kept open from an earlier one), so the connect time-out cannot be applied alone.
+// The wait for the head is bounded by the connect and receive time-outs together, the longest
+// that a request within both may take; once the head is in, the connection is known to be open,
+// and each wait for more of the body is bounded by the receive time-out alone.
 
 export interface HttpRequest {
   method: string;
@@ -39,7 +44,7 @@ export type HttpTransport = (req: HttpRequest) => Promise<HttpResponse>;
  * Reads the body as it comes, decoding each piece on arrival, and fails with a time-out once no
  * data has come for `idleMs`: one timer for the whole body, moved on as data comes.
  */
-async function readWithIdleTimeout(res: Response, idleMs: number, abort: AbortController): Promise<string> {
+export async function readWithIdleTimeout(res: Response, idleMs: number, abort: AbortController): Promise<string> {
   if (!res.body) return '';
   const reader = res.body.getReader();
   const decoder = new TextDecoder();

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { LocalHttpError, simulatedUrl, webLocalHttp } from './local_http';
+import type { HttpOptions } from '@capacitor/core';
+import { LocalHttpError, makeNativeLocalHttp, simulatedUrl, webLocalHttp } from './local_http';
 
 afterEach(() => vi.useRealTimers());
 
@@ -39,6 +40,29 @@ describe('the browser transport', () => {
     await expect(refused(req('http://10.0.0.2:80/device/info'))).rejects.toBeInstanceOf(LocalHttpError);
   });
 
+  test('a device that sends the head of its answer and then nothing is given up after the receive time-out', async () => {
+    vi.useFakeTimers();
+    const stalled = webLocalHttp(
+      (async (_url: string, init?: RequestInit) =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            start: (c) => {
+              c.enqueue(new TextEncoder().encode('{"chip'));
+              init?.signal?.addEventListener('abort', () => c.error(new DOMException('aborted', 'AbortError')));
+            },
+          }),
+          { status: 200 },
+        )) as typeof fetch,
+      'http://sim.test',
+    );
+    let failed: unknown;
+    void stalled(req('http://10.0.0.2:80/device/info')).catch((e: unknown) => (failed = e));
+    await vi.advanceTimersByTimeAsync(6999);
+    expect(failed).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(failed).toBeInstanceOf(LocalHttpError);
+  });
+
   test('a silent device is given up after both time-outs', async () => {
     vi.useFakeTimers();
     const silent = webLocalHttp(
@@ -54,5 +78,20 @@ describe('the browser transport', () => {
     expect(failed).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(failed).toBeInstanceOf(LocalHttpError);
+  });
+});
+
+describe('the phone transport', () => {
+  test.each([
+    [false, { connectTimeout: 5000, readTimeout: 7000 }],
+    [true, { connectTimeout: 7000, readTimeout: 7000 }],
+  ])('with one idle bound %s hands Capacitor %j', async (one, timeouts) => {
+    const seen: HttpOptions[] = [];
+    const http = makeNativeLocalHttp(async (o) => {
+      seen.push(o);
+      return { status: 200, data: 'ok', headers: {}, url: o.url };
+    }, one);
+    expect(await http(req('http://192.168.4.1:80/device/info'))).toEqual({ status: 200, body: 'ok' });
+    expect(seen[0]).toMatchObject({ url: 'http://192.168.4.1:80/device/info', ...timeouts });
   });
 });

@@ -1,6 +1,6 @@
 // The permission service: the state of the location (while in use) and camera permissions,
 // and asking the user for them. Phones ask the system (@capgo/capacitor-wifi for location,
-// the barcode scanner's plugin for the camera). A browser asks the browser for the camera; it
+// @capacitor/camera for the camera). A browser asks the browser for the camera; it
 // needs no location permission, so it plays one, kept in localStorage under PLAYED_PERMISSIONS_KEY
 // as {"location": {"status": "prompt"|"granted"|"denied", "answer": "granted"|"denied"}}
 // (default: granted), so that the phones' paths can be walked in a browser.
@@ -78,16 +78,16 @@ export const webPermissions: Permissions = {
 const nativePermissions: Permissions = {
   async status(kind) {
     if (kind === 'camera') {
-      const { BarcodeScanner } = await import('@capacitor-mlkit/barcode-scanning');
-      return answerOf((await BarcodeScanner.checkPermissions()).camera);
+      const { Camera } = await import('@capacitor/camera');
+      return answerOf((await Camera.checkPermissions()).camera);
     }
     const { CapacitorWifi } = await import('@capgo/capacitor-wifi');
     return answerOf((await CapacitorWifi.checkPermissions()).location);
   },
   async request(kind) {
     if (kind === 'camera') {
-      const { BarcodeScanner } = await import('@capacitor-mlkit/barcode-scanning');
-      return answerOf((await BarcodeScanner.requestPermissions()).camera);
+      const { Camera } = await import('@capacitor/camera');
+      return answerOf((await Camera.requestPermissions({ permissions: ['camera'] })).camera);
     }
     const { CapacitorWifi } = await import('@capgo/capacitor-wifi');
     return answerOf((await CapacitorWifi.requestPermissions({ permissions: ['location'] })).location);

@@ -8,7 +8,7 @@ const SCAN_MS = 150;
 const MAX_DECODE_WIDTH = 800;
 
 export const webQrScanner: QrScanner = {
-  async start(host, onCode) {
+  async start(host, { onCode }) {
     if (!navigator.mediaDevices?.getUserMedia) throw new Error('no camera');
     const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
     const video = document.createElement('video');

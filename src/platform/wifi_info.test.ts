@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { type ConnectionKind, gatewayOfAddress, readSimNetwork, webWifiInfo } from './wifi_info';
+import { type BrowserNetwork, type ConnectionKind, gatewayOfAddress, readSimNetwork, webWifiInfo } from './wifi_info';
 
 afterEach(() => vi.useRealTimers());
 
@@ -45,6 +45,68 @@ describe('the simulator phone network', () => {
     }) as typeof fetch);
     expect(await info.connection()).toBe('unknown');
     expect(await info.network()).toEqual({});
+  });
+});
+
+describe('a browser that says it is offline', () => {
+  /** A browser whose online state the test sets, with the events a browser sends. */
+  function browser(): BrowserNetwork & { set(online: boolean): void } {
+    let online = true;
+    const listeners = new Set<() => void>();
+    return {
+      online: () => online,
+      onChange(l) {
+        listeners.add(l);
+        return () => listeners.delete(l);
+      },
+      set(next) {
+        online = next;
+        for (const l of [...listeners]) l();
+      },
+    };
+  }
+
+  test('has no network, without asking the simulator, and says so at once', async () => {
+    vi.useFakeTimers();
+    let asked = 0;
+    const fetchFn = (async () => {
+      asked++;
+      return new Response(JSON.stringify({ kind: 'wifi', ssid: 'Home', bssid: '', gateway: '' }));
+    }) as typeof fetch;
+    const b = browser();
+    const info = webWifiInfo(fetchFn, 60_000, b);
+    const heard: ConnectionKind[] = [];
+    info.onChange((k) => heard.push(k));
+    await vi.advanceTimersByTimeAsync(0);
+    b.set(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(heard).toEqual(['none']);
+    const before = asked;
+    expect(await info.connection()).toBe('none');
+    expect(await info.network()).toEqual({});
+    expect(asked).toBe(before);
+    b.set(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(heard).toEqual(['none', 'wifi']);
+  });
+
+  test('a read still under way when the browser goes offline does not undo it', async () => {
+    vi.useFakeTimers();
+    const pending: ((r: Response) => void)[] = [];
+    const fetchFn = (() => new Promise<Response>((resolve) => pending.push(resolve))) as typeof fetch;
+    const b = browser();
+    const info = webWifiInfo(fetchFn, 100, b);
+    const heard: ConnectionKind[] = [];
+    info.onChange((k) => heard.push(k));
+    // The first read answers; the poll after it is still under way when the browser goes offline.
+    pending.shift()?.(new Response(JSON.stringify({ kind: 'wifi' })));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(pending).toHaveLength(1);
+    b.set(false);
+    await vi.advanceTimersByTimeAsync(0);
+    pending.shift()?.(new Response(JSON.stringify({ kind: 'wifi' })));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(heard).toEqual(['none']);
   });
 });
 

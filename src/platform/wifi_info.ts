@@ -1,6 +1,7 @@
 // The phone's network: the kind of connection with its changes, and the Wi-Fi network it is on.
 // On phones @capacitor/network and @capgo/capacitor-wifi serve it; in a browser the simulator
-// plays the phone's network (GET /__sim/phone/network gives {kind, ssid, bssid, gateway}).
+// plays the phone's network (GET /__sim/phone/network gives {kind, ssid, bssid, gateway}), and a
+// browser that says it is offline (navigator.onLine, its online and offline events) has none.
 import { Capacitor } from '@capacitor/core';
 
 export type ConnectionKind = 'wifi' | 'cellular' | 'none' | 'unknown';
@@ -39,13 +40,38 @@ export function readSimNetwork(json: unknown): { kind: ConnectionKind; network: 
 /** How often the browser implementation asks the simulator whether the phone's network changed. */
 export const WEB_POLL_MS = 500;
 
+/** What the browser itself says of its network. */
+export interface BrowserNetwork {
+  online(): boolean;
+  /** Calls `listener` when the browser goes online or offline; gives the function that stops it. */
+  onChange(listener: () => void): () => void;
+}
+
+export const browserNetwork: BrowserNetwork = {
+  online: () => globalThis.navigator?.onLine !== false,
+  onChange(listener) {
+    globalThis.addEventListener?.('online', listener);
+    globalThis.addEventListener?.('offline', listener);
+    return () => {
+      globalThis.removeEventListener?.('online', listener);
+      globalThis.removeEventListener?.('offline', listener);
+    };
+  },
+};
+
 /**
- * The browser's implementation: the simulator's phone network. The simulated phone is chosen by
- * the simulator from this origin's cookies, so parallel tests each play their own phone.
- * Changes are noticed by polling while someone listens.
+ * The browser's implementation: the simulator's phone network, none while the browser is
+ * offline. The simulated phone is chosen by the simulator from this origin's cookies, so parallel
+ * tests each play their own phone. Changes are noticed by polling while someone listens, and at
+ * once when the browser goes online or offline.
  */
-export function webWifiInfo(fetchFn: typeof fetch = (...a) => fetch(...a), pollMs = WEB_POLL_MS): WifiInfo {
+export function webWifiInfo(
+  fetchFn: typeof fetch = (...a) => fetch(...a),
+  pollMs = WEB_POLL_MS,
+  browser: BrowserNetwork = browserNetwork,
+): WifiInfo {
   const read = async () => {
+    if (!browser.online()) return { kind: 'none' as const, network: {} };
     try {
       const res = await fetchFn('/__sim/phone/network', { cache: 'no-store' });
       if (!res.ok) return readSimNetwork(undefined);
@@ -56,9 +82,16 @@ export function webWifiInfo(fetchFn: typeof fetch = (...a) => fetch(...a), pollM
   };
   const listeners = new Set<(kind: ConnectionKind) => void>();
   let timer: ReturnType<typeof setInterval> | undefined;
+  let stopBrowser: (() => void) | undefined;
   let last: ConnectionKind | undefined;
+  // Reads overlap (a poll under way when the browser goes offline): an older one that ends later is dropped.
+  let asked = 0;
+  let taken = 0;
   const tick = async () => {
+    const n = ++asked;
     const { kind } = await read();
+    if (n < taken) return;
+    taken = n;
     if (last !== undefined && kind !== last) for (const l of [...listeners]) l(kind);
     last = kind;
   };
@@ -72,12 +105,15 @@ export function webWifiInfo(fetchFn: typeof fetch = (...a) => fetch(...a), pollM
         last = undefined;
         void tick();
         timer = setInterval(() => void tick(), pollMs);
+        stopBrowser = browser.onChange(() => void tick());
       }
       return () => {
         listeners.delete(listener);
         if (listeners.size === 0 && timer) {
           clearInterval(timer);
           timer = undefined;
+          stopBrowser?.();
+          stopBrowser = undefined;
         }
       };
     },

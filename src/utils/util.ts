@@ -16,7 +16,16 @@ export function getPlatform(): string {
   return isAndroid() ? 'android' : 'ios';
 }
 
-/** The URL of a bundled asset such as "res/images/icons/light.png", whatever route is open. */
+/**
+ * The URL of a bundled asset, by its name in the app's asset store ("res/images/icons/light.png",
+ * "res/raw/policy_zh.txt"), whatever route is open. The pictures are stored as WebP, which every
+ * web view the app runs in shows: a picture's name gives the file of that name in WebP.
+ */
 export function asset(path: string): string {
-  return `${import.meta.env.BASE_URL}${path}`;
+  return `${import.meta.env.BASE_URL}${picturePath(path)}`;
+}
+
+/** The file that holds a named asset: a picture's WebP file, any other asset as named. */
+export function picturePath(path: string): string {
+  return path.replace(/^(res\/[\w./-]+)\.(?:png|jpe?g)$/, '$1.webp');
 }

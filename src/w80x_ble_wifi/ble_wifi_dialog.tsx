@@ -1,17 +1,24 @@
 // The provisioning dialog: a modal panel that a tap outside does not close, titled "网络配置",
-// showing the attempt's state, its elapsed time and its stages. The system back action (or
-// Escape) closes it without an outcome.
+// showing the attempt's state, its elapsed time and its stages. The attempt itself is a
+// `BleWifiSession`; the dialog draws it. The system back action (or Escape) closes it at once:
+// without an outcome while the attempt runs, with it while its last state is being shown.
 import { openMountedDialog } from '../utils/mounted_dialog';
 import { registerOverlay } from '../platform/overlays';
 import { useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { BleWifiParams, BleWifiResult } from './params';
-import { BLE_STAGES, BleWifiSession, bleWifiStateText, elapsedText, type SessionView } from './ble_wifi_session';
+import {
+  BLE_STAGES,
+  BleWifiSession,
+  BleWifiState,
+  bleWifiStateText,
+  elapsedText,
+  type SessionView,
+} from '../provisioning/ble_wifi_session';
 import { asset } from '../utils/util';
 import { W80xBleWifi } from './w80x_ble_wifi';
 import './ble_wifi_dialog.css';
 
-/** Priority above the navigator's back handling (10) and Ionic's overlays (100). */
 const TICK_MS = 100;
 
 function stageClass(index: number, view: SessionView): string {
@@ -32,7 +39,7 @@ export function BleWifiDialog({
   const [ticks, setTicks] = useState(0);
 
   useEffect(() => {
-    // Drawn at once, so that the last state is on screen before the dialog closes.
+    // Each state is drawn as it comes, not batched with the next one.
     const s = new BleWifiSession(
       params,
       W80xBleWifi,
@@ -43,7 +50,10 @@ export function BleWifiDialog({
     setView(s.view);
     // Begins right after the dialog is first shown.
     const start = setTimeout(() => s.start(), 0);
-    const timer = setInterval(() => setTicks((n) => n + 1), TICK_MS);
+    // The time stops with the outcome.
+    const timer = setInterval(() => {
+      if (!s.view.settled) setTicks((n) => n + 1);
+    }, TICK_MS);
     return () => {
       clearTimeout(start);
       clearInterval(timer);
@@ -53,22 +63,14 @@ export function BleWifiDialog({
 
   useEffect(() => {
     const back = () => {
-      session.current?.dispose();
-      onClose(undefined);
+      if (session.current) session.current.back();
+      else onClose(undefined);
     };
-    const onKey = (ev: KeyboardEvent) => {
-      if (ev.key === 'Escape') back();
-    };
-    // The back action (the phone's or the browser's) closes the dialog before the page.
-    const unregister = registerOverlay(back);
-    document.addEventListener('keydown', onKey);
-    return () => {
-      unregister();
-      document.removeEventListener('keydown', onKey);
-    };
+    // The back action (the phone's or the browser's) and Escape close the dialog before the page.
+    return registerOverlay(back);
   }, [onClose, session]);
 
-  const shown = view ?? ({ state: 'prepare', stage: 0, failed: false } as SessionView);
+  const shown: SessionView = view ?? { state: BleWifiState.prepare, stage: 0, failed: false, settled: false };
   return (
     <div className="ble-wifi-backdrop">
       <div
@@ -79,7 +81,13 @@ export function BleWifiDialog({
         data-testid="ble-wifi-dialog"
       >
         <h2 id="ble-wifi-title">网络配置</h2>
-        <img src={asset('res/refresh.png')} width={64} height={64} alt="" className="spin" />
+        <img
+          src={asset('res/refresh.png')}
+          width={64}
+          height={64}
+          alt=""
+          className={shown.settled ? undefined : 'spin'}
+        />
         <div className="state" data-testid="ble-state" aria-live="polite">
           {bleWifiStateText(shown.state)}
         </div>

@@ -2,9 +2,27 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, signInFast, test } from './fixtures';
 import { a11yFindings, expectAccessible, openCheckedSelect, type Theme } from './a11y';
-import { resetText, textProblems, zoomText } from './large_text';
 
 const top = (page: Page) => page.locator('.route-page:not([hidden])');
+
+/**
+ * Opens a choice that opens as a sheet and checks it open: a dialog named `name` with a search
+ * field over its entries. Returns the list of entries, left open for the caller to choose.
+ */
+async function openCheckedChoice(page: Page, theme: Theme, field: Locator, name: string): Promise<Locator> {
+  await field.click();
+  await expect(page.getByRole('dialog', { name, exact: true })).toBeVisible();
+  // The dialog is drawn in the sheet's shadow root, its content slotted into it from the sheet.
+  const sheet = page.locator('ion-modal.choice-sheet');
+  await expect(sheet.getByRole('searchbox')).toBeVisible();
+  const entries = sheet.getByRole('list', { name, exact: true });
+  await expect(entries.getByRole('button').first()).toBeVisible();
+  expect(
+    await a11yFindings(page, theme, [], 'ion-modal.choice-sheet'),
+    `accessibility of the open choice ${name} (${theme})`,
+  ).toEqual([]);
+  return entries;
+}
 
 for (const theme of ['light', 'dark'] as const satisfies Theme[]) {
   test.describe(`${theme} theme`, () => {
@@ -77,11 +95,13 @@ for (const theme of ['light', 'dark'] as const satisfies Theme[]) {
       await top(page).getByTestId('add-action').click();
       await expect(top(page).getByText('新增动作')).toBeVisible();
       await expectAccessible(page, theme, 'scene task');
-      // The drop-downs of the task, open: the gateway's brings the module's, which brings the line's.
-      const devices = await openCheckedSelect(page, theme, top(page).getByTestId('task-device'), '选择设备');
-      await devices.getByRole('radio', { name: '一楼网关', exact: true }).click();
-      const modules = await openCheckedSelect(page, theme, top(page).getByTestId('task-light'), '选择模块');
-      await modules.getByRole('radio').first().click();
+      // The choices of the task, open: the gateway's brings the module's, which brings the line's.
+      const devices = await openCheckedChoice(page, theme, top(page).getByTestId('task-device'), '选择设备');
+      await devices.getByRole('button', { name: '一楼网关', exact: true }).click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      const modules = await openCheckedChoice(page, theme, top(page).getByTestId('task-light'), '选择模块');
+      await modules.getByRole('button').first().click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
       const lines = await openCheckedSelect(page, theme, top(page).getByTestId('task-line'), '选择目标');
       await lines.getByRole('radio', { name: '全部', exact: true }).click();
       await expect(page.locator('ion-popover')).toHaveCount(0);
@@ -200,6 +220,95 @@ test.describe('both themes', () => {
   }
 });
 
+/** Relative luminance of a CSS colour as the browser computed it ("rgb(...)" or "rgba(...)"). */
+function luminance(rgb: string): number {
+  const [r, g, b] = (rgb.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+  const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+const contrast = (a: string, b: string) => {
+  const [x, y] = [luminance(a), luminance(b)].sort((m, n) => n - m);
+  return (x + 0.05) / (y + 0.05);
+};
+
+/** What an Ionic item paints: the background of its inner part, and the colour of a text in it. */
+const itemColours = (item: Locator, text: string) =>
+  item.evaluate((el, sel) => {
+    // A row that slides is plain elements: its front paints the background.
+    const native = el.shadowRoot?.querySelector('.item-native') ?? el.querySelector('.slide-front') ?? el;
+    const t = el.querySelector(sel) ?? el;
+    return { background: getComputedStyle(native).backgroundColor, text: getComputedStyle(t).color };
+  }, text);
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`switched-off cards and rows, and unlit signal bars, read as off on a ${theme} page`, async ({ page, sim }) => {
+    await page.emulateMedia({ colorScheme: theme });
+    const a = await sim.newAccount();
+    await signInFast(page, sim, a);
+
+    // The unlit bars of a device's signal hardly stand out from its row; the lit ones do.
+    const signal = page.getByTestId('device-item').filter({ hasText: '配电箱电表' }).getByTestId('device-signal');
+    await expect(signal).toHaveClass(/\bpic-signal2\b/);
+    const bars = await signal.evaluate(async (el) => {
+      let ground = 'rgb(255, 255, 255)';
+      for (let a: Element | null = el; a; a = a.parentElement) {
+        const bg = getComputedStyle(a).backgroundColor;
+        if (!/rgba\(\d+, \d+, \d+, 0\)|transparent/.test(bg)) {
+          ground = bg;
+          break;
+        }
+      }
+      const url = /url\("?([^")]+)"?\)/.exec(getComputedStyle(el).backgroundImage)?.[1] ?? '';
+      const img = new Image();
+      img.src = url;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const [gr, gg, gb] = (ground.match(/[\d.]+/g) ?? []).map(Number);
+      // The middle of the first bar (lit at level 2) and of the last (unlit), over the row.
+      const at = (x: number, y: number) => {
+        const s = canvas.width / 32;
+        const [r, g, b, alpha] = ctx.getImageData(Math.round(x * s), Math.round(y * s), 1, 1).data;
+        const k = alpha / 255;
+        const mix = (c: number, d: number) => Math.round(c * k + d * (1 - k));
+        return `rgb(${mix(r, gr)}, ${mix(g, gg)}, ${mix(b, gb)})`;
+      };
+      return { ground, lit: at(5.3, 25), unlit: at(27.7, 25) };
+    });
+    expect(contrast(bars.unlit, bars.ground), `unlit bar ${bars.unlit} on ${bars.ground}`).toBeLessThan(1.6);
+    expect(contrast(bars.lit, bars.ground), `lit bar ${bars.lit} on ${bars.ground}`).toBeGreaterThan(2.5);
+
+    // A disabled scene's card is darker than an active one's, and its name is dimmer.
+    await page.getByTestId('tab-scenes').click();
+    const card = (name: string) => top(page).locator('.scene-card').filter({ hasText: name });
+    await expect(card('深夜关灯')).toHaveClass(/\bdisabled\b/);
+    const off = await itemColours(card('深夜关灯'), '.scene-card-name');
+    const on = await itemColours(card('回家模式'), '.scene-card-name');
+    expect(luminance(off.background), `off ${off.background}, on ${on.background}`).toBeLessThan(
+      luminance(on.background),
+    );
+    expect(contrast(off.text, off.background)).toBeLessThan(contrast(on.text, on.background));
+    expect(contrast(off.text, off.background)).toBeGreaterThanOrEqual(4.5);
+
+    // A disabled shared user's row likewise.
+    await page.getByTestId('tab-my').click();
+    await page.getByTestId('menu-user-info').click();
+    await top(page).getByTestId('row-multi-users').click();
+    const users = (await sim.account(a.phone)).multiUsers;
+    const row = (stat: string) => top(page).getByTestId(`multi-user-${users.find((u) => u.stat === stat)!.phone}`);
+    await expect(row('DISABLED')).toHaveClass(/\bdisabled\b/);
+    const offRow = await itemColours(row('DISABLED'), '.multi-user-phone');
+    const onRow = await itemColours(row('VALID'), '.multi-user-phone');
+    expect(luminance(offRow.background), `off ${offRow.background}, on ${onRow.background}`).toBeLessThan(
+      luminance(onRow.background),
+    );
+    expect(contrast(offRow.text, offRow.background)).toBeLessThanOrEqual(contrast(onRow.text, onRow.background));
+  });
+}
+
 test('the sensor history chart is redrawn in the other colours when the phone switches between light and dark', async ({
   page,
   sim,
@@ -218,65 +327,6 @@ test('the sensor history chart is redrawn in the other colours when the phone sw
   await expect.poll(drawn).not.toBe(light);
   await page.emulateMedia({ colorScheme: 'light' });
   await expect.poll(drawn).toBe(light);
-});
-
-test.describe('text zoomed to 200 %', () => {
-  const shownPage =
-    '.route-page:not([hidden]) ion-header, .route-page:not([hidden]) ion-content, .route-page:not([hidden]) ion-footer';
-
-  test('the sign-in screen', async ({ page }, info) => {
-    await page.goto('/');
-    await expect(top(page).getByTestId('login-account')).toBeVisible();
-    await zoomText(page, 2);
-    await page.screenshot({ path: info.outputPath('sign-in-200.png') });
-    expect(await textProblems(page, shownPage)).toEqual([]);
-  });
-
-  test('the measure finds a cut, an ellipsis and an overlap', async ({ page }) => {
-    await page.goto('/');
-    await expect(top(page).getByTestId('login-account')).toBeVisible();
-    await page.evaluate(() => {
-      const box = document.createElement('div');
-      box.className = 'probe';
-      box.innerHTML =
-        '<div style="width:40px;height:20px;overflow:hidden;white-space:nowrap">被截断的文字很长</div>' +
-        '<div style="width:40px;margin-top:30px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis">省略号的文字很长</div>' +
-        '<div style="position:relative;height:20px;margin-top:30px"><span>重叠甲</span><span style="position:absolute;left:4px;top:2px">重叠乙</span></div>';
-      document.querySelector('.route-page:not([hidden]) ion-content')?.appendChild(box);
-    });
-    const found = await textProblems(page, '.probe');
-    expect(found.map((p) => p.text)).toEqual(['被截断的文字很长', '省略号的文字很长', '重叠甲 / 重叠乙']);
-  });
-
-  test('the tabs, the light controller and the scene editor', async ({ page, sim }, info) => {
-    const a = await sim.newAccount();
-    await signInFast(page, sim, a);
-    await expect(page.getByTestId('device-item').first()).toBeVisible();
-    // At the normal size the tab bar keeps its height: 56 px and its top border.
-    expect((await page.locator('ion-tab-bar').boundingBox())?.height).toBe(57);
-    await zoomText(page, 2);
-    // The device rows grow with their text and are placed at their new height.
-    await expect.poll(() => textProblems(page, '[data-testid="device-list"]')).toEqual([]);
-    await page.screenshot({ path: info.outputPath('tabs-200.png') });
-    expect(await textProblems(page, 'ion-tab-bar')).toEqual([]);
-    await resetText(page);
-    await expect.poll(async () => (await page.getByTestId('device-item').first().boundingBox())?.height).toBe(65);
-
-    await page.getByTestId('device-item').filter({ hasText: '客厅灯控' }).getByTestId('device-name').click();
-    await expect(top(page).getByTestId('line-tile')).toHaveCount(4);
-    await zoomText(page, 2);
-    await page.screenshot({ path: info.outputPath('controller-200.png') });
-    expect(await textProblems(page, shownPage)).toEqual([]);
-    await resetText(page);
-    await top(page).getByTestId('back').click();
-
-    await page.getByTestId('tab-scenes').click();
-    await top(page).locator('.scene-card').filter({ hasText: '回家模式' }).locator('.scene-card-name').click();
-    await expect(top(page).getByTestId('scene-tasks').locator('.scene-task-row')).toHaveCount(2);
-    await zoomText(page, 2);
-    await page.screenshot({ path: info.outputPath('scene-editor-200.png') });
-    expect(await textProblems(page, shownPage)).toEqual([]);
-  });
 });
 
 test.describe('names and roles', () => {

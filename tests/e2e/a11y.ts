@@ -59,9 +59,14 @@ export const LIGHT_CONTRAST_EXCEPTIONS: { selector: string; colours: string; rea
     reason: 'the ON/OFF buttons of the line tiles are the brand blue',
   },
   {
-    selector: '.scene-card-summary, .scene-card-item.disabled',
+    selector: '.scene-card-summary, .scene-card.disabled',
     colours: '#757575 on #F5F5F5 (4.2:1); #757575 and #616161 on #BDBDBD (2.5:1, 3.3:1)',
     reason: 'the scene summaries are grey, and a disabled scene card is grey on grey',
+  },
+  {
+    selector: '.msg-row .time',
+    colours: '#9E9E9E on #FFFFFF (2.7:1)',
+    reason: 'the time of a message row is light grey',
   },
   {
     selector: '.msg-filter-bar .cell.selected',

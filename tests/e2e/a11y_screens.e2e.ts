@@ -77,9 +77,12 @@ for (const theme of ['light', 'dark'] as const satisfies Theme[]) {
       await goTo(page, sim, a, '/add_device/ble_wifi_config');
       await expect(page.getByTestId('wifi-name')).toHaveText('Tarvik-Home');
       await expectAccessible(page, theme, 'Bluetooth provisioning');
-      // A device that never reports the end keeps the progress dialog up.
+      // A device held by the simulator before its key exchange keeps the dialog at that stage.
       const res = await page.request.post(`${sim.url}/__sim/w80x`, {
-        data: { phone: a.phone, devices: [{ name: 'W800', mac: '28:6D:CD:00:00:09', variant: 'no_end' }] },
+        data: {
+          phone: a.phone,
+          devices: [{ name: 'W800', mac: '28:6D:CD:00:00:09', variant: 'no_end', holdAfter: 2 }],
+        },
       });
       expect(res.ok()).toBe(true);
       await top(page).getByTestId('wifi-password').locator('input').fill('home-pass-1');

@@ -12,6 +12,7 @@ import {
   type SimClient,
   type TestAccount,
 } from './fixtures';
+import { slideLeft } from './gestures';
 
 const PHOTO = 'tests/e2e/assets/photo.png';
 
@@ -293,7 +294,7 @@ test.describe('avatar', () => {
       await pick(page, PHOTO);
       await top(page).getByTestId('crop-done').click();
       await expectToast(page, '服务器响应数据错误');
-      await expect(top(page).getByTestId('user-avatar')).toHaveAttribute('src', /res\/images\/icons\/avatar\.png$/);
+      await expect(top(page).getByTestId('user-avatar')).toHaveAttribute('src', /res\/images\/icons\/avatar\.webp$/);
       expect((await storedUser(page))?.avatar).toBe('');
     });
   }
@@ -691,24 +692,10 @@ test.describe('passwords', () => {
 test.describe('sharing', () => {
   const row = (page: Page, phone: string) => top(page).getByTestId(`multi-user-${phone}`);
 
-  /** Slides a row to the left with the mouse, uncovering its actions. */
+  /** Slides a row to the left with a finger, uncovering its actions. */
   async function slideOpen(page: Page, r: Locator): Promise<void> {
-    await expect(r).toBeVisible();
     await overlayGone(page);
-    await expect(async () => {
-      const box = await r.boundingBox();
-      if (!box) throw new Error('row not laid out');
-      const y = box.y + box.height / 2;
-      await page.mouse.move(box.x + box.width * 0.6, y);
-      await page.mouse.down();
-      await page.mouse.move(box.x + 10, y, { steps: 15 });
-      await page.mouse.up();
-      await expect
-        .poll(() => r.evaluate((el) => (el as HTMLElement & { getOpenAmount(): Promise<number> }).getOpenAmount()), {
-          timeout: 1000,
-        })
-        .toBeGreaterThan(0);
-    }).toPass({ timeout: 5000 });
+    await slideLeft(page, r);
   }
 
   async function openSharing(page: Page, sim: SimClient): Promise<TestAccount> {
@@ -733,7 +720,7 @@ test.describe('sharing', () => {
     const lower = users.find((u) => u.stat === 'disabled')!;
     await expect(row(page, lower.phone)).toHaveAttribute('data-stat', 'UNKNOWN');
     await expect(row(page, lower.phone).getByTestId('disabled-stamp')).toHaveCount(0);
-    await expect(row(page, lower.phone).locator('ion-item-option')).toHaveText(['删除']);
+    await expect(row(page, lower.phone).locator('.slide-action')).toHaveText(['删除']);
     await shot(page, 'sharing');
 
     await slideOpen(page, row(page, valid.phone));

@@ -60,6 +60,36 @@ test.describe('add-device entry', () => {
     await expect(sheet(page)).toHaveCount(0);
   });
 
+  test('a phone build without the native side of SmartConfig and BLE provisioning says so in the menu', async ({
+    page,
+    sim,
+  }, info) => {
+    const a = await sim.newAccount();
+    await page.addInitScript(() =>
+      localStorage.setItem('tarvik.sim.missingPlugins', JSON.stringify(['SmartConfig', 'W80xBleWifi'])),
+    );
+    await openStep1(page, sim, a, { platform: 'android', location: { status: 'granted' } });
+    await page.getByTestId('card-lan').click();
+    const rows = sheet(page).getByRole('button');
+    await expect(rows).toHaveText([
+      'WiFi 一键配网当前版本不支持该配网方式',
+      'AP 配网',
+      '蓝牙 一键配网当前版本不支持该配网方式',
+    ]);
+    await expect(rows.nth(0)).toHaveAttribute('aria-disabled', 'true');
+    await expect(rows.nth(1)).not.toHaveAttribute('aria-disabled', 'true');
+    await page.screenshot({ path: info.outputPath('step1_menu_without_plugins.png') });
+    for (const title of ['WiFi 一键配网', '蓝牙 一键配网']) {
+      // A row marked unavailable can still be tapped (Playwright waits for an enabled one).
+      await sheet(page).getByRole('button', { name: title }).click({ force: true });
+      await expectToast(page, '当前版本不支持该配网方式');
+      await expect(page).toHaveURL(/\/add_device\/step1$/);
+      await expect(sheet(page)).toBeVisible();
+    }
+    await sheet(page).getByRole('button', { name: 'AP 配网' }).click();
+    await expect(page).toHaveURL(/\/add_device\/ap_config$/);
+  });
+
   test('on Android the permission is explained, then asked for; a refusal opens nothing', async ({
     page,
     sim,

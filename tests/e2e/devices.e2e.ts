@@ -63,15 +63,15 @@ test.describe('device list', () => {
     // The classes draw the pictures.
     await expect(row(page, '卧室灯控').getByTestId('device-avatar')).toHaveCSS(
       'background-image',
-      /\/res\/images\/icons\/light_offline\.png/,
+      /\/res\/images\/icons\/light_offline\.webp/,
     );
     await expect(row(page, '客厅空气检测').getByTestId('device-avatar')).toHaveCSS(
       'background-image',
-      /\/res\/images\/icons\/m1\/m1dev\.png/,
+      /\/res\/images\/icons\/m1\/m1dev\.webp/,
     );
     await expect(row(page, '客厅灯控').getByTestId('device-signal')).toHaveCSS(
       'background-image',
-      /\/res\/images\/signal\/signal\d\.png/,
+      /\/res\/images\/signal\/signal\d\.webp/,
     );
     for (const id of ['device-avatar', 'device-signal'])
       await expect(row(page, '客厅灯控').getByTestId(id)).toHaveCSS('background-size', 'contain');
@@ -398,7 +398,7 @@ test.describe('light controller', () => {
     // One line: 筒灯 is off.
     await tile(page, '筒灯').click();
     await expect(tile(page, '筒灯').getByTestId('line-state')).toHaveText('ON');
-    await expect(tile(page, '筒灯').getByTestId('line-status')).toHaveAttribute('src', /status_on\.png$/);
+    await expect(tile(page, '筒灯').getByTestId('line-status')).toHaveAttribute('src', /status_on\.webp$/);
     await expect.poll(async () => (await lineState(1)).state).toBe(true);
 
     await page.getByTestId('all-off').click();

@@ -2,12 +2,13 @@
 // fixture, a quick sign-in that skips the sign-in screen, and a toast check.
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import type { FaultRule } from '../../sim/faults';
+import type { LoggedRequest } from '../../sim/request_log';
 import type { SeedKind, SimAccount, UserLoginRecord } from '../../sim/model';
 import { APP_URL, FORUM_BASE_URL, SIM_URL } from './sim_url';
 import { termsVersion } from '../../scripts/terms_version';
 
 export { expect };
-export type { FaultRule, SimAccount, UserLoginRecord };
+export type { FaultRule, LoggedRequest, SimAccount, UserLoginRecord };
 
 /** Where the app's web preferences store keeps the signed-in record (its JSON text). */
 export const USER_STORAGE_KEY = 'tarvik.prefs.USER';
@@ -42,12 +43,14 @@ export interface SimClient {
   clearFaults(phone: string): Promise<void>;
   /** Ends the account's session at the service, so its next request is answered 401. */
   expireSession(phone: string): Promise<void>;
+  /** The cloud requests that carried the phone and reached the service, oldest first. */
+  requests(phone: string): Promise<LoggedRequest[]>;
   /** The last SMS code sent to a phone number. */
   smsCode(phone: string): Promise<string>;
   /** The last e-mail code sent to an address. */
   emailCode(email: string): Promise<string>;
   /** The requests that reached the cloud's API with the text in their "Authorization" or body. */
-  requestsMentioning(text: string): Promise<{ method: string; path: string }[]>;
+  requestsMentioning(text: string): Promise<Pick<LoggedRequest, 'method' | 'path'>[]>;
 }
 
 let reqCounter = 0;
@@ -91,6 +94,12 @@ function simClient(request: APIRequestContext, created: Set<string>): SimClient 
     },
     async expireSession(phone) {
       await ok('expire session', await request.post(at(`/accounts/${encodeURIComponent(phone)}/expire`)));
+    },
+    async requests(phone) {
+      return ok<LoggedRequest[]>(
+        `requests of ${phone}`,
+        await request.get(at(`/requests?phone=${encodeURIComponent(phone)}`)),
+      );
     },
     async smsCode(phone) {
       return (

@@ -1,6 +1,6 @@
 // The lists' first load: while it runs the list says so, when it fails the list says that it
 // failed, with the failure's message and "重试"; only a list the service returned empty shows
-// the empty view.
+// the empty view. The sharing list is tried with every kind of failed load.
 import type { Page } from '@playwright/test';
 import { expect, signInFast, test, type SimClient, type TestAccount } from './fixtures';
 
@@ -46,6 +46,17 @@ const LISTS: ListCase[] = [
     open: async (page) => {
       await page.getByTestId('tab-my').click();
       await page.getByTestId('menu-history').click();
+    },
+  },
+  {
+    name: 'sharing',
+    path: '/api/v2/multi/users/',
+    rows: '.multi-user',
+    empty: '.multi-user',
+    open: async (page) => {
+      await page.getByTestId('tab-my').click();
+      await page.getByTestId('menu-user-info').click();
+      await top(page).getByTestId('row-multi-users').click();
     },
   },
 ];
@@ -134,4 +145,32 @@ test('once loaded, a list keeps its rows when a refresh fails', async ({ page, s
   await expect(page.locator('ion-toast').filter({ hasText: '服务繁忙' }).first()).toBeVisible();
   await expect(rows).toHaveCount(count);
   await expect(page.getByTestId('list-failed')).toHaveCount(0);
+});
+
+const SHARING = LISTS.find((l) => l.name === 'sharing') as ListCase;
+
+test.describe('the sharing list after a failed first load shows the failed view, and "重试" loads it', () => {
+  for (const [kind, fault, message] of [
+    ['a dropped connection', { drop: true }, undefined],
+    ['an HTML page', { status: 502, body: '<html><body>Bad Gateway</body></html>' }, undefined],
+    ['an empty body', { status: 500, empty: true }, undefined],
+    ['a 500 without "msg"', { status: 500, body: '{"code":500}' }, '服务器未正确响应 (500)'],
+    ['an answer of the wrong type', { status: 200, body: '{"users":[]}' }, '服务器响应数据错误'],
+  ] as const) {
+    test(kind, async ({ page, sim }) => {
+      const a = await sim.newAccount();
+      // Every try fails (the transport tries a dropped request again) until the faults are off.
+      await sim.fault({ phone: a.phone, method: 'GET', path: SHARING.path, ...fault });
+      await signInFast(page, sim, a);
+      await SHARING.open(page);
+      const failed = top(page).getByTestId('list-failed');
+      await expect(failed).toBeVisible();
+      if (message) await expect(top(page).getByTestId('list-failed-message')).toHaveText(message);
+      else await expect(top(page).getByTestId('list-failed-message')).not.toBeEmpty();
+      await sim.clearFaults(a.phone);
+      await top(page).getByTestId('list-retry').click();
+      await expect(top(page).locator(SHARING.rows).first()).toBeVisible();
+      await expect(failed).toHaveCount(0);
+    });
+  }
 });

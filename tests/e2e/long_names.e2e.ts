@@ -168,16 +168,16 @@ test('scene cards, the scene editor and its task rows with very long names', asy
   await expectNoSideOverflow(page);
   await shot(page, info, 'scene_editor');
 
-  // The task page's device choice: each entry at most two lines, all of them in the popover.
+  // The task page's device choice: each entry at most two lines, all of them in the sheet.
   await editor.getByRole('button', { name: '增加动作' }).click();
   await top(page).getByTestId('task-device').click();
-  const entries = page.locator('ion-popover.select-popover ion-radio');
+  const entries = page.locator('ion-modal.choice-sheet .choice-entry');
   await expect(entries.first()).toBeVisible();
   for (const entry of (await entries.all()).slice(0, 3))
     expect((await entry.boundingBox())!.height).toBeLessThanOrEqual(64);
   await shot(page, info, 'task_devices');
   await entries.first().click();
-  await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
+  await expect(page.locator('ion-modal.choice-sheet')).toHaveCount(0);
   const chosen = top(page).getByTestId('task-device');
   expect((await chosen.boundingBox())!.height).toBeLessThanOrEqual(64);
   await expectNoSideOverflow(page);

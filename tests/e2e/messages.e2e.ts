@@ -84,7 +84,7 @@ test.describe('message list', () => {
     const tab = page.getByRole('tabpanel', { name: '消息' });
     const bare = tab.locator('[data-testid="message-item"][data-id="1"]');
     await expect(bare.getByTestId('message-title')).toHaveText('无级别消息');
-    await expect(bare.getByTestId('message-level')).toHaveAttribute('src', /\/res\/images\/icons\/info\.png$/);
+    await expect(bare.getByTestId('message-level')).toHaveAttribute('src', /\/res\/images\/icons\/info\.webp$/);
     await expect(bare.getByTestId('unread-dot')).toHaveCount(0);
     await tab.getByTestId('message-filter-Warn').click();
     await expect(tab.getByTestId('message-title')).toHaveText(['告警消息']);
@@ -114,7 +114,8 @@ test.describe('message list', () => {
     await slideLeft(page, row(tab, m));
     await row(tab, m).getByText('已读').click();
     await expect(row(tab, m).getByTestId('unread-dot')).toHaveCount(0);
-    await expect(row(tab, m).locator('ion-item-options')).not.toBeVisible();
+    // The row closes over its actions.
+    await expect(row(tab, m).locator('.slide-pane')).not.toBeVisible();
     expect((await messagesOf(sim, a)).find((x) => x.id === m.id)?.readstat).toBe('READ');
   });
 

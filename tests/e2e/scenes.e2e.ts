@@ -33,7 +33,7 @@ const deviceOf = (account: SimAccount, name: string) => {
   return d;
 };
 
-/** Chooses an entry of an ion-select that opens as a popover. */
+/** Chooses an entry of an ion-select that opens as a popover (the line of a task). */
 async function choose(page: Page, select: Locator, entry: string): Promise<void> {
   await select.click();
   const popover = page.locator('ion-popover.select-popover');
@@ -41,19 +41,28 @@ async function choose(page: Page, select: Locator, entry: string): Promise<void>
   await expect(popover).toHaveCount(0);
 }
 
+/** Chooses an entry of a choice that opens as a sheet (the device and the light of a task). */
+async function pick(page: Page, field: Locator, entry: string): Promise<void> {
+  await field.click();
+  const sheet = page.locator('ion-modal.choice-sheet');
+  await sheet.getByRole('button', { name: entry, exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(field).toHaveAttribute('data-chosen', entry);
+}
+
 /** Adds a task on the task page and comes back to the editor. */
 async function addTask(
   page: Page,
-  pick: { device: string; light?: string; line: string; off?: boolean; shot?: string },
+  task: { device: string; light?: string; line: string; off?: boolean; shot?: string },
 ): Promise<void> {
   await top(page).getByTestId('add-action').click();
   const taskPage = top(page);
   await expect(taskPage.getByText('新增动作')).toBeVisible();
-  await choose(page, taskPage.getByTestId('task-device'), pick.device);
-  if (pick.light) await choose(page, taskPage.getByTestId('task-light'), pick.light);
-  await choose(page, taskPage.getByTestId('task-line'), pick.line);
-  if (pick.off) await taskPage.getByTestId('task-off').click();
-  if (pick.shot) await shot(page, pick.shot);
+  await pick(page, taskPage.getByTestId('task-device'), task.device);
+  if (task.light) await pick(page, taskPage.getByTestId('task-light'), task.light);
+  await choose(page, taskPage.getByTestId('task-line'), task.line);
+  if (task.off) await taskPage.getByTestId('task-off').click();
+  if (task.shot) await shot(page, task.shot);
   await taskPage.getByTestId('task-save').click();
   await expect(top(page).getByText('场景名称')).toBeVisible();
 }
@@ -75,10 +84,10 @@ test('the list shows manual and timed scenes, disabled ones darker; an empty lis
   await expect(card(page, '工作日起床').getByTestId('scene-run')).toHaveCount(0);
   const background = (name: string) =>
     card(page, name)
-      .locator('ion-item')
-      .evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim());
-  expect(await background('深夜关灯')).toBe('#bdbdbd');
-  expect(await background('回家模式')).toBe('#f5f5f5');
+      .locator('.slide-front')
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(await background('深夜关灯')).toBe('rgb(189, 189, 189)');
+  expect(await background('回家模式')).toBe('rgb(245, 245, 245)');
   await shot(page, 'list');
 
   const empty = await page.context().newPage();
@@ -104,7 +113,7 @@ test('a new manual scene with two tasks runs and the lines show switched on the 
   await addTask(page, { device: '客厅灯控', line: '筒灯' });
   await top(page).getByTestId('add-action').click();
   const taskPage = top(page);
-  await choose(page, taskPage.getByTestId('task-device'), '客厅灯控');
+  await pick(page, taskPage.getByTestId('task-device'), '客厅灯控');
   // A Wi-Fi controller offers its lines at once, without a light to choose.
   await expect(taskPage.getByTestId('task-light')).toHaveCount(0);
   await choose(page, taskPage.getByTestId('task-line'), '壁灯');
@@ -312,7 +321,7 @@ test('scenes are disabled, re-enabled and deleted by sliding their cards', async
   await slideLeft(page, home);
   await home.getByText('禁用').click();
   await expect(home.getByText('恢复')).toBeAttached();
-  await expect(home.locator('ion-item')).toHaveClass(/disabled/);
+  await expect(home).toHaveClass(/disabled/);
   await expect.poll(async () => sceneOf(await sim.account(a.phone), '回家模式').stat).toBe('DISABLED');
 
   // A disabled scene does not run: the service's message is shown.
@@ -323,7 +332,7 @@ test('scenes are disabled, re-enabled and deleted by sliding their cards', async
   await shot(page, 'list_slid');
   await home.getByText('恢复').click();
   await expect(home.getByText('禁用')).toBeAttached();
-  await expect(home.locator('ion-item')).not.toHaveClass(/disabled/);
+  await expect(home).not.toHaveClass(/disabled/);
   await expect.poll(async () => sceneOf(await sim.account(a.phone), '回家模式').stat).toBe('VALID');
 
   const party = card(page, '生日晚会');
@@ -388,11 +397,11 @@ test('a task page choice that is not complete asks for it; a new scene needs a n
   await expectToast(page, '请输入新场景名称');
   await editor.getByTestId('add-action').click();
   const taskPage = top(page);
-  await choose(page, taskPage.getByTestId('task-device'), '一楼网关');
-  await choose(page, taskPage.getByTestId('task-light'), '楼梯照明 地址:2 回路:2');
+  await pick(page, taskPage.getByTestId('task-device'), '一楼网关');
+  await pick(page, taskPage.getByTestId('task-light'), '楼梯照明 地址:2 回路:2');
   await choose(page, taskPage.getByTestId('task-line'), '楼梯上段');
   // Another light clears the line.
-  await choose(page, taskPage.getByTestId('task-light'), '走廊照明 地址:1 回路:1');
+  await pick(page, taskPage.getByTestId('task-light'), '走廊照明 地址:1 回路:1');
   await taskPage.getByTestId('task-save').click();
   await expectToast(page, '请选择正确的设备与动作');
   await expect(taskPage.getByText('新增动作')).toBeVisible();

@@ -1,23 +1,15 @@
-// The phone shell in Chromium: the back action (the phone's, sent as the system sends it, and
-// the browser's own) closes just the topmost overlay, pops screens and on the main tabs asks
-// the app to leave; the status-bar icons each screen asks for; the splash screen going once
-// the first screen is there; the keyboard not hiding the focused field.
-import type { Locator, Page } from '@playwright/test';
+// The phone shell in Chromium: the back action pops screens and on the main tabs asks the app to
+// leave (over overlays: back_overlays.e2e.ts); the status-bar icons each screen asks for; the
+// splash screen going once the first screen is there; the keyboard not hiding the focused field.
+import type { Page } from '@playwright/test';
 import { expect, signInFast, test, type SimClient, type TestAccount } from './fixtures';
 
 const LIVING = '客厅灯控';
 const top = (page: Page) => page.locator('.route-page:not([hidden])');
 
-type Back = 'phone' | 'browser';
-
 /** The phone's back action as the phone delivers it: the App plugin fires the document's "backbutton". */
 async function phoneBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-}
-
-async function goBack(page: Page, how: Back): Promise<void> {
-  if (how === 'phone') await phoneBack(page);
-  else await page.goBack();
 }
 
 interface ShellCall {
@@ -38,115 +30,6 @@ async function start(page: Page, sim: SimClient): Promise<TestAccount> {
   await signInFast(page, sim, account);
   await expect(top(page).getByText(LIVING, { exact: true })).toBeVisible();
   return account;
-}
-
-interface OverlayCase {
-  name: string;
-  /** Opens the screen and its overlay; gives what must stay on screen after the back action. */
-  open: (page: Page) => Promise<{ overlay: Locator; screen: Locator; unchanged: () => Promise<void> }>;
-}
-
-const overlayCases: OverlayCase[] = [
-  {
-    name: 'the rename prompt',
-    open: async (page) => {
-      await top(page).getByText(LIVING, { exact: true }).click();
-      await top(page).getByText('选项', { exact: true }).click();
-      await expect(top(page).getByText('设备选项')).toBeVisible();
-      await top(page).getByTestId('dev-name-row').click();
-      const overlay = page.locator('ion-alert');
-      await expect(overlay.locator('input')).toHaveValue(LIVING);
-      await overlay.locator('input').fill('不要保存');
-      return {
-        overlay,
-        screen: top(page).getByText('设备选项'),
-        unchanged: () => expect(top(page).getByTestId('dev-name')).toHaveText(LIVING),
-      };
-    },
-  },
-  {
-    name: 'the clear-all alert of the messages tab',
-    open: async (page) => {
-      await page.getByTestId('tab-messages').click();
-      await top(page).getByTestId('message-clear-all').click();
-      const overlay = page.locator('ion-alert');
-      await expect(overlay).toContainText('您确定要清除所有设备消息吗?');
-      return {
-        overlay,
-        screen: top(page).getByTestId('message-clear-all'),
-        unchanged: () => expect(top(page).getByTestId('message-item').first()).toBeVisible(),
-      };
-    },
-  },
-  {
-    name: 'the filter dialog of the devices tab',
-    open: async (page) => {
-      await page.getByTestId('device-filter-bar').click();
-      const overlay = page.getByTestId('device-filter-dialog');
-      await expect(overlay).toBeVisible();
-      return {
-        overlay,
-        screen: top(page).getByTestId('device-filter-bar'),
-        unchanged: () => expect(top(page).getByTestId('device-filter-label')).toHaveText('所有设备'),
-      };
-    },
-  },
-  {
-    name: 'the date picker of the timer editor',
-    open: async (page) => {
-      await page.getByTestId('tab-scenes').click();
-      await top(page).locator('.scene-card').filter({ hasText: '回家模式' }).click();
-      await top(page).getByTestId('kind-timed').click();
-      await top(page).getByTestId('timer-once').click();
-      const date = top(page).getByTestId('timer-date');
-      const before = await date.textContent();
-      await date.click();
-      // The picker's content is there only while it is open.
-      const overlay = page.locator('ion-modal.picker-modal ion-datetime');
-      await expect(overlay).toBeVisible();
-      await expect(overlay.locator('.calendar-month-year')).toContainText('年');
-      await page.screenshot({ path: test.info().outputPath('date_picker.png') });
-      return { overlay, screen: date, unchanged: () => expect(date).toHaveText(before ?? '') };
-    },
-  },
-  {
-    name: 'a drop-down of the task editor',
-    open: async (page) => {
-      await page.getByTestId('tab-scenes').click();
-      await top(page).locator('.scene-card').filter({ hasText: '回家模式' }).click();
-      await top(page).getByTestId('add-action').click();
-      const select = top(page).getByTestId('task-device');
-      await select.click();
-      const overlay = page.locator('ion-popover.select-popover');
-      await expect(overlay.getByRole('radio').first()).toBeVisible();
-      return { overlay, screen: select, unchanged: () => expect(select).not.toHaveAttribute('value', /.+/) };
-    },
-  },
-];
-
-for (const how of ['phone', 'browser'] as const) {
-  test.describe(`the ${how}'s back action`, () => {
-    for (const c of overlayCases) {
-      test(`closes just ${c.name}`, async ({ page, sim }) => {
-        await start(page, sim);
-        const { overlay, screen, unchanged } = await c.open(page);
-        const route = await top(page).getAttribute('data-route');
-        await goBack(page, how);
-        await expect(overlay).toHaveCount(0);
-        await expect(screen).toBeVisible();
-        expect(await top(page).getAttribute('data-route')).toBe(route);
-        await unchanged();
-        expect(await shellCalls(page, 'app')).toEqual([]);
-        // The next back goes on from the screen itself, as without the overlay.
-        await goBack(page, how);
-        if (route === '/') {
-          if (how === 'phone') await expect.poll(() => shellCalls(page, 'app')).toEqual(['exit']);
-        } else {
-          await expect.poll(() => top(page).getAttribute('data-route')).not.toBe(route);
-        }
-      });
-    }
-  });
 }
 
 test("the phone's back pops screens and, on the main tabs, asks the app to leave", async ({ page, sim }) => {
@@ -212,6 +95,78 @@ test('each screen gets the status-bar icons it asks for, given back when it goes
       'light-icons',
       'dark-icons',
     ]);
+});
+
+test('screens with secrets keep the privacy screen on while shown, and let go when covered or left', async ({
+  page,
+  sim,
+}) => {
+  const privacy = () => shellCalls(page, 'privacy-screen');
+  await page.goto('/');
+  await expect(page.getByTestId('login-account')).toBeVisible();
+  await expect.poll(privacy).toEqual(['on']);
+  // The policy covers the sign-in screen: nothing secret is shown.
+  await page.getByRole('link', { name: '隐私政策' }).click();
+  await expect(top(page)).toHaveAttribute('data-route', '/policy');
+  await expect.poll(privacy).toEqual(['on', 'off']);
+  await page.goBack();
+  await expect.poll(privacy).toEqual(['on', 'off', 'on']);
+  // From one screen with secrets to the next: on for the next one too.
+  await top(page).getByRole('button', { name: '手机验证码登录' }).click();
+  await expect(top(page).getByTestId('sms-phone')).toBeVisible();
+  await expect.poll(async () => (await privacy()).at(-1)).toBe('on');
+
+  await start(page, sim);
+  expect(await privacy()).toEqual([]);
+  await page.getByTestId('tab-my').click();
+  await top(page).getByTestId('my-profile').click();
+  await top(page).getByTestId('row-change-password').click();
+  await expect(top(page)).toHaveAttribute('data-route', '/change_password');
+  await expect.poll(privacy).toEqual(['on']);
+  await page.goBack();
+  await expect(top(page)).toHaveAttribute('data-route', '/user/info');
+  await expect.poll(privacy).toEqual(['on', 'off']);
+  // The Wi-Fi password of a provisioning page.
+  await page.getByTestId('back').locator('visible=true').click();
+  await page.getByTestId('tab-devices').click();
+  await page.getByTestId('device_add_btn').click();
+  await page.getByTestId('card-lan').click();
+  await page.getByRole('button', { name: 'WiFi 一键配网' }).click();
+  await expect(top(page)).toHaveAttribute('data-route', '/add_device/smart_config');
+  await expect.poll(privacy).toEqual(['on', 'off', 'on']);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/add_device\/step1$/);
+  await expect.poll(privacy).toEqual(['on', 'off', 'on', 'off']);
+});
+
+test.describe('the privacy screen on each screen opened', () => {
+  for (const [route, secret] of [
+    ['/change_password', true],
+    ['/add_device/smart_config', true],
+    ['/add_device/ap_config', true],
+    ['/add_device/ble_wifi_config', true],
+    ['/user/info', false],
+    ['/about', false],
+  ] as const) {
+    test(`${route} ${secret ? 'turns it on' : 'leaves it off'}`, async ({ page, sim }) => {
+      await start(page, sim);
+      await page.goto(route);
+      await expect(page.locator(`.route-page[data-route="${route}"]:not([hidden])`)).toBeVisible();
+      if (secret) await expect.poll(() => shellCalls(page, 'privacy-screen')).toEqual(['on']);
+      else expect(await shellCalls(page, 'privacy-screen')).toEqual([]);
+    });
+  }
+
+  test("the shared user's first password: on while its dialog is open", async ({ page, sim }) => {
+    await start(page, sim);
+    await page.goto('/multi/users');
+    await top(page).getByTestId('share-add').click();
+    await expect(page.locator('.form-dialog')).toContainText('添加共享用户');
+    await expect.poll(() => shellCalls(page, 'privacy-screen')).toEqual(['on']);
+    await page.locator('.form-dialog').getByRole('button', { name: '取消' }).click();
+    await expect(page.locator('.form-dialog')).toHaveCount(0);
+    await expect.poll(() => shellCalls(page, 'privacy-screen')).toEqual(['on', 'off']);
+  });
 });
 
 test('the splash screen is hidden once the first screen is there, and only then', async ({ page, sim }) => {

@@ -3,7 +3,7 @@
 // host, the forum on a third). E2E_PORT is the first of the three ports; set it to run two test
 // runs side by side.
 function basePort(): number {
-  const text = process.env.E2E_PORT ?? '47180';
+  const text = process.env.E2E_PORT ?? '24180';
   const port = Number(text);
   if (!Number.isInteger(port) || port < 1024 || port > 65533)
     throw new Error(`E2E_PORT is "${text}": give a port from 1024 to 65533 (the tests use it and the two after it)`);

@@ -57,6 +57,15 @@ const ROOT_PATHS = new Set(['/', '/main']);
 /** The app's own modal dialogs: the filter and provisioning sheets, the upgrade and form dialogs. */
 const OWN_DIALOGS = '[role=dialog][aria-modal=true]';
 
+/**
+ * Whether the screen on top is a sign-in screen (by password or by SMS code), told by the fields
+ * it shows: the password screens look alike but are screens to work on like any other.
+ */
+export async function onSignInScreen(page: Page): Promise<boolean> {
+  const shown = page.locator('.route-page:not([hidden])').first();
+  return (await shown.locator('[data-testid="login-account"], [data-testid="sms-phone"]').count()) > 0;
+}
+
 /** mulberry32: small, fast and good enough to pick actions. */
 export function seededRandom(seed: number): () => number {
   let a = seed >>> 0;
@@ -172,7 +181,7 @@ async function targets(
         ].join(', '),
       ),
       inputs: found('input:not([type=checkbox]):not([type=radio]):not([type=hidden]), textarea'),
-      slides: top ? [] : found('ion-item-sliding'),
+      slides: top ? [] : found('ion-item-sliding, .slide-row'),
       pulls: top ? [] : found('ion-content'),
       overlay: top !== undefined,
     };
@@ -277,8 +286,7 @@ export async function runSoak(opts: SoakOptions): Promise<SoakReport> {
   // Where the user is: the route of the screen on top (the address can say otherwise).
   const path = async () =>
     (await page.locator('.route-page:not([hidden])').first().getAttribute('data-route', { timeout: 5000 })) ?? '';
-  const onSignIn = async () =>
-    (await path()) === '/login' || (await page.locator('.route-page:not([hidden]) .login-page').count()) > 0;
+  const onSignIn = () => onSignInScreen(page);
 
   // Overlay and dialog watch, kept between actions.
   let overlaySince: number | undefined;

@@ -54,8 +54,15 @@ let seq = 0;
 /** A version of this test's own, newer than the app's. */
 const newVersion = () => `9.${Math.floor(Math.random() * 900_000) + 1}.${++seq}`;
 
-async function playPlatform(page: Page, platform: 'android' | 'ios') {
-  await page.addInitScript((p) => localStorage.setItem('tarvik.sim.platform', p), platform);
+/** The browser build plays the phone, and on Android the store build when told. */
+async function playPlatform(page: Page, platform: 'android' | 'ios', distribution?: 'store') {
+  await page.addInitScript(
+    ([p, d]) => {
+      localStorage.setItem('tarvik.sim.platform', p);
+      if (d) localStorage.setItem('tarvik.sim.distribution', d);
+    },
+    [platform, distribution] as const,
+  );
 }
 
 /** Signs in as a new account on Android with an offer of the package already waiting. */
@@ -306,13 +313,15 @@ test.describe('two downloads of one version', () => {
 });
 
 test.describe('platforms', () => {
-  for (const [platform, checks] of [
-    ['android', 1],
-    ['ios', 0],
+  for (const [platform, distribution, checks] of [
+    ['android', undefined, 1],
+    ['android', 'store', 0],
+    ['ios', undefined, 0],
   ] as const) {
-    test(`opening the tabs on ${platform} starts ${checks} check`, async ({ page, sim }) => {
+    const build = distribution ? `${platform} (${distribution} build)` : platform;
+    test(`opening the tabs on ${build} starts ${checks} check`, async ({ page, sim }) => {
       const account = await sim.newAccount('empty');
-      await playPlatform(page, platform);
+      await playPlatform(page, platform, distribution);
       await page.clock.install();
       let seen = 0;
       page.on('request', (r) => {
@@ -323,11 +332,14 @@ test.describe('platforms', () => {
       await page.clock.runFor(3000);
       if (checks > 0) await expect.poll(() => seen).toBe(checks);
       else expect(seen).toBe(0);
-      // The about screen offers the check everywhere but on iOS.
+      // The about screen offers the check only in a build that updates itself.
       await page.goto('/about');
       await expect(page.getByTestId('about-version')).toHaveText('Version: 0.1.0');
-      await expect(checkButton(page)).toHaveCount(platform === 'ios' ? 0 : 1);
-      await shot(page, `about_${platform}`);
+      await expect(page.locator('.about-page hr')).toHaveCount(checks > 0 ? 1 : 2);
+      await expect(checkButton(page)).toHaveCount(checks);
+      // None came late either, while the about screen opened.
+      expect(seen).toBe(checks);
+      await shot(page, `about_${platform}${distribution ? `_${distribution}` : ''}`);
     });
   }
 });

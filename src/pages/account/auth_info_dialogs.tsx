@@ -17,6 +17,7 @@ import {
 } from './account_checks';
 import { CodeButton } from './code_button';
 import { useCodeSender } from '../components/count_down';
+import { useSecretScreen } from '../screen_active';
 
 /** What the phone and e-mail dialogs give: the new value, the current password, the code. */
 export class ChangeUserAuthForm {
@@ -73,6 +74,7 @@ function FieldError({ text, testId }: { text?: string; testId: string }) {
 const textOf = (e: CustomEvent<{ value?: string | null }>) => String(e.detail.value ?? '');
 
 function CodeDialogBody({ kind, close }: { kind: CodeKind; close: CloseDialog<ChangeUserAuthForm> }) {
+  useSecretScreen();
   const [value, setValue] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
@@ -164,6 +166,7 @@ export function emailCodeDialog(): Promise<ChangeUserAuthForm | undefined> {
 }
 
 function UserNameDialogBody({ current, close }: { current: string; close: CloseDialog<ChangeUserForm> }) {
+  useSecretScreen();
   const [name, setName] = useState(current);
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<{ name?: string; password?: string }>({});

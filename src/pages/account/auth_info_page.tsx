@@ -28,16 +28,16 @@ function InfoRow({
 }) {
   return (
     <IonItem button detail={false} lines="full" className="account-row" data-testid={testId} onClick={onTap}>
-      <IonLabel>{label}</IonLabel>
-      {value === '' ? (
-        <span slot="end" className="account-value unset">
-          &lt;未配置&gt;
-        </span>
-      ) : (
-        <span slot="end" className="account-value set" data-testid={`${testId}-value`}>
-          {shown ?? value}
-        </span>
-      )}
+      <IonLabel className="account-label">
+        <span className="account-name">{label}</span>
+        {value === '' ? (
+          <span className="account-value unset">&lt;未配置&gt;</span>
+        ) : (
+          <span className="account-value set" title={shown ?? value} data-testid={`${testId}-value`}>
+            {shown ?? value}
+          </span>
+        )}
+      </IonLabel>
     </IonItem>
   );
 }
@@ -56,7 +56,7 @@ export function AuthInfoPage() {
       await showToast('手机号码未修改');
       return;
     }
-    const got = await base.loading(() => Tarvik.i.changePhone(form.value, form.code, form.password));
+    const got = await base.loading(() => Tarvik.i.changePhone(form.value, form.code, form.password), 'change-phone');
     if (got.ok) await storedOrTold(getSession().updateUser({ phone: form.value }));
   };
 
@@ -66,7 +66,7 @@ export function AuthInfoPage() {
       await showToast('邮箱地址未修改');
       return;
     }
-    const got = await base.loading(() => Tarvik.i.changeEmail(form.value, form.code, form.password));
+    const got = await base.loading(() => Tarvik.i.changeEmail(form.value, form.code, form.password), 'change-email');
     if (got.ok) await storedOrTold(getSession().updateUser({ email: form.value }));
   };
 
@@ -77,7 +77,7 @@ export function AuthInfoPage() {
       await showToast('用户名未修改');
       return;
     }
-    const got = await base.loading(() => Tarvik.i.changeUserName(form.userName, form.password));
+    const got = await base.loading(() => Tarvik.i.changeUserName(form.userName, form.password), 'change-user-name');
     if (got.ok) await storedOrTold(getSession().updateUser({ username: form.userName }));
   };
 

@@ -10,8 +10,10 @@ import { showToast } from '../components/widgets/dialogs';
 import { changePasswordProblem } from './account_checks';
 import { PasswordField } from './password_field';
 import './account.css';
+import { useSecretScreen } from '../screen_active';
 
 export function ChangePasswordPage() {
+  useSecretScreen();
   // Closes this screen only, and only while it shows (a late answer leaves others alone).
   const pop = usePop();
   const base = useBaseState();
@@ -25,7 +27,7 @@ export function ChangePasswordPage() {
       await showToast(problem);
       return;
     }
-    const got = await base.loading(() => Tarvik.i.changeProfilePassword(old, password));
+    const got = await base.loading(() => Tarvik.i.changeProfilePassword(old, password), 'change-password');
     if (!got.ok) return;
     await showToast('重置密码成功，请使用新密码登录');
     pop();
@@ -36,13 +38,17 @@ export function ChangePasswordPage() {
       <AppBar title="修改密码" />
       <IonContent className="login-page">
         <div className="login-banner">
-          <img className="banner" src={asset('res/images/banner/b0.png')} alt="" />
+          <img className="banner" src={asset('res/images/banner/b0.png')} width={360} height={160} alt="" />
         </div>
         <form className="login-form" noValidate onSubmit={(e) => e.preventDefault()}>
           <PasswordField label="原密码" value={old} onChange={setOld} testId="old-password" />
           <PasswordField label="新密码" value={password} onChange={setPassword} testId="new-password" />
           <PasswordField label="重新输入一遍" value={again} onChange={setAgain} testId="new-password-again" />
-          <IonButton className="login-btn account-btn" style={{ width: 160 }} onClick={() => void changePwdClicked()}>
+          <IonButton
+            className="login-btn account-btn"
+            style={{ minWidth: 160 }}
+            onClick={() => void changePwdClicked()}
+          >
             修改密码
           </IonButton>
         </form>

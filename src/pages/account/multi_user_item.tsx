@@ -1,11 +1,10 @@
 // One shared user: avatar, masked phone, the stamp of a disabled user, and the state and
 // delete actions uncovered by sliding the row to the left.
-import { IonItem, IonItemOptions, IonItemSliding, IonLabel } from '../components/ionic/start_path';
 import { heartOutline, removeCircleOutline, trashOutline } from 'ionicons/icons';
 import type { MultiUserInfo } from '../../esdk/response/sharing';
 import { asset, showMobile } from '../../utils/util';
 import { getUserAvatarWidget } from '../components/widgets/user_avatar';
-import { openSlideOnLongPress, RowActions, SlideAction } from '../components/widgets/slide_action';
+import { type RowAction, SlideRow } from '../components/widgets/slide_row';
 
 export enum UserStat {
   VALID = 'VALID',
@@ -45,52 +44,43 @@ export function MultiUserItem({
   const stat = userStatFromVal(user.stat);
   const disabled = stat === UserStat.DISABLED;
   const phone = user.phone ?? '';
+  const actions: RowAction[] = [];
+  if (stat === UserStat.VALID)
+    actions.push({
+      label: '禁用',
+      icon: removeCircleOutline,
+      className: 'multi-opt-disable',
+      onTap: () => onDisable(id),
+    });
+  if (disabled)
+    actions.push({ label: '恢复', icon: heartOutline, className: 'multi-opt-recover', onTap: () => onRecover(id) });
+  actions.push({ label: '删除', icon: trashOutline, className: 'multi-opt-delete', onTap: () => onRemove(id) });
   return (
-    <IonItemSliding
-      className="multi-user"
+    <SlideRow
+      className={disabled ? 'multi-user disabled' : 'multi-user'}
       data-testid={`multi-user-${phone}`}
       data-stat={stat}
-      onContextMenu={openSlideOnLongPress}
+      frontIs="box"
+      frontClassName="multi-user-row"
+      of={showMobile(phone)}
+      actions={actions}
     >
-      <IonItem lines="none" detail={false} className={disabled ? 'multi-user-row disabled' : 'multi-user-row'}>
-        <div slot="start" className="multi-user-avatar">
-          {getUserAvatarWidget(user.avatar)}
-        </div>
-        <IonLabel className="multi-user-phone">{showMobile(phone)}</IonLabel>
-        {disabled && (
-          <img
-            slot="end"
-            className="multi-user-stamp"
-            src={asset('res/images/icons/disabled.png')}
-            alt="已禁用"
-            height={32}
-            data-testid="disabled-stamp"
-          />
-        )}
-        {/* Inside the row: the list holds rows only. */}
-        <RowActions
-          of={showMobile(phone)}
-          actions={[
-            ...(stat === UserStat.VALID ? [{ label: '禁用', onTap: () => onDisable(id) }] : []),
-            ...(disabled ? [{ label: '恢复', onTap: () => onRecover(id) }] : []),
-            { label: '删除', onTap: () => onRemove(id) },
-          ]}
+      <div className="multi-user-avatar">{getUserAvatarWidget(user.avatar)}</div>
+      <div className="multi-user-phone">
+        <span className="clamp-2" data-testid="multi-user-phone">
+          {showMobile(phone)}
+        </span>
+      </div>
+      {disabled && (
+        <img
+          className="multi-user-stamp"
+          src={asset('res/images/icons/disabled.png')}
+          alt="已禁用"
+          width={32}
+          height={32}
+          data-testid="disabled-stamp"
         />
-      </IonItem>
-      <IonItemOptions side="end">
-        {stat === UserStat.VALID && (
-          <SlideAction
-            className="multi-opt-disable"
-            icon={removeCircleOutline}
-            label="禁用"
-            onTap={() => onDisable(id)}
-          />
-        )}
-        {disabled && (
-          <SlideAction className="multi-opt-recover" icon={heartOutline} label="恢复" onTap={() => onRecover(id)} />
-        )}
-        <SlideAction color="danger" icon={trashOutline} label="删除" onTap={() => onRemove(id)} />
-      </IonItemOptions>
-    </IonItemSliding>
+      )}
+    </SlideRow>
   );
 }

@@ -2,9 +2,8 @@
 // recovered and deleted by sliding their rows.
 import { IonButton, IonContent, IonIcon, IonItem, IonPage } from '../components/ionic/start_path';
 import { IonInput } from '../components/ionic/ion_input';
-import { IonList } from '../components/ionic/ion_list';
 import { add, phonePortraitOutline, shieldCheckmarkOutline } from 'ionicons/icons';
-import { Fragment, useCallback, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { AddMultiUserRequest } from '../../esdk/request/sharing';
 import { MultiUserInfo } from '../../esdk/response/sharing';
 import { Tarvik } from '../../esdk/tarvik';
@@ -13,12 +12,17 @@ import { readModel } from '../../model/registry';
 import { debugLog } from '../../utils/debug_log';
 import { useBaseState, useFirstShow } from '../base_state';
 import { AppBar } from '../components/widgets/app_bar';
+import { SecretInput } from '../components/widgets/secret_input';
+import { ListLoadState, useListLoad } from '../components/list_load_state';
 import { showToast } from '../components/widgets/dialogs';
 import { type CloseDialog, openDialog } from '../components/widgets/form_dialog';
+import { recordKey, useContentScroll, WindowedList } from '../components/windowed_list';
 import { MultiUserItem } from './multi_user_item';
 import './account.css';
+import { useSecretScreen } from '../screen_active';
 
 function AddUserBody({ close }: { close: CloseDialog<AddMultiUserRequest> }) {
+  useSecretScreen();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const confirm = async () => {
@@ -46,13 +50,7 @@ function AddUserBody({ close }: { close: CloseDialog<AddMultiUserRequest> }) {
       </IonItem>
       <IonItem lines="full">
         <IonIcon icon={shieldCheckmarkOutline} slot="start" aria-hidden="true" />
-        <IonInput
-          label="初始密码"
-          labelPlacement="floating"
-          value={password}
-          data-testid="share-password"
-          onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
-        />
+        <SecretInput label="初始密码" value={password} testId="share-password" onChange={setPassword} />
       </IonItem>
       <div className="form-dialog-buttons">
         <IonButton fill="clear" color="medium" onClick={() => close()}>
@@ -71,15 +69,21 @@ export function showAddUserDialog(): Promise<AddMultiUserRequest | undefined> {
   return openDialog<AddMultiUserRequest>('添加共享用户', (close) => <AddUserBody close={close} />);
 }
 
+/** A row's height, with the divider above it. */
+const ROW_HEIGHT = 74;
+
 export function MultiUsersPage() {
   const base = useBaseState();
+  const { content, scrollElement } = useContentScroll();
   const [users, setUsers] = useState<MultiUserInfo[]>([]);
   const [currentId, setCurrentId] = useState(0);
+  const list = useListLoad();
+  const { track } = list;
 
   const reloadList = useCallback(async () => {
-    const got = await base.withExc(() => Tarvik.i.getMultiUserList());
+    const got = await track(base.withExc(() => Tarvik.i.getMultiUserList()));
     if (got.ok) setUsers(got.value);
-  }, [base]);
+  }, [base, track]);
 
   useFirstShow(async () => {
     const id = readModel(LoginUserInfo).user.id ?? 0;
@@ -91,7 +95,7 @@ export function MultiUsersPage() {
   const addClicked = async () => {
     const req = await showAddUserDialog();
     if (!req) return;
-    const got = await base.loading(() => Tarvik.i.addMultiUser(req));
+    const got = await base.loading(() => Tarvik.i.addMultiUser(req), 'add-user');
     if (got.ok) await reloadList();
   };
 
@@ -105,7 +109,7 @@ export function MultiUsersPage() {
       await showToast('当前用户无法直接操作');
       return;
     }
-    const got = await base.loading(() => send(userId));
+    const got = await base.loading(() => send(userId), `user:${userId}`);
     if (!got.ok) return;
     setUsers((list) => {
       const at = list.findIndex((u) => u.user_id === userId);
@@ -135,20 +139,30 @@ export function MultiUsersPage() {
           </IonButton>
         }
       />
-      <IonContent>
-        <IonList className="multi-user-list" data-testid="multi-user-list">
-          {users.map((u, i) => (
-            <Fragment key={u.user_id ?? `i${i}`}>
-              {i > 0 && <div className="multi-user-divider" />}
-              <MultiUserItem
-                user={u}
-                onDisable={(id) => void disableUser(id)}
-                onRecover={(id) => void recoveryUser(id)}
-                onRemove={(id) => void removeUser(id)}
-              />
-            </Fragment>
-          ))}
-        </IonList>
+      <IonContent ref={content}>
+        <ListLoadState load={list.load} empty={users.length === 0} onRetry={() => void reloadList()}>
+          <WindowedList
+            items={users}
+            itemKey={recordKey}
+            estimate={ROW_HEIGHT}
+            scrollElement={scrollElement}
+            slide
+            label="共享用户"
+            className="multi-user-list"
+            testId="multi-user-list"
+            renderRow={(u, i) => (
+              <>
+                {i > 0 && <div className="multi-user-divider" />}
+                <MultiUserItem
+                  user={u}
+                  onDisable={(id) => void disableUser(id)}
+                  onRecover={(id) => void recoveryUser(id)}
+                  onRemove={(id) => void removeUser(id)}
+                />
+              </>
+            )}
+          />
+        </ListLoadState>
       </IonContent>
     </IonPage>
   );

@@ -16,9 +16,11 @@ import { useCodeSender } from '../components/count_down';
 import { PasswordField } from './password_field';
 import { ensureConsent } from '../consent_dialog';
 import './account.css';
+import { useSecretScreen } from '../screen_active';
 
 /** `arguments`: the signed-in user's phone number, which the screen then keeps read-only. */
 export function ResetPasswordPage({ phone: given }: { phone?: string }) {
+  useSecretScreen();
   // Closes this screen only, and only while it shows (a late answer leaves others alone).
   const pop = usePop();
   const base = useBaseState();
@@ -38,7 +40,7 @@ export function ResetPasswordPage({ phone: given }: { phone?: string }) {
     // Nothing leaves the phone before the user agreed to the terms and the policy.
     if (!(await ensureConsent())) return false;
     try {
-      return (await base.loading(() => Tarvik.i.getSmsCode(phone))).ok;
+      return (await base.loading(() => Tarvik.i.getSmsCode(phone), 'sms-code')).ok;
     } catch (e) {
       debugLog(`send sms code failed: ${String(e)}`);
       await showToast('发送短信过程出错');
@@ -53,7 +55,7 @@ export function ResetPasswordPage({ phone: given }: { phone?: string }) {
       return;
     }
     if (!(await ensureConsent())) return;
-    const got = await base.loading(() => Tarvik.i.resetUserPassword(phone, code, password));
+    const got = await base.loading(() => Tarvik.i.resetUserPassword(phone, code, password), 'reset-password');
     if (!got.ok) return;
     await showToast('重置密码成功，请使用新密码登录');
     pop();
@@ -64,7 +66,7 @@ export function ResetPasswordPage({ phone: given }: { phone?: string }) {
       <AppBar title="忘记密码" />
       <IonContent className="login-page">
         <div className="login-banner">
-          <img className="banner" src={asset('res/images/banner/b0.png')} alt="" />
+          <img className="banner" src={asset('res/images/banner/b0.png')} width={360} height={160} alt="" />
         </div>
         <form className="login-form" noValidate onSubmit={(e) => e.preventDefault()}>
           <div className="code-row">
@@ -104,7 +106,7 @@ export function ResetPasswordPage({ phone: given }: { phone?: string }) {
           </IonItem>
           <PasswordField label="新密码" value={password} onChange={setPassword} testId="new-password" />
           <PasswordField label="重新输入一遍" value={again} onChange={setAgain} testId="new-password-again" />
-          <IonButton className="login-btn account-btn" style={{ width: 160 }} onClick={() => void resetPwdClicked()}>
+          <IonButton className="login-btn account-btn" style={{ minWidth: 160 }} onClick={() => void resetPwdClicked()}>
             重置密码
           </IonButton>
         </form>

@@ -44,12 +44,14 @@ function TextRow({
 }) {
   return (
     <IonItem button detail={false} lines="none" className="account-row" data-testid={testId} onClick={onTap}>
-      <IonLabel>{label}</IonLabel>
-      {value !== undefined && (
-        <span slot="end" className="account-value grey" data-testid={`${testId}-value`}>
-          {value}
-        </span>
-      )}
+      <IonLabel className="account-label">
+        <span className="account-name">{label}</span>
+        {value !== undefined && (
+          <span className="account-value grey" title={value} data-testid={`${testId}-value`}>
+            {value}
+          </span>
+        )}
+      </IonLabel>
       {children}
     </IonItem>
   );
@@ -76,7 +78,7 @@ export function UserInfoPage() {
       debugLog('same, ignore!');
       return;
     }
-    const got = await base.loading(() => Tarvik.i.changeNickName(answer));
+    const got = await base.loading(() => Tarvik.i.changeNickName(answer), 'nickname');
     if (got.ok) await storedOrTold(getSession().updateUser({ nickname: answer }));
   };
 
@@ -86,7 +88,7 @@ export function UserInfoPage() {
       // An answer without the new address leaves the avatar as it was.
       if (url === undefined || url === '') throw new JsonDecodeError('avatar answer without "avatar"');
       return url;
-    });
+    }, 'avatar');
     if (got.ok) await storedOrTold(getSession().updateUser({ avatar: got.value }));
   };
 
@@ -167,7 +169,7 @@ export function UserInfoPage() {
         )}
         <IonButton
           className="logout-btn"
-          style={{ width: 150 }}
+          style={{ minWidth: 150 }}
           data-testid="logout"
           onClick={() => void logoutClicked()}
         >

@@ -11,17 +11,8 @@ export function DeviceFilterDialog({ onClose }: { onClose: (filter: DeviceFilter
   // Made afresh each time the dialog is built.
   const filters = standardDeviceFilters();
 
-  useEffect(() => {
-    const release = registerOverlay(() => onClose(undefined));
-    const onKey = (ev: KeyboardEvent) => {
-      if (ev.key === 'Escape') onClose(undefined);
-    };
-    document.addEventListener('keydown', onKey);
-    return () => {
-      release();
-      document.removeEventListener('keydown', onKey);
-    };
-  }, [onClose]);
+  // The back action and Escape close it without a choice.
+  useEffect(() => registerOverlay(() => onClose(undefined)), [onClose]);
 
   return (
     <div

@@ -15,6 +15,8 @@ import { asset } from '../../utils/util';
 import { useBaseState, useFirstShow } from '../base_state';
 import { buildEmpty } from '../components/widgets/common_views';
 import { ListLoadState, useListLoad } from '../components/list_load_state';
+import { OfflineBar } from '../components/widgets/offline_bar';
+import { useFreshOnReturn } from '../fresh_on_return';
 import { DeviceFilterBar } from './device_filter_bar';
 import { showFilterDialog } from './device_filter_dialog';
 import { afterNextPaint, DeviceRows } from './device_rows';
@@ -85,6 +87,7 @@ export function DeviceListPage({ onFirstAnswer }: { onFirstAnswer?: () => void }
       readModel(LineListsModel).settle();
     });
   useEffect(() => (answered ? settleModels() : undefined), [answered]);
+  useFreshOnReturn(() => loadAllDevices().finally(settleModels));
   useFirstShow(async () => {
     try {
       await loadAllDevices(takeEarlyDevices());
@@ -158,7 +161,11 @@ export function DeviceListPage({ onFirstAnswer }: { onFirstAnswer?: () => void }
     if (model.devices.length === 0) {
       return (
         <div className="device-empty" data-testid="device-empty">
-          {buildEmpty(<img src={asset('res/images/icons/dev_empty1.png')} alt="" />, '暂无设备', '请点击右下新增设备')}
+          {buildEmpty(
+            <img src={asset('res/images/icons/dev_empty1.png')} width={160} height={160} alt="" />,
+            '暂无设备',
+            '请点击右下新增设备',
+          )}
         </div>
       );
     }
@@ -182,7 +189,7 @@ export function DeviceListPage({ onFirstAnswer }: { onFirstAnswer?: () => void }
           shown.length === 0 ? (
             <div key="filtered-empty" className="device-empty" data-testid="device-filtered-empty">
               {buildEmpty(
-                <img src={asset('res/images/icons/dev_empty2.png')} alt="" />,
+                <img src={asset('res/images/icons/dev_empty2.png')} width={160} height={160} alt="" />,
                 '分类设备数为空',
                 '请切换其他设备分类',
               )}
@@ -204,6 +211,7 @@ export function DeviceListPage({ onFirstAnswer }: { onFirstAnswer?: () => void }
   return (
     <IonPage>
       <DeviceFilterBar height={50} filter={filter} onTap={() => void showFilterDevice()} />
+      <OfflineBar />
       <IonContent ref={content} data-testid="device-content">
         <ListLoadState load={list.load} empty={model.devices.length === 0} onRetry={() => void loadAllDevices()}>
           {buildContent()}

@@ -6,7 +6,6 @@ import { IonFab, IonFabButton } from '../components/ionic/ion_fab';
 import { IonRefresher, IonRefresherContent } from '../components/ionic/ion_refresher';
 import { close } from 'ionicons/icons';
 import { useState } from 'react';
-import type { UserMessageInfo } from '../../esdk/response/messages';
 import { Tarvik } from '../../esdk/tarvik';
 import { MessageFilter, MessageListsModel } from '../../model/message_lists_model';
 import { readModel, useWatch } from '../../model/registry';
@@ -14,29 +13,22 @@ import { debugLog } from '../../utils/debug_log';
 import { asset } from '../../utils/util';
 import { useBaseState, useFirstShow } from '../base_state';
 import { MessageItem } from './message';
+import { recordKey, useContentScroll, WindowedList } from '../components/windowed_list';
 import { MessageFilterBar } from './message_filter_bar';
 import { buildEmpty } from '../components/widgets/common_views';
 import { ListLoadState, useListLoad } from '../components/list_load_state';
 import { confirmDialog } from '../components/widgets/dialogs';
+import { OfflineBar } from '../components/widgets/offline_bar';
+import { useFreshOnReturn } from '../fresh_on_return';
 import './messages.css';
 
-// Stable row keys by record, so that a removed row does not hand its slide state to the next
-// one, whatever ids the service sent.
-const rowKeys = new WeakMap<UserMessageInfo, number>();
-let lastRowKey = 0;
-function rowKey(m: UserMessageInfo): number {
-  let k = rowKeys.get(m);
-  if (k === undefined) {
-    k = ++lastRowKey;
-    rowKeys.set(m, k);
-  }
-  return k;
-}
+/** A row's height at the normal text size, with a one-line title. */
+const ROW_HEIGHT = 84;
 
 function emptyView(title: string) {
   return (
     <div className="msg-empty" data-testid="message-empty">
-      {buildEmpty(<img src={asset('res/images/icons/msg_empty.png')} alt="" />, title, '')}
+      {buildEmpty(<img src={asset('res/images/icons/msg_empty.png')} width={200} height={200} alt="" />, title, '')}
     </div>
   );
 }
@@ -46,12 +38,14 @@ export function MessageListPage() {
   const model = useWatch(MessageListsModel);
   const [filter, setFilter] = useState<MessageFilter>(MessageFilter.all);
   const list = useListLoad();
+  const { content, scrollElement } = useContentScroll();
 
   const loadMessages = async () => {
     const got = await list.track(base.withExc(() => Tarvik.i.getUserMessageList()));
     if (got.ok) readModel(MessageListsModel).loadMessages(got.value);
   };
   useFirstShow(loadMessages);
+  useFreshOnReturn(loadMessages);
 
   const onRefresh = (ev: RefresherCustomEvent) => {
     void loadMessages().finally(() => void ev.detail.complete());
@@ -83,15 +77,28 @@ export function MessageListPage() {
   if (model.messages.length === 0) body = emptyView('暂无消息');
   else if (shown.length === 0) body = emptyView('此分类无消息');
   else {
-    body = shown.map((m) => (
-      <MessageItem key={rowKey(m)} message={m} onRead={(id) => void markRead(id)} onDelete={(id) => void remove(id)} />
-    ));
+    body = (
+      <WindowedList
+        items={shown}
+        itemKey={recordKey}
+        estimate={ROW_HEIGHT}
+        version={model.version}
+        scrollElement={scrollElement}
+        slide
+        label="消息"
+        testId="message-rows"
+        renderRow={(m) => (
+          <MessageItem message={m} onRead={(id) => void markRead(id)} onDelete={(id) => void remove(id)} />
+        )}
+      />
+    );
   }
 
   return (
     <IonPage>
       <MessageFilterBar filter={filter} onChanged={setFilter} />
-      <IonContent data-testid="message-list">
+      <OfflineBar />
+      <IonContent ref={content} data-testid="message-list">
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />
         </IonRefresher>

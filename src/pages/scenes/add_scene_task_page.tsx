@@ -7,6 +7,7 @@ import { IonRadioGroup } from '../components/ionic/ion_radio_group';
 import { IonSelect } from '../components/ionic/ion_select';
 import { IonSelectOption } from '../components/ionic/ion_select_option';
 import { useState } from 'react';
+import type { DeviceInfo, LightInfo } from '../../esdk/response/devices';
 import { DeviceListsModel } from '../../model/device_lists_model';
 import { useWatch } from '../../model/registry';
 import { usePop } from '../route_hooks';
@@ -15,8 +16,13 @@ import { timerAction } from '../../utils/def';
 import { AppBar } from '../components/widgets/app_bar';
 import { showToast } from '../components/widgets/dialogs';
 import { useSelectPopover } from '../components/widgets/select_popover';
+import { recordKey } from '../components/windowed_list';
+import { ChoiceField } from './choice_sheet';
 import { ALL_LINES, taskChoiceOf, taskTextOf } from './scene_task';
 import './scenes.css';
+
+const deviceText = (d: DeviceInfo) => d.name ?? '';
+const lightText = (n: LightInfo) => `${n.name ?? ''} 地址:${String(n.addr)} 回路:${(n.lines ?? []).length}`;
 
 export function AddSceneTaskPage() {
   const pop = usePop<'/add_scene/task'>();
@@ -26,8 +32,6 @@ export function AddSceneTaskPage() {
   const [lineId, setLineId] = useState<number>();
   const [action, setAction] = useState<timerAction>(timerAction.timerActionON);
   const choice = taskChoiceOf(devices, devId, lightId);
-  const devicePopover = useSelectPopover('选择设备');
-  const lightPopover = useSelectPopover('选择模块');
   const linePopover = useSelectPopover('选择目标');
 
   const save = async () => {
@@ -49,50 +53,39 @@ export function AddSceneTaskPage() {
         <IonList lines="none" className="task-form">
           <IonLabel className="task-label">选择设备</IonLabel>
           <IonItem lines="full">
-            <IonSelect
-              aria-label="选择设备"
-              interfaceOptions={devicePopover}
-              placeholder="选择设备"
-              interface="popover"
-              value={devId}
-              data-testid="task-device"
-              onIonChange={(e) => {
-                const v = e.detail.value as number | undefined;
-                if (v === devId) return;
-                setDevId(v);
+            <ChoiceField
+              title="选择设备"
+              noun="设备"
+              entries={devices}
+              entryKey={recordKey}
+              entryText={deviceText}
+              chosen={choice.device}
+              testId="task-device"
+              onChoose={(d) => {
+                if (d.dev_id === devId) return;
+                setDevId(d.dev_id);
                 setLightId(undefined);
                 setLineId(undefined);
               }}
-            >
-              {devices.map((d, i) => (
-                <IonSelectOption key={d.dev_id ?? `i${i}`} value={d.dev_id}>
-                  {d.name ?? ''}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
+            />
           </IonItem>
           {choice.showLightDrop && choice.device && (
             <IonItem lines="full" key={`light-${String(devId)}`}>
-              <IonSelect
-                aria-label="选择模块"
-                interfaceOptions={lightPopover}
-                placeholder="选择模块"
-                interface="popover"
-                value={lightId}
-                data-testid="task-light"
-                onIonChange={(e) => {
-                  const v = e.detail.value as number | undefined;
-                  if (v === lightId) return;
-                  setLightId(v);
+              <ChoiceField
+                title="选择模块"
+                noun="模块"
+                entries={choice.device.nodes ?? []}
+                entryKey={recordKey}
+                entryText={lightText}
+                chosen={choice.light}
+                testId="task-light"
+                onChoose={(n) => {
+                  debugLog('changed ???');
+                  if (n.light_id === lightId) return;
+                  setLightId(n.light_id);
                   setLineId(undefined);
                 }}
-              >
-                {(choice.device.nodes ?? []).map((n, i) => (
-                  <IonSelectOption key={n.light_id ?? `i${i}`} value={n.light_id}>
-                    {`${n.name ?? ''} 地址:${String(n.addr)} 回路:${(n.lines ?? []).length}`}
-                  </IonSelectOption>
-                ))}
-              </IonSelect>
+              />
             </IonItem>
           )}
           {choice.showLineDrop && choice.light && (

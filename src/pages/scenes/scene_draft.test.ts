@@ -4,7 +4,7 @@ import { DeviceSceneInfo } from '../../esdk/response/scenes';
 import { sceneType, timerHasRepeat } from '../../utils/def';
 import { SceneTimerFields } from '../../utils/scene_fields';
 import { sceneSummary } from './scene_summary';
-import { editorStartOf, sceneRequestOf } from './scene_draft';
+import { draftFingerprint, editorStartOf, sceneRequestOf, type SceneDraft } from './scene_draft';
 
 const tabs = (...fields: string[]) => fields.join('\t');
 const NOW = new Date(2024, 2, 9, 18, 30, 0);
@@ -164,4 +164,66 @@ describe('the scene card summary', () => {
     ['a scene without tasks', scene('MANUAL', ''), '指令数: 0 '],
     ['a manual scene carrying a schedule', scene('MANUAL', tabs('0', '0', '7', '*', '*', '1')), '指令数: 0 '],
   ])('%s', (_, s, text) => expect(sceneSummary(s)).toBe(text));
+});
+
+describe('whether the editor holds changes', () => {
+  const timer = (repeat: timerHasRepeat, days: number[], month = 2, day = 9, hour = 7, minute = 5) =>
+    new SceneTimerFields(repeat, new Set(days), new Date(2024, month, day), { hour, minute });
+  const base: SceneDraft = {
+    name: '起床',
+    tasks: ['switch://line/1/on'],
+    kind: sceneType.sceneTimed,
+    timer: timer(timerHasRepeat.timerRepeat, [1, 3]),
+  };
+  const manual: SceneDraft = { ...base, kind: sceneType.sceneManual };
+
+  test.each<[string, SceneDraft, SceneDraft, boolean]>([
+    ['the same draft', base, { ...base, timer: timer(timerHasRepeat.timerRepeat, [1, 3]) }, false],
+    ['days chosen in another order', base, { ...base, timer: timer(timerHasRepeat.timerRepeat, [3, 1]) }, false],
+    ['another name', base, { ...base, name: '起床了' }, true],
+    ['a task more', base, { ...base, tasks: [...base.tasks, 'switch://light/2/off'] }, true],
+    ['the other kind', base, manual, true],
+    ['another day of the week', base, { ...base, timer: timer(timerHasRepeat.timerRepeat, [1, 4]) }, true],
+    ['another time', base, { ...base, timer: timer(timerHasRepeat.timerRepeat, [1, 3], 2, 9, 7, 6) }, true],
+    [
+      'a one-time timer on another day',
+      { ...base, timer: timer(timerHasRepeat.timerNotRepeat, []) },
+      { ...base, timer: timer(timerHasRepeat.timerNotRepeat, [], 2, 10) },
+      true,
+    ],
+    [
+      'a one-time timer in another year only',
+      { ...base, timer: timer(timerHasRepeat.timerNotRepeat, []) },
+      {
+        ...base,
+        timer: new SceneTimerFields(timerHasRepeat.timerNotRepeat, new Set(), new Date(2031, 2, 9), {
+          hour: 7,
+          minute: 5,
+        }),
+      },
+      false,
+    ],
+    [
+      'a manual scene whose unused timer moved',
+      manual,
+      { ...manual, timer: timer(timerHasRepeat.timerRepeat, [5]) },
+      false,
+    ],
+    [
+      'a kept schedule text and a timer behind it',
+      { ...base, keptTime: 'x' },
+      { ...base, keptTime: 'x', timer: timer(timerHasRepeat.timerRepeat, [6]) },
+      false,
+    ],
+    ['a kept schedule text replaced by a timer', { ...base, keptTime: 'x' }, base, true],
+  ])('%s: changed %s', (_, before, after, changed) => {
+    expect(draftFingerprint(before) !== draftFingerprint(after)).toBe(changed);
+  });
+
+  test('a timer changed in place is seen', () => {
+    const draft: SceneDraft = { ...base, timer: timer(timerHasRepeat.timerRepeat, [1]) };
+    const before = draftFingerprint(draft);
+    draft.timer.time.hour = 8;
+    expect(draftFingerprint(draft)).not.toBe(before);
+  });
 });

@@ -2,7 +2,7 @@
 // scene, and the request that saves it.
 import { AddSceneRequest } from '../../esdk/request/scenes';
 import type { DeviceSceneInfo } from '../../esdk/response/scenes';
-import { sceneType, sceneTypeText, sceneTypeViaString } from '../../utils/def';
+import { sceneType, sceneTypeText, sceneTypeViaString, timerHasRepeat } from '../../utils/def';
 import { parseCrontab, SceneTimerFields } from '../../utils/scene_fields';
 
 /** Said when a timed scene cannot be saved because its timer cannot be written. */
@@ -65,4 +65,24 @@ export function sceneRequestOf(draft: SceneDraft): AddSceneRequest {
   const timed = draft.kind === sceneType.sceneTimed;
   const time = !timed ? '' : (draft.keptTime ?? draft.timer.toCrontab());
   return new AddSceneRequest({ name: draft.name, tasks: [...draft.tasks], time, type: sceneTypeText(draft.kind) });
+}
+
+/**
+ * What the draft would save, as a text: two drafts with the same text make the same scene. The
+ * timer counts only for a timed scene whose timer the user set (days in any order alike).
+ */
+export function draftFingerprint(draft: SceneDraft): string {
+  const t = draft.timer;
+  const timer =
+    draft.kind !== sceneType.sceneTimed || draft.keptTime !== undefined
+      ? null
+      : [
+          t.repeat,
+          t.repeat === timerHasRepeat.timerRepeat
+            ? [...t.days].sort((a, b) => a - b)
+            : [t.date.getMonth(), t.date.getDate()],
+          t.time.hour,
+          t.time.minute,
+        ];
+  return JSON.stringify([draft.name, draft.tasks, draft.kind, draft.keptTime ?? null, timer]);
 }

@@ -13,15 +13,16 @@ import { Tarvik } from '../../esdk/tarvik';
 import { DeviceListsModel } from '../../model/device_lists_model';
 import { useWatch } from '../../model/registry';
 import { pushNamed } from '../../navigator';
-import { usePop } from '../route_hooks';
+import { useLeaveCheck, usePop } from '../route_hooks';
 import { debugLog } from '../../utils/debug_log';
 import { sceneType } from '../../utils/def';
 import { parseCrontab, type SceneTimerFields } from '../../utils/scene_fields';
 import { useBaseState, useFirstShow } from '../base_state';
 import { SceneTaskItem } from './scene_task_item';
 import { AppBar } from '../components/widgets/app_bar';
-import { showToast } from '../components/widgets/dialogs';
+import { confirmDialog, showToast } from '../components/widgets/dialogs';
 import {
+  draftFingerprint,
   editorStartOf,
   sceneRequestOf,
   TIMER_INCOMPLETE,
@@ -54,6 +55,15 @@ export function SceneEditorPage({ scene }: { scene?: DeviceSceneInfo }) {
   const [tasks, setTasks] = useState<TaskEntry[]>(() => start.draft.tasks.map(entryOf));
   // The timer page changes the timer in place; this redraws what the editor shows of it.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // What the editor started with (taken before the timer page can change the timer in place).
+  const [startPrint] = useState(() => draftFingerprint(start.draft));
+
+  // Unsaved changes are not dropped without asking (the back arrow, the phone's back alike).
+  useLeaveCheck(async () => {
+    const draft = { name, tasks: tasks.map((t) => t.text), kind, timer, keptTime };
+    if (draftFingerprint(draft) === startPrint) return true;
+    return confirmDialog('放弃修改？', '', '继续编辑', '放弃');
+  });
 
   useFirstShow(() => {
     if (!scene) {
@@ -169,7 +179,7 @@ export function SceneEditorPage({ scene }: { scene?: DeviceSceneInfo }) {
           {kind === sceneType.sceneTimed && (
             <IonItem button detail={false} onClick={() => void chooseTimed()} data-testid="scene-timer-text">
               <IonLabel className="scene-timer-text">
-                {keptTime !== undefined ? TIMER_UNREADABLE_TEXT : timer.format()}
+                <span>{keptTime !== undefined ? TIMER_UNREADABLE_TEXT : timer.format()}</span>
               </IonLabel>
             </IonItem>
           )}

@@ -1,10 +1,10 @@
 // One scene of the scene list as a card: name and summary, a run button for a manual scene,
 // and the state and delete actions uncovered by sliding the card to the left.
-import { IonIcon, IonItem, IonItemOptions, IonItemSliding, IonLabel } from '../components/ionic/start_path';
 import { heartOutline, play, removeCircleOutline, timerOutline, trashOutline } from 'ionicons/icons';
 import type { DeviceSceneInfo } from '../../esdk/response/scenes';
 import { sceneType, sceneTypeViaString } from '../../utils/def';
-import { openSlideOnLongPress, RowActions, SlideAction } from '../components/widgets/slide_action';
+import { maskIcon, SlideRow } from '../components/widgets/slide_row';
+import { SlideIcon } from '../components/widgets/slide_rows';
 import { sceneSummary } from './scene_summary';
 import './scene_item.css';
 
@@ -30,56 +30,52 @@ export function SceneItem({
   const manual = sceneTypeViaString(scene.type) === sceneType.sceneManual;
   const act = (action?: SceneAction) => () => action?.(id);
   return (
-    <IonItemSliding className="scene-card" data-testid={`scene-${id}`} onContextMenu={openSlideOnLongPress}>
-      <IonItem
-        lines="none"
-        detail={false}
-        className={disabled ? 'scene-card-item disabled' : 'scene-card-item'}
-        onClick={() => onModify?.(id)}
-      >
-        <IonLabel className="scene-card-text">
-          <div className="scene-card-name clamp-2">{scene.name ?? ''}</div>
-          <div className="scene-card-summary" data-testid="scene-summary">
-            {sceneSummary(scene)}
-          </div>
-        </IonLabel>
-        <div slot="end" className="scene-card-badge">
-          {manual ? (
-            <button
-              type="button"
-              className="scene-badge-round"
-              aria-label="执行场景"
-              data-testid="scene-run"
-              onClick={(e) => {
-                e.stopPropagation();
-                onRun?.(id);
-              }}
-            >
-              <IonIcon aria-hidden="true" icon={play} />
-            </button>
-          ) : (
-            <span className="scene-badge-round">
-              <IonIcon aria-hidden="true" icon={timerOutline} />
-            </span>
-          )}
-          <span className="scene-badge-caption">{manual ? '点击执行' : '定时执行'}</span>
+    <SlideRow
+      className={disabled ? 'scene-card disabled' : 'scene-card'}
+      data-testid={`scene-${id}`}
+      data-stat={disabled ? 'DISABLED' : 'VALID'}
+      frontIs="box"
+      frontClassName="scene-card-front"
+      of={scene.name ?? ''}
+      onTap={act(onModify)}
+      actions={[
+        disabled
+          ? { label: '恢复', icon: heartOutline, className: 'scene-opt-reactivate', onTap: act(onReactivate) }
+          : { label: '禁用', icon: removeCircleOutline, className: 'scene-opt-disable', onTap: act(onDisable) },
+        { label: '删除', icon: trashOutline, className: 'scene-opt-delete', onTap: act(onDelete) },
+      ]}
+    >
+      <div className="scene-card-text">
+        {/* For the keyboard and screen readers the name is the button that opens the scene; a
+            tap on it goes to the card's own. */}
+        <button type="button" className="scene-card-open">
+          <span className="scene-card-name clamp-2">{scene.name ?? ''}</span>
+        </button>
+        <div className="scene-card-summary" data-testid="scene-summary">
+          {sceneSummary(scene)}
         </div>
-      </IonItem>
-      <IonItemOptions side="end">
-        {disabled ? (
-          <SlideAction className="scene-opt-reactivate" icon={heartOutline} label="恢复" onTap={act(onReactivate)} />
+      </div>
+      <div className="scene-card-badge">
+        {manual ? (
+          <button
+            type="button"
+            className="scene-badge-round"
+            aria-label="执行场景"
+            data-testid="scene-run"
+            onClick={(e) => {
+              e.stopPropagation();
+              onRun?.(id);
+            }}
+          >
+            <SlideIcon icon={maskIcon(play)} />
+          </button>
         ) : (
-          <SlideAction className="scene-opt-disable" icon={removeCircleOutline} label="禁用" onTap={act(onDisable)} />
+          <span className="scene-badge-round">
+            <SlideIcon icon={maskIcon(timerOutline)} />
+          </span>
         )}
-        <SlideAction color="danger" icon={trashOutline} label="删除" onTap={act(onDelete)} />
-      </IonItemOptions>
-      <RowActions
-        of={scene.name ?? ''}
-        actions={[
-          disabled ? { label: '恢复', onTap: act(onReactivate) } : { label: '禁用', onTap: act(onDisable) },
-          { label: '删除', onTap: act(onDelete) },
-        ]}
-      />
-    </IonItemSliding>
+        <span className="scene-badge-caption">{manual ? '点击执行' : '定时执行'}</span>
+      </div>
+    </SlideRow>
   );
 }

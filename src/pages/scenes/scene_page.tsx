@@ -16,13 +16,21 @@ import { AppBar } from '../components/widgets/app_bar';
 import { buildEmpty } from '../components/widgets/common_views';
 import { ListLoadState, useListLoad } from '../components/list_load_state';
 import { showToast } from '../components/widgets/dialogs';
+import { OfflineBar } from '../components/widgets/offline_bar';
+import { useFreshOnReturn } from '../fresh_on_return';
+import { recordKey, useContentScroll, WindowedList } from '../components/windowed_list';
 import { SceneItem } from './scene_item';
 import './scenes.css';
 
+/** A card's height at the normal text size, with its margins. */
+const CARD_HEIGHT = 96;
+
 export function ScenePage() {
   const base = useBaseState();
-  const scenes = useWatch(SceneListsModel).scenes;
+  const model = useWatch(SceneListsModel);
+  const scenes = model.scenes;
   const list = useListLoad();
+  const { content, scrollElement } = useContentScroll();
   const { track } = list;
 
   const loadAllScenes = useCallback(async () => {
@@ -31,6 +39,7 @@ export function ScenePage() {
   }, [base, track]);
 
   useFirstShow(loadAllScenes);
+  useFreshOnReturn(loadAllScenes);
 
   const refresh = async (e: CustomEvent<RefresherEventDetail>) => {
     try {
@@ -82,7 +91,8 @@ export function ScenePage() {
   return (
     <IonPage>
       <AppBar title="场景" back={false} />
-      <IonContent>
+      <OfflineBar />
+      <IonContent ref={content}>
         <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
           <IonRefresherContent />
         </IonRefresher>
@@ -95,17 +105,25 @@ export function ScenePage() {
             )
           ) : (
             <div className="scene-list" data-testid="scene-list">
-              {scenes.map((s, i) => (
-                <SceneItem
-                  key={s.id ?? `i${i}`}
-                  scene={s}
-                  onDelete={(id) => void deleteScene(id)}
-                  onDisable={(id) => void disableScene(id)}
-                  onModify={(id) => void modifyScene(id)}
-                  onReactivate={(id) => void reactivateScene(id)}
-                  onRun={(id) => void manualDoScene(id)}
-                />
-              ))}
+              <WindowedList
+                items={scenes}
+                itemKey={recordKey}
+                estimate={CARD_HEIGHT}
+                version={model.version}
+                scrollElement={scrollElement}
+                slide
+                label="场景"
+                renderRow={(s) => (
+                  <SceneItem
+                    scene={s}
+                    onDelete={(id) => void deleteScene(id)}
+                    onDisable={(id) => void disableScene(id)}
+                    onModify={(id) => void modifyScene(id)}
+                    onReactivate={(id) => void reactivateScene(id)}
+                    onRun={(id) => void manualDoScene(id)}
+                  />
+                )}
+              />
             </div>
           )}
         </ListLoadState>

@@ -1,4 +1,5 @@
-// The app's self-update on Android: the version check (explicit, or silent when the main tabs
+// The app's self-update on Android, in the builds handed out as a package (not the store
+// builds, see platform/app_build.ts): the version check (explicit, or silent when the main tabs
 // open), the prompt, the download dialog with its progress, and the hand-over of the package to
 // the system installer.
 import { useEffect } from 'react';
@@ -8,6 +9,7 @@ import { config } from '../../config';
 import type { AppUpgradeResponse } from '../../esdk/response/apps';
 import { Tarvik } from '../../esdk/tarvik';
 import { appPackageInfo } from '../../platform/app_info';
+import { selfUpdateAvailable } from '../../platform/app_build';
 import { isAndroid } from '../../platform/device_info';
 import { debugLog } from '../../utils/debug_log';
 import { appName, getPlatform } from '../../utils/util';
@@ -30,7 +32,7 @@ export async function checkVersion(base: BaseState): Promise<void> {
     const { version } = await appPackageInfo();
     debugLog(`current version: ${version}, platform: ${getPlatform()}`);
     return Tarvik.i.checkNewVersion(version, appName());
-  });
+  }, 'check-version');
   if (!got.ok) return;
   if (got.value.available !== true) {
     await showToast('已是最新版本');
@@ -69,13 +71,25 @@ export async function silentCheckVersion(base: BaseState): Promise<void> {
   await showUpgradePromptDialog(got.value);
 }
 
-/** Starts the silent check one second after the calling screen is created, on Android only. */
+/**
+ * Starts the silent check one second after the calling screen is created, on Android only, and
+ * only in a build that updates itself (not in a store build).
+ */
 export function useSilentUpgradeCheck(): void {
   const base = useBaseState();
   useEffect(() => {
     if (!isAndroid()) return;
-    const timer = setTimeout(() => void silentCheckVersion(base), SILENT_CHECK_DELAY_MS);
-    return () => clearTimeout(timer);
+    let gone = false;
+    const timer = setTimeout(() => {
+      void selfUpdateAvailable().then((allowed) => {
+        if (allowed && !gone) void silentCheckVersion(base);
+        else if (!allowed) debugLog('store build: no update check');
+      });
+    }, SILENT_CHECK_DELAY_MS);
+    return () => {
+      gone = true;
+      clearTimeout(timer);
+    };
   }, [base]);
 }
 

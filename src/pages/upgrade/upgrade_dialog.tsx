@@ -223,17 +223,13 @@ export function showUpgradeDialog(offer: UpgradeOffer): void {
   const close = () => {
     if (closed.signal.aborted) return;
     closed.abort();
-    document.removeEventListener('keydown', onKey);
     closeLayer();
     setTimeout(() => {
       root.unmount();
       host.remove();
     }, 0);
   };
-  const onKey = (ev: KeyboardEvent) => {
-    if (ev.key === 'Escape') close();
-  };
+  // The back action and Escape close it.
   const closeLayer = registerOverlay(close);
-  document.addEventListener('keydown', onKey);
   root.render(<AppUpgradeDialog offer={offer} closed={closed.signal} onStop={close} />);
 }

@@ -2,9 +2,9 @@
 // optional actions on the right.
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '../ionic/start_path';
 import { arrowBack } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { canPop } from '../../../navigator';
-import { usePop } from '../../route_hooks';
+import { useBack } from '../../route_hooks';
 
 export function AppBar({
   title,
@@ -13,25 +13,29 @@ export function AppBar({
   back = true,
 }: {
   title: ReactNode;
-  actions?: ReactNode;
+  /** Buttons (an element: a text alone there would be read as HTML). */
+  actions?: ReactElement | false | null;
   color?: string;
   back?: boolean;
 }) {
-  // Bound to this screen: a second tap while the first one's pop runs closes nothing more.
-  const pop = usePop();
+  // Bound to this screen: a second tap while the first one's pop runs closes nothing more; a
+  // screen with unsaved changes asks first.
+  const goBack = useBack();
   return (
     <IonHeader className="flat">
       <IonToolbar color={color}>
         {back && canPop() && (
           <IonButtons slot="start">
-            <IonButton aria-label="返回" data-testid="back" onClick={() => pop()}>
+            <IonButton aria-label="返回" data-testid="back" onClick={goBack}>
               <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
         )}
         {/* The title wraps rather than being cut when the text is large. */}
         <IonTitle>
-          <span className="app-bar-title">{title}</span>
+          <span className="app-bar-title" title={typeof title === 'string' ? title : undefined}>
+            {title}
+          </span>
         </IonTitle>
         {actions && <IonButtons slot="end">{actions}</IonButtons>}
       </IonToolbar>

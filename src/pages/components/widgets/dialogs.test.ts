@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 
 interface FakeAlert extends HTMLElement {
   input: HTMLInputElement;
-  close(role: 'confirm' | 'cancel' | 'backdrop'): void;
+  close(role: 'confirm' | 'cancel' | 'backdrop' | 'left-screen'): void;
 }
 
 let opened: (alert: FakeAlert) => void = () => {};
@@ -21,18 +21,22 @@ vi.mock('@ionic/core/components/ion-loading.js', () => ({ defineCustomElement: (
 vi.mock('@ionic/core/components/ion-toast.js', () => ({ defineCustomElement: () => {} }));
 vi.mock('@ionic/core/components', () => ({
   alertController: {
-    create: async (opts: typeof options & { inputs: { name: string; value?: string }[] }) => {
+    create: async (opts: typeof options & { inputs?: { name: string; value?: string }[] }) => {
       options = opts;
       const el = document.createElement('div') as unknown as FakeAlert;
       const input = document.createElement('input');
-      input.value = opts.inputs[0].value ?? '';
+      // A confirmation has no field; its stand-in has one all the same.
+      input.value = opts.inputs?.[0]?.value ?? '';
       el.appendChild(input);
       el.input = input;
       let dismissed: (v: { role: string; data?: unknown }) => void = () => {};
       const done = new Promise<{ role: string; data?: unknown }>((resolve) => (dismissed = resolve));
       el.close = (role) => {
         el.remove();
-        dismissed({ role, data: role === 'confirm' ? { values: { [opts.inputs[0].name]: input.value } } : undefined });
+        dismissed({
+          role,
+          data: role === 'confirm' ? { values: { [opts.inputs?.[0]?.name ?? 'none']: input.value } } : undefined,
+        });
       };
       Object.assign(el, {
         present: async () => {
@@ -48,7 +52,16 @@ vi.mock('@ionic/core/components', () => ({
   toastController: {},
 }));
 
-const { editedNumber, NUMBER_PROMPT_START, promptDialog, promptNumberDialog } = await import('./dialogs');
+const {
+  confirmDialog,
+  editedNumber,
+  infoDialog,
+  NUMBER_PROMPT_START,
+  promptDialog,
+  promptNumberDialog,
+  TOAST_MAX_CHARS,
+  toastText,
+} = await import('./dialogs');
 
 /** Runs a prompt and does `act` on its alert once it shows; gives what the prompt gave. */
 async function withAlert<T>(prompt: () => Promise<T>, act: (alert: FakeAlert) => void): Promise<T> {
@@ -147,4 +160,70 @@ test.each([
   [['3.5'], NUMBER_PROMPT_START],
 ])('edits %j give %i', (edits, expected) => {
   expect(edits.reduce((kept, text) => editedNumber(text, kept), NUMBER_PROMPT_START)).toBe(expected);
+});
+
+test('a question asked while another is on its way or open is refused as a cancel; then the next one opens', async () => {
+  const shown = new Promise<FakeAlert>((resolve) => (opened = resolve));
+  const first = promptDialog('主灯', '输入新名称');
+  // A second tap before the first prompt is on screen, and one while it is open.
+  await expect(promptNumberDialog()).resolves.toBeUndefined();
+  const alert = await shown;
+  await expect(promptDialog(undefined, '输入新昵称')).resolves.toBeUndefined();
+  expect(options.header).toBe('输入新名称');
+  expect(document.body.children).toHaveLength(1);
+  type(alert, '阅读灯');
+  alert.close('confirm');
+  await expect(first).resolves.toBe('阅读灯');
+  const next = await withAlert(
+    () => promptNumberDialog(),
+    (a) => a.close('confirm'),
+  );
+  expect(next).toBe(NUMBER_PROMPT_START);
+  expect(options.header).toBe('请输入');
+});
+
+test('a question closed because its screen went is never answered, and the next one opens', async () => {
+  const answered = vi.fn();
+  await withAlert(
+    () => {
+      const asked = promptDialog('主灯', '输入新名称');
+      void asked.then(answered);
+      return Promise.resolve();
+    },
+    (a) => a.close('left-screen'),
+  );
+  const next = await withAlert(
+    () => confirmDialog('放弃修改？', '', '继续编辑', '放弃'),
+    (a) => a.close('confirm'),
+  );
+  expect(next).toBe(true);
+  expect(answered).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['a short text', '设备离线', '设备离线'],
+  ['a text of the most characters', '错'.repeat(TOAST_MAX_CHARS), '错'.repeat(TOAST_MAX_CHARS)],
+  ['a longer one', '错'.repeat(TOAST_MAX_CHARS + 1), `${'错'.repeat(TOAST_MAX_CHARS)}…`],
+  ['10,000 characters from the service', 'x'.repeat(10_000), `${'x'.repeat(TOAST_MAX_CHARS)}…`],
+  // Counted by character, not by UTF-16 unit: a pair is never split.
+  ['characters outside the basic plane', '😀'.repeat(TOAST_MAX_CHARS + 5), `${'😀'.repeat(TOAST_MAX_CHARS)}…`],
+])('a toast of %s shows it cut to its first characters', (_, text, shown) => {
+  expect(toastText(text)).toBe(shown);
+});
+
+test('a message closed because its screen went is never answered; closed with "OK" it gives true', async () => {
+  const answered = vi.fn();
+  await withAlert(
+    () => {
+      void infoDialog('权限提示', '即将申请定位权限').then(answered);
+      return Promise.resolve();
+    },
+    (a) => a.close('left-screen'),
+  );
+  const ok = await withAlert(
+    () => infoDialog('权限提示', '即将申请定位权限'),
+    (a) => a.close('confirm'),
+  );
+  expect(ok).toBe(true);
+  expect(answered).not.toHaveBeenCalled();
 });

@@ -1,5 +1,8 @@
 // Toasts, prompts and simple alerts, callable from anywhere (screens, the exception wrapper).
 import { alertController, loadingController, toastController } from '@ionic/core/components';
+import { LEFT_ROLE } from '../../../platform/overlays';
+import { LEFT, onePrompt } from './one_prompt';
+import './toast.css';
 
 // The overlay elements' code loads with the first overlay of its kind, not with the app.
 const ELEMENTS = {
@@ -20,13 +23,28 @@ function define(kind: keyof typeof ELEMENTS): Promise<void> {
   return done;
 }
 
-/** A short toast at the bottom; completes when it is on screen. */
+/** The most characters a toast shows: a text from outside may be of any length. */
+export const TOAST_MAX_CHARS = 200;
+
+/** The text a toast shows: cut after `TOAST_MAX_CHARS` characters, with an ellipsis. */
+export function toastText(text: string): string {
+  const chars = Array.from(text);
+  return chars.length <= TOAST_MAX_CHARS ? text : `${chars.slice(0, TOAST_MAX_CHARS).join('')}…`;
+}
+
+/** The tab bar of the screen showing, when it has one: toasts stand above it, not over it. */
+function shownTabBar(): HTMLElement | undefined {
+  return document.querySelector<HTMLElement>('.route-page:not([hidden]) ion-tab-bar') ?? undefined;
+}
+
+/** A short toast at the bottom (above the tab bar); completes when it is on screen. */
 export async function showToast(text: string): Promise<void> {
   await define('toast');
   const toast = await toastController.create({
-    message: text,
+    message: toastText(text),
     duration: 2000,
     position: 'bottom',
+    positionAnchor: shownTabBar(),
     cssClass: 'app-toast',
   });
   await toast.present();
@@ -41,7 +59,11 @@ function alertInput(alert: HTMLIonAlertElement): HTMLInputElement | null {
  * A text prompt that only its buttons close. "确定" gives the text typed, or "" when the field
  * was not edited; "取消" gives undefined.
  */
-export async function promptDialog(initial: string | undefined, title: string): Promise<string | undefined> {
+export function promptDialog(initial: string | undefined, title: string): Promise<string | undefined> {
+  return onePrompt(undefined, () => askText(initial, title));
+}
+
+async function askText(initial: string | undefined, title: string): Promise<string | undefined | typeof LEFT> {
   await define('alert');
   let edited = false;
   const alert = await alertController.create({
@@ -59,6 +81,7 @@ export async function promptDialog(initial: string | undefined, title: string): 
   await alert.present();
   alertInput(alert)?.focus();
   const { role, data } = await alert.onDidDismiss<{ values: { text: string } }>();
+  if (role === LEFT_ROLE) return LEFT;
   if (role !== 'confirm') return undefined;
   return edited ? (data?.values.text ?? '') : '';
 }
@@ -73,7 +96,11 @@ export function editedNumber(text: string, kept: number): number {
 }
 
 /** The number prompt; confirmed without an edit it gives the number it shows. */
-export async function promptNumberDialog(): Promise<number | undefined> {
+export function promptNumberDialog(): Promise<number | undefined> {
+  return onePrompt(undefined, askNumber);
+}
+
+async function askNumber(): Promise<number | undefined | typeof LEFT> {
   await define('alert');
   let number = NUMBER_PROMPT_START;
   const alert = await alertController.create({
@@ -97,10 +124,14 @@ export async function promptNumberDialog(): Promise<number | undefined> {
   await alert.present();
   alertInput(alert)?.focus();
   const { role } = await alert.onDidDismiss();
+  if (role === LEFT_ROLE) return LEFT;
   return role === 'confirm' ? number : undefined;
 }
 
-/** An alert with one "OK" button: true when closed with it, undefined when dismissed otherwise. */
+/**
+ * An alert with one "OK" button: true when closed with it, undefined when dismissed otherwise (and
+ * no answer when it closed because its screen went).
+ */
 export async function infoDialog(title: string, text: string): Promise<boolean | undefined> {
   await define('alert');
   const alert = await alertController.create({
@@ -110,15 +141,26 @@ export async function infoDialog(title: string, text: string): Promise<boolean |
   });
   await alert.present();
   const { role } = await alert.onDidDismiss();
+  // Closed because its screen went: whoever waits for it does nothing more.
+  if (role === LEFT_ROLE) return new Promise<undefined>(() => {});
   return role === 'confirm' ? true : undefined;
 }
 
-/** A question with a cancel and a confirm button: true only when confirmed. */
-export async function confirmDialog(title: string, text: string, cancel: string, confirm: string): Promise<boolean> {
+/** A question with a cancel and a confirm button (no text under the title when ""): true only when confirmed. */
+export function confirmDialog(title: string, text: string, cancel: string, confirm: string): Promise<boolean> {
+  return onePrompt(false, () => askConfirm(title, text, cancel, confirm));
+}
+
+async function askConfirm(
+  title: string,
+  text: string,
+  cancel: string,
+  confirm: string,
+): Promise<boolean | typeof LEFT> {
   await define('alert');
   const alert = await alertController.create({
     header: title,
-    message: text,
+    message: text === '' ? undefined : text,
     buttons: [
       { text: cancel, role: 'cancel', cssClass: 'alert-cancel' },
       { text: confirm, role: 'confirm' },
@@ -126,6 +168,7 @@ export async function confirmDialog(title: string, text: string, cancel: string,
   });
   await alert.present();
   const { role } = await alert.onDidDismiss();
+  if (role === LEFT_ROLE) return LEFT;
   return role === 'confirm';
 }
 

@@ -1,34 +1,17 @@
 // A modal dialog with content of its own (fields, messages under them, their own buttons),
-// opened from a handler and completing with the value it is closed with. Only its own
-// buttons close it, and it goes away by itself when the navigator changes the screen under
-// it (a 401 that opens the sign-in screen, the back action): then its caller, whose screen
-// has gone, is never answered and does nothing more.
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+// opened from a handler and completing with the value it is closed with. A tap outside does not
+// close it; the back action and Escape close it without a value, as "取消" does. A change of the
+// screen under it (a 401 that opens the sign-in screen) closes it too, and then its caller, whose
+// screen has gone, is never answered and does nothing more.
+import { useId, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { useRouteStack } from '../../route_hooks';
+import { registerOverlay } from '../../../platform/overlays';
+import { LEFT, onePrompt } from './one_prompt';
 
 export type CloseDialog<T> = (value?: T) => void;
 
-function DialogFrame({
-  title,
-  children,
-  onRouteChange,
-}: {
-  title: string;
-  children: ReactNode;
-  onRouteChange: () => void;
-}) {
+function DialogFrame({ title, children }: { title: string; children: ReactNode }) {
   const titleId = useId();
-  const stack = useRouteStack();
-  const topKey = stack[stack.length - 1]?.key;
-  const firstKey = useRef(topKey);
-  const changed = useRef(onRouteChange);
-  useEffect(() => {
-    changed.current = onRouteChange;
-  });
-  useEffect(() => {
-    if (topKey !== firstKey.current) changed.current();
-  }, [topKey]);
   return (
     <div className="form-dialog-backdrop">
       <div className="form-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
@@ -41,31 +24,40 @@ function DialogFrame({
   );
 }
 
-/** Opens the dialog; completes with the value given to `close`, undefined when closed without one. */
+/**
+ * Opens the dialog; completes with the value given to `close`, undefined when closed without one
+ * (and at once when another question is open: a second tap of what opened it).
+ */
 export function openDialog<T>(title: string, content: (close: CloseDialog<T>) => ReactNode): Promise<T | undefined> {
+  return onePrompt(undefined, () => showDialog(title, content));
+}
+
+function showDialog<T>(
+  title: string,
+  content: (close: CloseDialog<T>) => ReactNode,
+): Promise<T | undefined | typeof LEFT> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
     host.className = 'form-dialog-host';
     document.body.append(host);
     const root = createRoot(host);
     let open = true;
-    const remove = () => {
-      if (!open) return false;
+    const remove = (answer: T | undefined | typeof LEFT) => {
+      if (!open) return;
       open = false;
-      // Unmounting releases what the content holds (count-down timers among them).
+      unregister();
+      host.hidden = true;
+      // Unmounting releases what the content holds (count-down timers among them); not inside
+      // the event that closed it, where React refuses to unmount.
       setTimeout(() => {
         root.unmount();
         host.remove();
       }, 0);
-      return true;
+      resolve(answer);
     };
-    const close: CloseDialog<T> = (value) => {
-      if (remove()) resolve(value);
-    };
-    root.render(
-      <DialogFrame title={title} onRouteChange={remove}>
-        {content(close)}
-      </DialogFrame>,
-    );
+    const close: CloseDialog<T> = (value) => remove(value);
+    // The back action closes it as "取消" does; when its screen went, its caller is not answered.
+    const unregister = registerOverlay((reason) => remove(reason === 'left' ? LEFT : undefined));
+    root.render(<DialogFrame title={title}>{content(close)}</DialogFrame>);
   });
 }

@@ -38,6 +38,25 @@ function place(row: HTMLElement, amount: number, animated: boolean): void {
   front.style.transform = amount === 0 ? '' : `translate3d(${-amount}px, 0, 0)`;
 }
 
+// An open row stands at its pane's width: when the pane grows or shrinks (the text size
+// changed, its labels changed), the row follows, so that no action is left under the front.
+let paneWatch: ResizeObserver | undefined;
+function followPane(row: HTMLElement): void {
+  const pane = row.querySelector<HTMLElement>(':scope > .slide-pane');
+  if (!pane || typeof ResizeObserver === 'undefined') return;
+  paneWatch ??= new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      const open = entry.target.parentElement;
+      if (!open || !open.classList.contains(OPEN)) {
+        paneWatch?.unobserve(entry.target);
+        continue;
+      }
+      place(open, paneWidth(open), false);
+    }
+  });
+  paneWatch.observe(pane);
+}
+
 function listOf(row: HTMLElement): HTMLElement | null {
   return row.closest<HTMLElement>('.slide-list');
 }
@@ -106,6 +125,7 @@ export function openSlideRow(row: HTMLElement): void {
   closeOthers(listOf(row), row);
   row.classList.add(ACTIVE, OPEN);
   place(row, width, true);
+  followPane(row);
 }
 
 /**
@@ -181,6 +201,7 @@ export function slideRows(list: HTMLElement): () => void {
       else {
         r.classList.add(OPEN);
         place(r, width, true);
+        followPane(r);
       }
     },
   });

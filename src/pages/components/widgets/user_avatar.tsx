@@ -14,12 +14,16 @@ export function getUserAvatarWidget(avatar: string | undefined) {
     <img
       className="user-avatar"
       src={avatarSource(avatar)}
+      // Square: the box it is put in gives its size.
+      width={80}
+      height={80}
       alt="头像"
       data-testid="user-avatar"
       onError={(e) => {
         // An address that does not give a picture shows the built-in one.
         const img = e.currentTarget;
-        if (!img.src.endsWith(BUILT_IN)) img.src = asset(BUILT_IN);
+        const builtIn = new URL(asset(BUILT_IN), location.href).href;
+        if (img.src !== builtIn) img.src = builtIn;
       }}
     />
   );

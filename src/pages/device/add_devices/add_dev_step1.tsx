@@ -6,15 +6,15 @@ import { IonContent, IonIcon, IonPage } from '../../components/ionic/start_path'
 import { wifi } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { pushNamed } from '../../../navigator';
+import { useIsShowing } from '../../route_hooks';
 import { platformName } from '../../../platform/device_info';
+import { ownPluginAvailable, type OwnPlugin } from '../../../platform/own_plugins';
 import { getPermissions } from '../../../platform/permissions';
 import { debugLog } from '../../../utils/debug_log';
 import { asset } from '../../../utils/util';
 import { AppBar } from '../../components/widgets/app_bar';
-import { infoDialog } from '../../components/widgets/dialogs';
+import { infoDialog, showToast } from '../../components/widgets/dialogs';
 import './add_devices.css';
-
-/** Priority above the navigator's back handling (10) and Ionic's overlays (100). */
 
 /** Asks for location permission while in use; true when granted. */
 export async function checkLocPerm(): Promise<boolean> {
@@ -35,30 +35,34 @@ const MENU: {
   title: string;
   route: '/add_device/smart_config' | '/add_device/ap_config' | '/add_device/ble_wifi_config';
   keepSheet: boolean;
+  plugin?: OwnPlugin;
 }[] = [
-  { title: 'WiFi 一键配网', route: '/add_device/smart_config', keepSheet: true },
+  { title: 'WiFi 一键配网', route: '/add_device/smart_config', keepSheet: true, plugin: 'SmartConfig' },
   { title: 'AP 配网', route: '/add_device/ap_config', keepSheet: false },
-  { title: '蓝牙 一键配网', route: '/add_device/ble_wifi_config', keepSheet: false },
+  { title: '蓝牙 一键配网', route: '/add_device/ble_wifi_config', keepSheet: false, plugin: 'W80xBleWifi' },
 ];
 
-/** The provisioning menu, a sheet at the bottom of this page (it stays under a route opened on top). */
-function ProvisioningSheet({ onClose }: { onClose: () => void }) {
-  useEffect(() => {
-    const onKey = (ev: KeyboardEvent) => {
-      if (ev.key === 'Escape') onClose();
-    };
-    // The back action (the phone's or the browser's) closes the sheet before the page.
-    const unregister = registerOverlay(onClose);
-    document.addEventListener('keydown', onKey);
-    return () => {
-      unregister();
-      document.removeEventListener('keydown', onKey);
-    };
-  }, [onClose]);
+/** Said on a way of provisioning whose native side this build does not carry. */
+export const NOT_IN_THIS_BUILD = '当前版本不支持该配网方式';
+
+/**
+ * The provisioning menu, a sheet at the bottom of this page. A row leads to another screen, so
+ * the sheet closes; "WiFi 一键配网" shows it again when the user comes back from that screen.
+ */
+function ProvisioningSheet({ onClose, onReturn }: { onClose: () => void; onReturn: () => void }) {
+  // The back action (the phone's or the browser's) and Escape close the sheet before the page.
+  useEffect(() => registerOverlay(onClose), [onClose]);
+
+  const missing = (item: (typeof MENU)[number]) => item.plugin !== undefined && !ownPluginAvailable(item.plugin);
 
   const choose = (item: (typeof MENU)[number]) => {
-    if (!item.keepSheet) onClose();
-    void pushNamed(item.route);
+    if (missing(item)) {
+      void showToast(NOT_IN_THIS_BUILD);
+      return;
+    }
+    onClose();
+    const done = pushNamed(item.route);
+    if (item.keepSheet) void done.then(onReturn);
   };
 
   return (
@@ -71,9 +75,18 @@ function ProvisioningSheet({ onClose }: { onClose: () => void }) {
         onClick={(ev) => ev.stopPropagation()}
       >
         {MENU.map((item) => (
-          <button key={item.route} type="button" className="row" onClick={() => choose(item)}>
+          <button
+            key={item.route}
+            type="button"
+            className={missing(item) ? 'row missing' : 'row'}
+            aria-disabled={missing(item) || undefined}
+            onClick={() => choose(item)}
+          >
             <IonIcon icon={wifi} aria-hidden="true" />
-            <span>{item.title}</span>
+            <span className="titles">
+              <span>{item.title}</span>
+              {missing(item) && <span className="note">{NOT_IN_THIS_BUILD}</span>}
+            </span>
           </button>
         ))}
       </div>
@@ -111,6 +124,11 @@ export function AddDeviceStep1() {
   const showActionSheet = () => setSheet(true);
   // One identity for the sheet's life: it stays registered as one overlay while it shows.
   const closeSheet = useCallback(() => setSheet(false), []);
+  // Only over this page: a screen that went on to the tabs (or the sign-in screen) took it away.
+  const showing = useIsShowing();
+  const sheetAgain = useCallback(() => {
+    if (showing()) setSheet(true);
+  }, [showing]);
 
   const goAddDeviceConfig = async () => {
     if (platformName() === 'ios') {
@@ -146,7 +164,7 @@ export function AddDeviceStep1() {
           onTap={() => void pushNamed('/qrscan')}
         />
       </IonContent>
-      {sheet && <ProvisioningSheet onClose={closeSheet} />}
+      {sheet && <ProvisioningSheet onClose={closeSheet} onReturn={sheetAgain} />}
     </IonPage>
   );
 }

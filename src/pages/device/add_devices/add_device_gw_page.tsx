@@ -27,13 +27,15 @@ export function AddDeviceGatewayPage({ scanned }: { scanned: string | TypedGatew
   const base = useBaseState();
   const [name, setName] = useState('');
   const number = scanned instanceof TypedGatewayNumber ? scanned.number : extractViaQrCode(scanned);
+  // Whatever a code holds (markup, an address) is only ever shown as text; nothing is opened.
+  const noNumberInCode = !(scanned instanceof TypedGatewayNumber) && number === '';
 
   const regBtnClicked = async () => {
     const req = new AddDeviceRequest({ name: name === '' ? '网关设备' : name, uuid: number });
     await base.loading(async () => {
       const app = await Tarvik.i.getDefaultApp();
       await Tarvik.i.addDeviceGateway(new AddDeviceRequest({ app_id: app.id, name: req.name, uuid: req.uuid }));
-    });
+    }, 'register');
     pushNamedAndRemoveUntil('/main');
   };
 
@@ -65,6 +67,11 @@ export function AddDeviceGatewayPage({ scanned }: { scanned: string | TypedGatew
             data-testid="gw-number"
           />
         </IonItem>
+        {noNumberInCode && (
+          <p className="gw-number-note" role="status" data-testid="gw-number-note">
+            二维码中没有设备编号，请确认扫描的是设备机身上的二维码
+          </p>
+        )}
         <div className="form-actions">
           <IonButton className="action-blue" data-testid="gw-register" onClick={() => void regBtnClicked()}>
             注册设备

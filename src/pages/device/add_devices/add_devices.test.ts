@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { bleChipId, getBleWifiReason } from './add_dev_ble_wifi';
+import { bleFailureText, getBleWifiReason } from './add_dev_ble_wifi';
+import { apConfigText, bleWifiText, finishText, smartConfigText } from './provisioning_texts';
 import { extractViaQrCode } from './add_device_gw_page';
 import { checkNodeAddress, validLineCount } from './add_light_node_page';
 
@@ -24,20 +25,6 @@ describe('the device number within a scanned text', () => {
   });
 });
 
-describe('the chip identifier of a W80x device', () => {
-  test.each([
-    ['12:ab:cd:ef:00:11', 'P812ABCDEF0011'],
-    ['12ABCDEF0011', 'P812ABCDEF0011'],
-    ['12:ab:cd:ef:00:1', undefined],
-    ['12:ab:cd:ef:00:111', undefined],
-    ['12:ab:cd:ef:00:1g', undefined],
-    ['12-ab-cd-ef-00-11', undefined],
-    ['', undefined],
-    [undefined, undefined],
-    ['<b>12abcdef0011</b>', undefined],
-  ])('MAC %j gives %j', (mac, chip) => expect(bleChipId(mac)).toBe(chip));
-});
-
 test.each([
   [1, '蓝牙扫描失败, 是否已启用蓝牙与位置信息权限?'],
   [4, '密钥交换失败'],
@@ -45,6 +32,15 @@ test.each([
   [6, undefined],
   [undefined, undefined],
 ])('outcome %j reads %j', (code, reason) => expect(getBleWifiReason(code)).toBe(reason));
+
+test.each([
+  [4, '交换密钥', '密钥交换失败（交换密钥）'],
+  [1, undefined, '蓝牙扫描失败, 是否已启用蓝牙与位置信息权限?'],
+  [3, '', '配置失败'],
+  [9, '连接设备', '配置失败（连接设备）'],
+])('outcome %j failing in stage %j is told as %j', (code, stage, text) =>
+  expect(bleFailureText(code, stage)).toBe(text),
+);
 
 describe('a node address', () => {
   test.each([
@@ -77,3 +73,20 @@ test.each([
   [undefined, false],
   [Number.NaN, false],
 ])('line count %j may be chosen: %s', (n, ok) => expect(validLineCount(n)).toBe(ok));
+
+describe("what the provisioning screens say for their flows' notices", () => {
+  test.each([
+    ['已找到设备, IP: 192.168.1.57', smartConfigText({ kind: 'known', ip: '192.168.1.57' })],
+    ['已添加设备: 设备C1', smartConfigText({ kind: 'added', name: '设备C1' })],
+    ['获取设备信息出错', smartConfigText({ kind: 'noAnswer' })],
+    ['无法获取手机IP地址', apConfigText({ kind: 'noAddress' })],
+    ['参数错误', finishText({ kind: 'noArgument' })],
+    ['已完成设备发现', finishText({ kind: 'known' })],
+    ['已完成设备发现，并成功注册设备', finishText({ kind: 'added', name: '设备C1' })],
+    ['配置已成功, IP: 192.168.1.57', bleWifiText({ kind: 'configured', ip: '192.168.1.57' })],
+    ['网络配置成功，但设备已被其他人绑定', bleWifiText({ kind: 'denied' })],
+    ['设备网络配置成功，请手动重启设备', bleWifiText({ kind: 'registered' })],
+    ['配置成功，请手动重启设备', bleWifiText({ kind: 'added' })],
+    ['操作已取消', bleWifiText({ kind: 'cancelled' })],
+  ])('%j', (text, said) => expect(said).toBe(text));
+});

@@ -91,7 +91,7 @@ export function AddLightNodePage({ args }: { args: DeviceArgs }) {
       return;
     }
     const req = new AddLightNodeRequest({ addr: checked.addr, lines, name: nodeName, spec });
-    const got = await base.loading(() => Tarvik.i.addDeviceLightNode(args.devId, req));
+    const got = await base.loading(() => Tarvik.i.addDeviceLightNode(args.devId, req), 'add-node');
     if (!got.ok) {
       await showToast('新增模块失败');
       return;
@@ -109,7 +109,7 @@ export function AddLightNodePage({ args }: { args: DeviceArgs }) {
           <IonIcon icon={informationCircle} slot="start" aria-hidden="true" />
           <IonInput
             label="模块名称, 区分不同的模块"
-            labelPlacement="floating"
+            labelPlacement="stacked"
             placeholder="模块命名"
             value={name}
             data-testid="node-name"
@@ -120,7 +120,7 @@ export function AddLightNodePage({ args }: { args: DeviceArgs }) {
           <IonIcon icon={list} slot="start" aria-hidden="true" />
           <IonInput
             label="输入设备 Modbus 协议地址"
-            labelPlacement="floating"
+            labelPlacement="stacked"
             placeholder="模块地址"
             inputmode="numeric"
             value={address}

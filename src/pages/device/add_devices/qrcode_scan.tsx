@@ -1,5 +1,6 @@
 // The camera, looking for the QR code on a gateway's casing; the first code read opens the
-// gateway page. Without a camera (or when it is refused) the number can be typed instead.
+// gateway page. Without a camera (or when it is refused) the number can be typed instead. On
+// phones the scanner is full-screen over this page: closed without a code, it can be opened again.
 import { IonButton, IonContent, IonPage } from '../../components/ionic/start_path';
 import { useEffect, useRef, useState } from 'react';
 import { pushNamed } from '../../../navigator';
@@ -18,6 +19,7 @@ export function QRCodeScan() {
   const host = useRef<HTMLDivElement>(null);
   const session = useRef<QrScanSession | undefined>(undefined);
   const [cameraFailed, setCameraFailed] = useState(false);
+  const [scannerClosed, setScannerClosed] = useState(false);
 
   useEffect(() => {
     let gone = false;
@@ -44,7 +46,15 @@ export function QRCodeScan() {
         if (gone) return;
         const scanner = await getQrScanner();
         if (!host.current) return;
-        const s = await scanner.start(host.current, onCode);
+        const s = await scanner.start(host.current, {
+          onCode,
+          onClosed: (why) => {
+            debugLog(`scanner closed: ${why}`);
+            if (gone) return;
+            if (why === 'failed') setCameraFailed(true);
+            else setScannerClosed(true);
+          },
+        });
         if (gone) s.stop();
         else session.current = s;
       } catch (e) {
@@ -68,6 +78,11 @@ export function QRCodeScan() {
     session.current?.resume();
   };
 
+  const scanAgain = () => {
+    setScannerClosed(false);
+    session.current?.resume();
+  };
+
   return (
     <IonPage>
       <AppBar title="二维码扫描" />
@@ -79,6 +94,11 @@ export function QRCodeScan() {
           </div>
         )}
         <div className="qr-manual">
+          {scannerClosed && (
+            <IonButton data-testid="qr-scan-again" onClick={scanAgain}>
+              扫描二维码
+            </IonButton>
+          )}
           <IonButton data-testid="qr-type-number" onClick={() => void typeNumber()}>
             手动输入编号
           </IonButton>

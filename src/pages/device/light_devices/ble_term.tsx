@@ -70,7 +70,7 @@ export function BleTerminalPage() {
             ))}
           </div>
           {/* Told by a screen reader as it changes: the modules found, the one connected. */}
-          <div className="ble-term-status" role="status" data-testid="ble-term-status">
+          <div className="ble-term-status clamp-2" role="status" data-testid="ble-term-status">
             {session?.selected ? `${session.selected.name} ${session.selected.id}` : ''}
             {session && session.devices.size > 0 && (
               <span> · {[...session.devices.values()].map((d) => d.name).join(', ')}</span>

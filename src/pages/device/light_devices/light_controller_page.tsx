@@ -15,6 +15,7 @@ import { asset } from '../../../utils/util';
 import { useBaseState, useFirstShow } from '../../base_state';
 import { AppBar } from '../../components/widgets/app_bar';
 import { promptDialog } from '../../components/widgets/dialogs';
+import { useFreshOnReturn } from '../../fresh_on_return';
 import { LineController } from './line_controller';
 import { gridSidePadding, lineColumns, TILE_ASPECT, TILE_GAP } from './line_grid';
 import './light_controller.css';
@@ -75,7 +76,7 @@ function LinesGrid({ lightId, onLongPress }: { lightId: number; onLongPress: (li
 function buildButton(image: string, text: string, action: () => void, testId: string) {
   return (
     <button type="button" className="image-button" data-testid={testId} onClick={action}>
-      <img src={asset(image)} alt="" />
+      <img src={asset(image)} width={48} height={48} alt="" />
       <span>{text}</span>
     </button>
   );
@@ -90,6 +91,7 @@ export function LightControllerPage({ args }: { args: LightArgs }) {
     if (got.ok) readModel(LineListsModel).loadLightLines(args.devId, args.lightId, got.value);
   };
   useFirstShow(loadLines);
+  useFreshOnReturn(loadLines);
 
   const batchState = async (state: boolean) => {
     const done = await base.loading(() => Tarvik.i.batchLightLineState(args.lightId, state), 'all-lines');

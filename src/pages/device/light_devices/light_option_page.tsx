@@ -75,7 +75,7 @@ function buildVersionItem(info: LightDeviceInfo) {
 function buildGiveMeCoffee() {
   return (
     <div className="give-me-coffee" data-testid="give-me-coffee">
-      <img src={asset('res/images/icons/m1/coffee.jpg')} alt="" />
+      <img src={asset('res/images/icons/m1/coffee.jpg')} width={128} height={128} alt="" />
       <p>如果你觉得此固件帮助到了你，可以简单致谢，你的支持可以让我坚持更新下去。</p>
     </div>
   );
@@ -122,7 +122,7 @@ export function LightOptionPage({ args }: { args: LightArgs }) {
     await base.loading(async () => {
       await Tarvik.i.setLightSpeechOption(lightId, wanted);
       readModel(NodeListsModel).changeLightSpeech(lightId, wanted);
-    });
+    }, `speech:${lightId}`);
   };
 
   return (

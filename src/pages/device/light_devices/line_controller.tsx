@@ -117,7 +117,7 @@ export function LineController({
         {pending > 0 ? (
           <IonSpinner name="circular" duration={1200} className="spinner" data-testid="line-spinner" />
         ) : (
-          <img src={on ? STATUS_ON : STATUS_OFF} alt="" width={48} data-testid="line-status" />
+          <img src={on ? STATUS_ON : STATUS_OFF} alt="" width={48} height={48} data-testid="line-status" />
         )}
       </div>
       <div className="name clamp-1" data-testid="line-name">

@@ -14,6 +14,16 @@ export function nodeCardWidth(screenWidth: number): number {
   return screenWidth >= 400 ? 170 : 150;
 }
 
+/** The space between cards, across and down (node_list.css). */
+const CARD_GAP = 20;
+/** The space at either side of the cards (node_list.css). */
+const SIDE_PADDING = 10;
+
+/** How many cards of `cardWidth` stand side by side on a screen `screenWidth` wide. */
+export function cardsPerRow(screenWidth: number, cardWidth: number): number {
+  return Math.max(1, Math.floor((screenWidth - 2 * SIDE_PADDING + CARD_GAP) / (cardWidth + CARD_GAP)));
+}
+
 export function NodeItem({
   node,
   devId,

@@ -13,14 +13,25 @@ import { readModel, useWatch } from '../../../model/registry';
 import { pushNamed } from '../../../navigator';
 import { debugLog } from '../../../utils/debug_log';
 import { useBaseState } from '../../base_state';
-import { NodeItem, nodeCardWidth } from './node_item';
+import { useFreshOnReturn } from '../../fresh_on_return';
+import { cardsPerRow, NodeItem, nodeCardWidth } from './node_item';
 import { AppBar } from '../../components/widgets/app_bar';
 import { LIST_LOADED, ListLoadState, useListLoad } from '../../components/list_load_state';
+import { useContentScroll, WindowedList } from '../../components/windowed_list';
 import './node_list.css';
 
 function subscribeResize(onChange: () => void): () => void {
   window.addEventListener('resize', onChange);
   return () => window.removeEventListener('resize', onChange);
+}
+
+/** A row of cards at the normal text size, with the space under it. */
+const CARD_ROW_HEIGHT = 132;
+
+function inRows<T>(items: readonly T[], perRow: number): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < items.length; i += perRow) rows.push(items.slice(i, i + perRow));
+  return rows;
 }
 
 function buildButton(label: string, icon: string, action: () => void, testId: string) {
@@ -38,6 +49,8 @@ export function NodeListPage({ args }: { args: DeviceArgs }) {
   const base = useBaseState();
   const nodes = useWatch(NodeListsModel).getNodes(args.devId);
   const screenWidth = useSyncExternalStore(subscribeResize, () => window.innerWidth);
+  const cardWidth = nodeCardWidth(screenWidth);
+  const { content, scrollElement } = useContentScroll();
   // The device list has loaded the gateway's nodes before this screen can open.
   const list = useListLoad(LIST_LOADED);
 
@@ -46,6 +59,7 @@ export function NodeListPage({ args }: { args: DeviceArgs }) {
     const got = await list.track(base.withExc(() => Tarvik.i.getDevLightNodesInfo(args.devId)));
     if (got.ok) readModel(NodeListsModel).loadDeviceNodes(args.devId, got.value);
   };
+  useFreshOnReturn(loadNodes);
 
   const onRefresh = (ev: RefresherCustomEvent) => {
     void loadNodes().finally(() => void ev.detail.complete());
@@ -78,22 +92,34 @@ export function NodeListPage({ args }: { args: DeviceArgs }) {
           </IonButton>
         }
       />
-      <IonContent className="node-list-page">
+      <IonContent ref={content} className="node-list-page">
         <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="node-refresher">
           <IonRefresherContent />
         </IonRefresher>
         <ListLoadState load={list.load} empty={nodes.length === 0} onRetry={() => void loadNodes()}>
+          {/* The cards left to right, wrapped onto rows: only the rows on screen are drawn. */}
           <div className="node-cards" data-testid="node-cards">
-            {nodes.map((n) => (
-              <NodeItem
-                key={n.lightId}
-                node={n}
-                devId={args.devId}
-                handler={args.handler}
-                width={nodeCardWidth(screenWidth)}
-                onDelete={(id) => void deleteNode(id)}
-              />
-            ))}
+            <WindowedList
+              items={inRows(nodes, cardsPerRow(screenWidth, cardWidth))}
+              itemKey={(row) => row[0].lightId}
+              estimate={CARD_ROW_HEIGHT}
+              scrollElement={scrollElement}
+              label="模块"
+              renderRow={(row) => (
+                <div className="node-card-row">
+                  {row.map((n) => (
+                    <NodeItem
+                      key={n.lightId}
+                      node={n}
+                      devId={args.devId}
+                      handler={args.handler}
+                      width={cardWidth}
+                      onDelete={(id) => void deleteNode(id)}
+                    />
+                  ))}
+                </div>
+              )}
+            />
           </div>
         </ListLoadState>
       </IonContent>

@@ -13,6 +13,7 @@ import { asset } from '../../../utils/util';
 import { useBaseState, useFirstShow } from '../../base_state';
 import { AppBar } from '../../components/widgets/app_bar';
 import { showToast } from '../../components/widgets/dialogs';
+import { useFreshOnReturn } from '../../fresh_on_return';
 import { fixed2, int03 } from './sensor_format';
 import './phi_m1.css';
 
@@ -45,7 +46,7 @@ const rangeNumber = (v: RangeCustomEvent['detail']['value']): number => (typeof 
 function buildButton(image: string, text: string, action: () => void) {
   return (
     <button type="button" className="phi-bottom-button" onClick={action}>
-      <img src={asset(image)} alt="" />
+      <img src={asset(image)} width={32} height={32} alt="" />
       <span>{text}</span>
     </button>
   );
@@ -72,17 +73,18 @@ export function PhiM1Page({ args }: { args: LightArgs }) {
   };
 
   const refreshSensor = async () => {
-    const got = await base.loading(() => Tarvik.i.refreshPhiM1Sensor(args.devId));
+    const got = await base.loading(() => Tarvik.i.refreshPhiM1Sensor(args.devId), 'refresh');
     if (got.ok) showReadings(got.value);
   };
 
   const changeBright = async (value: number) => {
     const level = Math.floor(value);
-    const got = await base.loading(() => Tarvik.i.setPhiM1Bright(args.devId, level));
+    const got = await base.loading(() => Tarvik.i.setPhiM1Bright(args.devId, level), 'bright');
     if (got.ok && got.value) void showToast('调光成功');
   };
 
   useFirstShow(getLatestSensor);
+  useFreshOnReturn(getLatestSensor);
 
   return (
     <IonPage>
@@ -98,11 +100,17 @@ export function PhiM1Page({ args }: { args: LightArgs }) {
           </IonButton>
         }
       />
-      <IonContent scrollY={false}>
+      <IonContent>
         <div className="phi-layout">
           <div className="phi-rows">
             <div className="phi-row phi-temp" data-testid="phi-temp-row">
-              <img src={asset('res/images/icons/m1/temp.png')} alt="温度" className="phi-icon-48" />
+              <img
+                src={asset('res/images/icons/m1/temp.png')}
+                width={48}
+                height={48}
+                alt="温度"
+                className="phi-icon-48"
+              />
               <span className="phi-number phi-48" data-testid="phi-temperature">
                 {fixed2(readings.temperature)}
               </span>
@@ -113,21 +121,33 @@ export function PhiM1Page({ args }: { args: LightArgs }) {
               >{`${fixed2(readings.humidity)}%`}</span>
             </div>
             <div className="phi-row phi-value-row">
-              <img src={asset('res/images/icons/m1/pm2.5.png')} alt="PM2.5" className="phi-icon-80" />
+              <img
+                src={asset('res/images/icons/m1/pm2.5.png')}
+                width={80}
+                height={80}
+                alt="PM2.5"
+                className="phi-icon-80"
+              />
               <span className="phi-number phi-68" data-testid="phi-pm25">
                 {int03(readings.pm25)}
               </span>
               <span className="phi-unit">μg/m³</span>
             </div>
             <div className="phi-row phi-value-row">
-              <img src={asset('res/images/icons/m1/hcho.png')} alt="甲醛" className="phi-icon-80" />
+              <img
+                src={asset('res/images/icons/m1/hcho.png')}
+                width={80}
+                height={80}
+                alt="甲醛"
+                className="phi-icon-80"
+              />
               <span className="phi-number phi-68" data-testid="phi-formhyde">
                 {int03(readings.formhyde)}
               </span>
               <span className="phi-unit">μg/m³</span>
             </div>
             <div className="phi-row phi-led">
-              <img src={asset('res/images/icons/m1/led.png')} alt="" className="phi-icon-32" />
+              <img src={asset('res/images/icons/m1/led.png')} width={32} height={32} alt="" className="phi-icon-32" />
               <IonRange
                 min={0}
                 max={100}

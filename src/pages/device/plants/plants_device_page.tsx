@@ -111,7 +111,7 @@ export function LightColorController({ theme, line }: { theme: SliderColorTheme;
 function buildButton(image: string, text: string, action: () => void) {
   return (
     <button type="button" onClick={action}>
-      <img src={asset(image)} alt="" />
+      <img src={asset(image)} width={48} height={48} alt="" />
       <span>{text}</span>
     </button>
   );

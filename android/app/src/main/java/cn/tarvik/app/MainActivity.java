@@ -1,5 +1,14 @@
 package cn.tarvik.app;
 
+import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 
-public class MainActivity extends BridgeActivity {}
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // The app's own plugins, registered before the bridge starts.
+        registerPlugin(AppBuildPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}
