@@ -34,6 +34,9 @@ async function sha256(bytes: Uint8Array): Promise<string> {
   return Buffer.from(await crypto.subtle.digest('SHA-256', bytes.slice().buffer)).toString('hex');
 }
 
+/** The file a download of `version` writes: one of its own in the update folder. */
+const fileOf = (version: string) => new RegExp(`^updates/name-${version.replace(/\./g, '\\.')}-[0-9a-f]{12}\\.apk$`);
+
 describe('downloadAndroid', () => {
   test.each([
     ['with', 'exact'],
@@ -42,8 +45,8 @@ describe('downloadAndroid', () => {
     const p = await pkg({ size: 200_000, length, chunkBytes: 50_000 });
     const seen: [number, number | undefined][] = [];
     const path = await downloadAndroid('2.1.0', p.url, new AbortController().signal, (r, t) => seen.push([r, t]));
-    expect(path).toBe('updates/name-2.1.0.apk');
-    expect(await sha256(await files.bytes('updates/name-2.1.0.apk'))).toBe(p.sha256);
+    expect(path).toMatch(fileOf('2.1.0'));
+    expect(await sha256(await files.bytes(path ?? ''))).toBe(p.sha256);
     expect(seen.at(-1)).toEqual([200_000, length === 'exact' ? 200_000 : undefined]);
     expect(seen.length).toBeGreaterThan(2);
   });
@@ -56,7 +59,7 @@ describe('downloadAndroid', () => {
   ])('%s gives nothing and leaves no file', async (_, spec) => {
     const p = await pkg(spec);
     await expect(downloadAndroid('2.1.0', p.url, new AbortController().signal, () => {})).resolves.toBeUndefined();
-    expect(await files.size('updates/name-2.1.0.apk')).toBeUndefined();
+    expect(await files.list('updates')).toEqual([]);
   });
 
   test('a package host refused by the address rules is not asked at all', async () => {
@@ -84,11 +87,57 @@ describe('downloadAndroid', () => {
     });
     await expect(run).rejects.toBeInstanceOf(DownloadAborted);
     expect(got).toBeLessThan(p.size);
-    expect(await files.size('updates/name-2.1.0.apk')).toBeUndefined();
+    expect(await files.list('updates')).toEqual([]);
     await expect
       .poll(async () => (await (await fetch(`${sim.url}/__sim/upgrade/packages/${p.name}`)).json()).aborted)
       .toBe(1);
   });
+});
+
+describe('two downloads of one version', () => {
+  test('one stopped while the other runs: the other gets its whole file, the stopped one leaves none', async () => {
+    const p = await pkg({ size: 300_000, chunkBytes: 10_000, delayMs: 5 });
+    const first = new AbortController();
+    const stopped = downloadAndroid('2.1.0', p.url, first.signal, (r) => {
+      if (r >= 20_000) first.abort();
+    });
+    const whole = downloadAndroid('2.1.0', p.url, new AbortController().signal, () => {});
+    await expect(stopped).rejects.toBeInstanceOf(DownloadAborted);
+    const path = await whole;
+    expect(path).toMatch(fileOf('2.1.0'));
+    expect(await sha256(await files.bytes(path ?? ''))).toBe(p.sha256);
+    expect(await files.list('updates')).toEqual([(path ?? '').slice('updates/'.length)]);
+  });
+
+  test('one after the other: each its own file, the first kept', async () => {
+    const p = await pkg({ size: 20_000 });
+    const a = await downloadAndroid('2.1.0', p.url, new AbortController().signal, () => {});
+    const b = await downloadAndroid('2.1.0', p.url, new AbortController().signal, () => {});
+    expect(a).not.toBe(b);
+    for (const path of [a, b]) expect(await sha256(await files.bytes(path ?? ''))).toBe(p.sha256);
+  });
+});
+
+test('a download removes the download files of earlier runs, and nothing else', async () => {
+  const write = async (path: string) => {
+    const sink = await files.create(path);
+    await sink.write(new Uint8Array([1, 2, 3]));
+    await sink.close();
+  };
+  const p = await pkg({ size: 20_000 });
+  const ours = await downloadAndroid('2.1.0', p.url, new AbortController().signal, () => {});
+  await write('updates/name-2.0.0-0123456789ab.apk');
+  await write('updates/name-2.1.0-ba9876543210.apk');
+  await write('updates/notes.txt');
+  await write('name-2.1.0.apk');
+  const next = await downloadAndroid('2.1.0', p.url, new AbortController().signal, () => {});
+  expect((await files.list('updates')).sort()).toEqual(
+    [ours, next]
+      .map((x) => (x ?? '').slice('updates/'.length))
+      .concat('notes.txt')
+      .sort(),
+  );
+  expect(await files.size('name-2.1.0.apk')).toBe(3);
 });
 
 describe('fetchDownloader', () => {
@@ -114,8 +163,8 @@ describe('fetchDownloader', () => {
   test('a retry after a busy answer gets the package', async () => {
     const p = await pkg({ size: 5000, failFirst: 1 });
     await expect(downloadAndroid('3.0.0', p.url, new AbortController().signal, () => {})).resolves.toBeUndefined();
-    await expect(downloadAndroid('3.0.0', p.url, new AbortController().signal, () => {})).resolves.toBe(
-      'updates/name-3.0.0.apk',
+    await expect(downloadAndroid('3.0.0', p.url, new AbortController().signal, () => {})).resolves.toMatch(
+      fileOf('3.0.0'),
     );
   });
 });

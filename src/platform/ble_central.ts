@@ -10,6 +10,7 @@ import { Capacitor } from '@capacitor/core';
 import { WebBleCentral } from './ble_central_web';
 
 export { combinePermissions, WebBleCentral } from './ble_central_web';
+export { BleAdapterOff } from './ble_central_errors';
 
 export type AdapterState = 'on' | 'off' | 'unknown';
 
@@ -55,6 +56,7 @@ export interface BleCentral {
   stopScan(): Promise<void>;
   /** Reports the results of the latest scan so far, now and on each new one. */
   onScanResults(listener: (results: readonly BleScanResult[]) => void): Unsubscribe;
+  // The operations on a device fail with BleAdapterOff when the phone's Bluetooth is off.
   /** Connects; `onDisconnect` is called when the device goes away on its own. */
   connect(deviceId: string, onDisconnect?: () => void): Promise<void>;
   disconnect(deviceId: string): Promise<void>;

@@ -9,6 +9,8 @@ const plugin = vi.hoisted(() => ({
   stopLEScan: vi.fn<() => Promise<void>>(),
   write: vi.fn<(...a: unknown[]) => Promise<void>>(),
   writeWithoutResponse: vi.fn<(...a: unknown[]) => Promise<void>>(),
+  connect: vi.fn<(id: string, onDisconnect?: () => void) => Promise<void>>(),
+  startNotifications: vi.fn<(id: string, s: string, c: string, cb: (v: DataView) => void) => Promise<void>>(),
 }));
 const platform = vi.hoisted(() => ({ name: 'android' }));
 
@@ -16,6 +18,7 @@ vi.mock('@capacitor-community/bluetooth-le', () => ({ BleClient: plugin }));
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => platform.name, isNativePlatform: () => true } }));
 
 const { createNativeBleCentral } = await import('./ble_central_native');
+const { BleAdapterOff } = await import('./ble_central_errors');
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -27,6 +30,8 @@ beforeEach(() => {
   plugin.stopLEScan.mockResolvedValue();
   plugin.write.mockResolvedValue();
   plugin.writeWithoutResponse.mockResolvedValue();
+  plugin.connect.mockResolvedValue();
+  plugin.startNotifications.mockResolvedValue();
   platform.name = 'android';
 });
 
@@ -93,4 +98,30 @@ test.each([
   await c.write('A', ch, new Uint8Array([1, 2, 3]));
   const view = plugin[method].mock.calls[0][3] as DataView;
   expect([view.getUint8(0), view.getUint8(1), view.getUint8(2)]).toEqual([1, 2, 3]);
+});
+
+test.each([
+  ['the whole of its buffer', 0, 6],
+  ['a window on a larger buffer', 3, 2],
+])("a notification whose view is %s gives the view's own bytes", async (_, offset, length) => {
+  const c = createNativeBleCentral();
+  const got: number[][] = [];
+  const ch = { service: 's', uuid: 'c', notify: true, write: false, writeWithoutResponse: false };
+  await c.startNotifications('A', ch, (v) => got.push([...v]));
+  const buffer = new Uint8Array([10, 11, 12, 13, 14, 15]).buffer;
+  plugin.startNotifications.mock.calls[0][3](new DataView(buffer, offset, length));
+  expect(got).toEqual([[10, 11, 12, 13, 14, 15].slice(offset, offset + length)]);
+});
+
+test.each([
+  ['off', false, BleAdapterOff],
+  ['on', true, Error],
+])('a connection that fails with the adapter %s fails with %o', async (_, on, kind) => {
+  plugin.connect.mockRejectedValue(new Error('connection failed'));
+  plugin.isEnabled.mockResolvedValue(on);
+  const failure = await createNativeBleCentral()
+    .connect('A')
+    .catch((e: unknown) => e);
+  expect(failure).toBeInstanceOf(kind);
+  expect(failure instanceof BleAdapterOff).toBe(!on);
 });

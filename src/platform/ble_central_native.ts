@@ -17,6 +17,17 @@ import type {
   BleService,
   Unsubscribe,
 } from './ble_central';
+import { BleAdapterOff } from './ble_central_errors';
+
+/** Runs an operation on a device; when it fails with the adapter off, says so. */
+async function onRadio<T>(operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (e) {
+    const on = await BleClient.isEnabled().catch(() => true);
+    throw on ? e : new BleAdapterOff();
+  }
+}
 
 export function createNativeBleCentral(): BleCentral {
   let permission: BlePermission = 'prompt';
@@ -113,13 +124,13 @@ export function createNativeBleCentral(): BleCentral {
       };
     },
     async connect(deviceId, onDisconnect) {
-      await BleClient.connect(deviceId, onDisconnect ? () => onDisconnect() : undefined);
+      await onRadio(() => BleClient.connect(deviceId, onDisconnect ? () => onDisconnect() : undefined));
     },
     async disconnect(deviceId) {
       await BleClient.disconnect(deviceId);
     },
     async discoverServices(deviceId): Promise<readonly BleService[]> {
-      const services = await BleClient.getServices(deviceId);
+      const services = await onRadio(() => BleClient.getServices(deviceId));
       return services.map((s) => ({
         uuid: s.uuid,
         characteristics: s.characteristics.map((c): BleCharacteristic => ({
@@ -133,8 +144,11 @@ export function createNativeBleCentral(): BleCentral {
     },
     async startNotifications(deviceId, ch, listener) {
       // The plugin keeps one listener per characteristic: a repeat replaces it.
-      await BleClient.startNotifications(deviceId, ch.service, ch.uuid, (value) =>
-        listener(new Uint8Array(value.buffer, value.byteOffset, value.byteLength).slice()),
+      await onRadio(() =>
+        BleClient.startNotifications(deviceId, ch.service, ch.uuid, (value) =>
+          // The view's own bytes: it may be a window on a larger buffer.
+          listener(new Uint8Array(value.buffer, value.byteOffset, value.byteLength).slice()),
+        ),
       );
       return true;
     },
@@ -143,8 +157,11 @@ export function createNativeBleCentral(): BleCentral {
     },
     async write(deviceId, ch, value) {
       const view = new DataView(value.buffer, value.byteOffset, value.byteLength);
-      if (ch.write) await BleClient.write(deviceId, ch.service, ch.uuid, view);
-      else await BleClient.writeWithoutResponse(deviceId, ch.service, ch.uuid, view);
+      await onRadio(() =>
+        ch.write
+          ? BleClient.write(deviceId, ch.service, ch.uuid, view)
+          : BleClient.writeWithoutResponse(deviceId, ch.service, ch.uuid, view),
+      );
     },
   };
 }

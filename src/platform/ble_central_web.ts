@@ -9,6 +9,7 @@ import type {
   BleService,
   Unsubscribe,
 } from './ble_central';
+import { BleAdapterOff } from './ble_central_errors';
 import { isAndroid } from './device_info';
 
 interface SimEvent {
@@ -33,7 +34,37 @@ function fromBase64(text: string): Uint8Array {
   return out;
 }
 
+/** The message of a refusal: its "msg" when it is JSON with one, else the text itself. */
+function messageOf(text: string): string {
+  try {
+    const body: unknown = JSON.parse(text);
+    if (body !== null && typeof body === 'object' && typeof (body as { msg?: unknown }).msg === 'string')
+      return (body as { msg: string }).msg;
+  } catch {
+    // not JSON
+  }
+  return text;
+}
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Events handed on between two turns of the page, so that a poll that brings many leaves room
+ *  for frames and taps between them. */
+const DELIVERED_AT_ONCE = 64;
+
+/** Lets the page run what waits (a frame, a tap) before going on. */
+function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
 
 /** The permissions a scan and a connection need on this platform. */
 function permissionNames(): string[] {
@@ -73,8 +104,19 @@ export class WebBleCentral implements BleCentral {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await res.text();
-    if (!res.ok) throw new Error(`Bluetooth: ${text || res.status}`);
-    return JSON.parse(text) as T;
+    if (res.ok) return JSON.parse(text) as T;
+    // The radio refuses what needs it while it is switched off.
+    if (res.status === 409 && path !== '' && !(await this.adapterOn())) throw new BleAdapterOff();
+    throw new Error(`Bluetooth: ${messageOf(text) || res.status}`);
+  }
+
+  /** Whether the radio is on; true when that cannot be told. */
+  private async adapterOn(): Promise<boolean> {
+    try {
+      return (await this.call<{ adapterOn: boolean }>('GET', '')).adapterOn !== false;
+    } catch {
+      return true;
+    }
   }
 
   async permissionStatus(): Promise<BlePermission> {
@@ -220,7 +262,10 @@ export class WebBleCentral implements BleCentral {
         while (this.wanted()) {
           try {
             const got = await this.call<{ seq: number; events: SimEvent[] }>('GET', `/events?after=${this.seq}`);
-            for (const e of got.events) this.deliver(e);
+            for (let i = 0; i < got.events.length; i++) {
+              if (i > 0 && i % DELIVERED_AT_ONCE === 0) await yieldToPage();
+              this.deliver(got.events[i]);
+            }
             this.seq = Math.max(this.seq, got.seq);
           } catch {
             // the simulator is away for a moment: try again

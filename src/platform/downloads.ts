@@ -96,7 +96,8 @@ interface TransferFailure {
 }
 
 /** The phone's downloader. The plugin cannot stop a transfer it has begun: a cancelled download
- *  fails at once here and its file is deleted when the plugin lets go of it. */
+ *  fails at once here and its file is deleted when the plugin lets go of it (so each download
+ *  needs a file of its own, or the late deletion could hit a later download's file). */
 const nativeDownloader: Downloader = {
   async download(req) {
     const { FileTransfer } = await import('@capacitor/file-transfer');

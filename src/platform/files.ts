@@ -21,6 +21,8 @@ export interface AppFiles {
   uri(path: string): Promise<string>;
   /** Makes the folders of `path` (a file's path) exist, for a writer other than `create`. */
   makeFolders(path: string): Promise<void>;
+  /** The names of the files right in `folder`; none when there is no such folder. */
+  list(folder: string): Promise<string[]>;
 }
 
 /** The in-memory files of a browser build, readable by the other web facilities. */
@@ -56,6 +58,13 @@ export class MemoryFiles implements AppFiles {
 
   async makeFolders(): Promise<void> {
     // files in memory need no folders
+  }
+
+  async list(folder: string): Promise<string[]> {
+    const prefix = folder === '' ? '' : `${folder}/`;
+    return [...this.files.keys()]
+      .filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/'))
+      .map((p) => p.slice(prefix.length));
   }
 
   /** The whole file; empty when there is none. */
@@ -127,6 +136,14 @@ async function nativeFiles(): Promise<AppFiles> {
         await Filesystem.mkdir({ path: folder, directory, recursive: true });
       } catch {
         // it exists already (a real failure shows when the file is written)
+      }
+    },
+    async list(folder) {
+      try {
+        const { files } = await Filesystem.readdir({ path: folder, directory });
+        return files.filter((f) => f.type === 'file').map((f) => f.name);
+      } catch {
+        return [];
       }
     },
   };

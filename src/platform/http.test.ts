@@ -1,6 +1,6 @@
 // The browser transport under the client, with short time-outs given to the client, against a
 // fetch that answers late or not at all: a silent service is seen as a time-out at once.
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { Tarvik } from '../esdk/tarvik';
 import { setDebugSink } from '../utils/debug_log';
 import type { HttpOptions } from '@capacitor/core';
@@ -96,7 +96,11 @@ describe('browser transport failures', () => {
   });
 
   test('a body that comes slowly in pieces, each within the time-out, is read whole, split characters and all', async () => {
-    // 200 ms in all against a 50 ms time-out; "设备" is six bytes, cut inside both characters.
+    // 210 ms in all against a 50 ms time-out, on a fake clock; "设备" is six bytes, cut inside both characters.
+    vi.useFakeTimers();
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const bytes = new TextEncoder().encode('{"name":"设备"}');
     const pieces = [bytes.slice(0, 10), bytes.slice(10, 13), bytes.slice(13)];
     vi.stubGlobal(
@@ -119,7 +123,9 @@ describe('browser transport failures', () => {
           { status: 200 },
         ),
     );
-    await expect(fetchTransport(req)).resolves.toEqual({ status: 200, body: '{"name":"设备"}' });
+    const answer = fetchTransport(req);
+    await vi.advanceTimersByTimeAsync(7 * 30);
+    await expect(answer).resolves.toEqual({ status: 200, body: '{"name":"设备"}' });
   });
 
   test('an error status keeps its body, and an answer without one gives ""', async () => {

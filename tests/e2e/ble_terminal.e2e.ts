@@ -128,6 +128,32 @@ test('a switched-off adapter is told on opening and on "Scan", and the scan fail
   expect((await radio.state()).log.filter((e) => e.kind === 'scan')).toEqual([]);
 });
 
+test('"Connect" with the adapter switched off says so and names no module', async ({ page, sim }) => {
+  const radio = await start(page, sim);
+  await openTerminal(page);
+  await button(page, 'Scan').click();
+  await expect(status(page)).toContainText('C86-A, C86-B', { timeout: 15_000 });
+  await radio.put({ adapterOn: false });
+  await expectToast(page, '蓝牙未打开');
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+  await button(page, 'Connect').click();
+  await expectToast(page, '蓝牙未打开');
+  // Any failure the page did not understand would have been told before this.
+  await expect(page.locator('ion-toast', { hasText: '未知错误' })).toHaveCount(0);
+  await expect(status(page)).not.toContainText(B);
+  await expect(status(page)).toContainText('C86-A, C86-B');
+  expect((await radio.state()).log.filter((e) => e.kind === 'connect')).toEqual([]);
+});
+
+test('the adapter switched off while connected: the status line no longer names the module', async ({ page, sim }) => {
+  const radio = await start(page, sim);
+  await openTerminal(page);
+  await scanAndConnect(page);
+  await radio.put({ adapterOn: false });
+  await expectToast(page, '蓝牙未打开');
+  await expect(status(page)).not.toContainText(B);
+});
+
 test.describe('the Bluetooth permission', () => {
   const cases: [string, boolean, Record<string, string>, Record<string, string>, string][] = [
     ['refused when asked', false, { bluetooth: 'prompt' }, { bluetooth: 'denied' }, '已拒绝'],
@@ -212,6 +238,26 @@ test.describe('a module that misbehaves', () => {
     await button(page, 'Listen').click();
     await button(page, 'cesq').click();
     await expect.poll(() => shown(page)).toContain(CESQ);
+  });
+
+  test('one line of 60,000 characters without a break, in 244-byte notifications: shown, told briefly, and the page answers', async ({
+    page,
+    sim,
+  }) => {
+    const radio = await start(page, sim);
+    await openTerminal(page);
+    await scanAndConnect(page);
+    await button(page, 'Listen').click();
+    await expect.poll(async () => (await radio.state()).modules.find((m) => m.id === B)?.notifying).toBe(true);
+    const line = `${'0123456789abcdefghij'.repeat(2999)}<end>`;
+    await radio.post(`/modules/${B}/send`, { text: line, chunk: 244 });
+    await expect.poll(async () => (await shown(page)).replace(/\n/g, ''), { timeout: 30_000 }).toContain('ghij<end>');
+    // A screen reader is told the newest of it (once its region catches up), never the whole line.
+    const told = top(page).locator('.xterm-accessibility .live-region');
+    await expect.poll(async () => told.textContent(), { timeout: 10_000 }).toContain('ghij<end>');
+    expect(((await told.textContent()) ?? '').length).toBeLessThanOrEqual(2000);
+    await button(page, 'cesq').click();
+    await expect.poll(() => shown(page), { timeout: 10_000 }).toContain(CESQ);
   });
 
   test('1 MB at once is shown within the fixed scroll-back and the page answers after', async ({ page, sim }) => {

@@ -2,6 +2,7 @@
 // silent and the explicit check, the prompt, the download dialog, the back action, and the
 // hand-over to the installer, which the simulator records.
 import type { APIRequestContext, Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { expect, expectToast, signInFast, test, type SimClient, type TestAccount } from './fixtures';
 import { SIM_URL } from './sim_url';
 
@@ -45,6 +46,9 @@ const installsOf = async (request: APIRequestContext, pkg: SimPackage) =>
   (await control<Install[]>(request, '/installs')).filter((i) => i.sha256 === pkg.sha256);
 const downloadsOf = (request: APIRequestContext, pkg: SimPackage) =>
   control<{ started: number; completed: number; aborted: number }>(request, `/packages/${pkg.name}`);
+
+/** The file a download of `version` writes: one of its own in the update folder. */
+const fileOf = (version: string) => new RegExp(`^updates/name-${version.replace(/\./g, '\\.')}-[0-9a-f]{12}\\.apk$`);
 
 let seq = 0;
 /** A version of this test's own, newer than the app's. */
@@ -111,7 +115,7 @@ test.describe('on Android', () => {
         .poll(() => installsOf(request, pkg))
         .toEqual([
           {
-            path: `updates/name-${version}.apk`,
+            path: expect.stringMatching(fileOf(version)),
             appId: 'cn.tarvik.app',
             contentType: 'application/vnd.android.package-archive',
             size: 800_000,
@@ -135,6 +139,22 @@ test.describe('on Android', () => {
     await expect.poll(async () => (await downloadsOf(request, pkg)).aborted).toBe(1);
     expect((await downloadsOf(request, pkg)).completed).toBe(0);
     expect(await installsOf(request, pkg)).toEqual([]);
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+  });
+
+  test('"取消下载" stops a running download and closes the dialog: no installer', async ({ page, sim, request }) => {
+    const pkg = await newPackage(request, { size: 4_000_000, chunkBytes: 20_000, delayMs: 100 });
+    const { version } = await openWithOffer(page, sim, request, pkg);
+    await acceptPrompt(page, version);
+    await expect.poll(() => progress(page)).toBeGreaterThan(0);
+    await shot(page, 'upgrade_stop');
+    await expectAccessible(page, 'light', 'the download dialog while it downloads');
+    await dialog(page).getByRole('button', { name: '取消下载' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect.poll(async () => (await downloadsOf(request, pkg)).aborted).toBe(1);
+    expect((await downloadsOf(request, pkg)).completed).toBe(0);
+    expect(await installsOf(request, pkg)).toEqual([]);
+    // The stop left the screen where it was.
     await expect(page.locator('ion-tab-bar')).toBeVisible();
   });
 
@@ -184,7 +204,7 @@ test.describe('on Android', () => {
     await expect(dialog(page)).toContainText('下载完成');
     await expect
       .poll(async () => (await installsOf(request, pkg)).map((i) => i.path))
-      .toEqual([`updates/name-${version}.apk`]);
+      .toEqual([expect.stringMatching(fileOf(version))]);
   });
 });
 
@@ -253,6 +273,41 @@ test.describe('the explicit check', () => {
       await expectToast(page, message);
       await expect(prompt(page)).toHaveCount(0);
       await expect(dialog(page)).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('two downloads of one version', () => {
+  for (const stopFirst of [false, true]) {
+    test(`${stopFirst ? 'the first stopped and the second complete' : 'both complete'}: the installer gets whole files of their own`, async ({
+      page,
+      sim,
+      request,
+    }) => {
+      const pkg = await newPackage(request, { size: 600_000, chunkBytes: 20_000, delayMs: 40 });
+      const account = await openAbout(page, sim);
+      const version = newVersion();
+      await offer(request, account.phone, version, pkg.file_url);
+      await checkButton(page).click();
+      await acceptPrompt(page, version);
+      if (stopFirst) {
+        await expect.poll(() => progress(page)).toBeGreaterThan(0);
+        await dialog(page).getByRole('button', { name: '取消下载' }).click();
+        await expect.poll(async () => (await downloadsOf(request, pkg)).aborted).toBe(1);
+      } else {
+        await expect(dialog(page)).toContainText('下载完成');
+        await page.goBack();
+      }
+      await expect(dialog(page)).toHaveCount(0);
+      await checkButton(page).click();
+      await acceptPrompt(page, version);
+      await expect(dialog(page)).toContainText('下载完成');
+      const whole = { size: 600_000, sha256: pkg.sha256, path: expect.stringMatching(fileOf(version)) };
+      await expect
+        .poll(async () => (await installsOf(request, pkg)).map(({ size, sha256, path }) => ({ size, sha256, path })))
+        .toEqual(stopFirst ? [whole] : [whole, whole]);
+      const paths = (await installsOf(request, pkg)).map((i) => i.path);
+      expect(new Set(paths).size).toBe(paths.length);
     });
   }
 });

@@ -1,6 +1,14 @@
 import { describe, expect, test } from 'vitest';
 import { AppUpgradeResponse } from '../../esdk/response/apps';
-import { checkOffer, isSimulatorBuild, packageFileName, packageProblem, packageUrlAllowed } from './upgrade_checks';
+import {
+  checkOffer,
+  downloadPath,
+  isDownloadFile,
+  isSimulatorBuild,
+  packageFileName,
+  packageProblem,
+  packageUrlAllowed,
+} from './upgrade_checks';
 
 const ZIP = new Uint8Array([0x50, 0x4b, 0x03, 0x04]);
 
@@ -25,6 +33,26 @@ describe('packageFileName', () => {
     [undefined],
     [null],
   ])('version %j gives no file', (v) => expect(packageFileName(v)).toBeUndefined());
+});
+
+describe('downloadPath: a file of its own for each download, in the update folder', () => {
+  test.each<[unknown, string, string | undefined]>([
+    ['2.1.0', '0123456789ab', 'updates/name-2.1.0-0123456789ab.apk'],
+    ['V3', 'ffffffffffff', 'updates/name-V3-ffffffffffff.apk'],
+    ['../x', '0123456789ab', undefined],
+    [3, '0123456789ab', undefined],
+    ['2.1.0', '0123456789AB', undefined],
+    ['2.1.0', '0123456789a', undefined],
+    ['2.1.0', '../../etc/xx', undefined],
+  ])('version %j, download %s: %s', (version, id, path) => expect(downloadPath(version, id)).toBe(path));
+
+  test.each([
+    ['name-2.1.0-0123456789ab.apk', true],
+    ['name-2.1.0.apk', false],
+    ['name-2.1.0-0123456789ab.apk.part', false],
+    ['notes.txt', false],
+    ['name-..-0123456789ab.apk', false],
+  ])('%s is a download file: %s', (name, is) => expect(isDownloadFile(name)).toBe(is));
 });
 
 describe('packageUrlAllowed', () => {

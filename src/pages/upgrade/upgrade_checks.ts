@@ -2,6 +2,7 @@
 // the system installer.
 import type { AppUpgradeResponse } from '../../esdk/response/apps';
 import type { DownloadResult } from '../../platform/downloads';
+import { UPDATE_FOLDER } from '../../platform/installer';
 
 /** Longest package address accepted. */
 export const MAX_URL_LENGTH = 2048;
@@ -15,6 +16,25 @@ export function packageFileName(version: unknown): string | undefined {
     return undefined;
   return `name-${version}.apk`;
 }
+
+/** Tells one download from another: twelve lower-case hex digits. */
+export const DOWNLOAD_ID = /^[0-9a-f]{12}$/;
+/** The file of one download, as `downloadPath` names it. */
+const DOWNLOAD_FILE = /^name-[0-9A-Za-z._-]{1,64}-[0-9a-f]{12}\.apk$/;
+
+/**
+ * Where one download of an offered version is written: a file of its own in the update folder
+ * ("updates/name-2.1.0-0123456789ab.apk"), so that no download, nor the deletion of a stopped
+ * one, reaches another's file. Undefined for a version that is no file name.
+ */
+export function downloadPath(version: unknown, id: string): string | undefined {
+  const name = packageFileName(version);
+  if (!name || !DOWNLOAD_ID.test(id)) return undefined;
+  return `${UPDATE_FOLDER}/${name.slice(0, -'.apk'.length)}-${id}.apk`;
+}
+
+/** Whether a file name in the update folder is one that `downloadPath` gives. */
+export const isDownloadFile = (name: string): boolean => DOWNLOAD_FILE.test(name) && !name.includes('..');
 
 export function isLoopbackHost(host: string): boolean {
   return host === 'localhost' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host) || host === '[::1]';

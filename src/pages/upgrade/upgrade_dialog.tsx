@@ -1,27 +1,24 @@
 // The download dialog of an upgrade: the package fetched into the app's own storage with its
-// progress and speed, a retry after a failure, cancel by the back action, and the hand-over of a
-// complete package to the system installer.
+// progress and speed, a retry after a failure, a stop by its button or the back action, and the
+// hand-over of a complete package to the system installer.
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { config } from '../../config';
 import { appPackageInfo } from '../../platform/app_info';
 import { DownloadAborted, getDownloader } from '../../platform/downloads';
 import { getFiles } from '../../platform/files';
-import { getInstaller, UPDATE_FOLDER } from '../../platform/installer';
+import { getInstaller } from '../../platform/installer';
 import { registerOverlay } from '../../platform/overlays';
 import { debugLog } from '../../utils/debug_log';
 import { asset } from '../../utils/util';
 import { showToast } from '../components/widgets/dialogs';
-import {
-  isSimulatorBuild,
-  packageFileName,
-  packageProblem,
-  packageUrlAllowed,
-  type UpgradeOffer,
-} from './upgrade_checks';
+import { newDownloadPath, removeEarlierDownloads } from './package_files';
+import { isSimulatorBuild, packageProblem, packageUrlAllowed, type UpgradeOffer } from './upgrade_checks';
 import './upgrade.css';
 
 export const DOWNLOAD_ERROR = '文件下载错误，无法安装新版本';
+/** The button that stops a running download. */
+export const STOP_DOWNLOAD = '取消下载';
 
 /** Wait before the download starts, after its dialog opens. */
 const DOWNLOAD_DELAY_MS = 100;
@@ -30,8 +27,10 @@ const DOWNLOAD_DELAY_MS = 100;
 export const allowLoopbackHttp = () => isSimulatorBuild(config.cloudBaseUrl);
 
 /**
- * Downloads the package into the app's own storage. Gives its path, or undefined after any
- * failure (the partial file deleted). A cancelled download fails with `DownloadAborted`.
+ * Downloads the package into a file of its own in the update folder. Gives its path, or
+ * undefined after any failure (the partial file deleted). A cancelled download fails with
+ * `DownloadAborted`, its partial file deleted. Only this download's file is ever deleted here,
+ * besides the download files that earlier runs of the app left.
  */
 export async function downloadAndroid(
   version: string,
@@ -39,14 +38,19 @@ export async function downloadAndroid(
   signal: AbortSignal,
   onProgress: (received: number, total: number | undefined) => void,
 ): Promise<string | undefined> {
-  const name = packageFileName(version);
-  if (!name) {
+  const path = newDownloadPath(version);
+  if (!path) {
     debugLog(`download error: bad version ${version}`);
     return undefined;
   }
-  const path = `${UPDATE_FOLDER}/${name}`;
   const files = await getFiles();
   const allow = allowLoopbackHttp();
+  try {
+    const removed = await removeEarlierDownloads(files);
+    if (removed > 0) debugLog(`removed ${removed} download files of earlier runs`);
+  } catch (e) {
+    debugLog(`could not remove earlier downloads: ${String(e)}`);
+  }
   try {
     if (!packageUrlAllowed(url, allow)) throw new Error(`refused address ${url.slice(0, 200)}`);
     const result = await getDownloader().download({
@@ -99,9 +103,17 @@ interface Progress {
   speed: number;
 }
 
-/** The download dialog: starts the download, shows its progress, installs what it got. The back
- *  action closes it (`onClose`), which cancels a running download. */
-export function AppUpgradeDialog({ offer, closed }: { offer: UpgradeOffer; closed: AbortSignal }) {
+/** The download dialog: starts the download, shows its progress, installs what it got. Its stop
+ *  button and the back action close it (`onStop`, `closed`), which cancels a running download. */
+export function AppUpgradeDialog({
+  offer,
+  closed,
+  onStop,
+}: {
+  offer: UpgradeOffer;
+  closed: AbortSignal;
+  onStop: () => void;
+}) {
   const [phase, setPhase] = useState<Phase>('waiting');
   const [progress, setProgress] = useState<Progress>({ received: 0, speed: 0 });
   const [attempt, setAttempt] = useState(0);
@@ -179,6 +191,11 @@ export function AppUpgradeDialog({ offer, closed }: { offer: UpgradeOffer; close
               ? '下载完成'
               : `${sizeText(progress.received)} / ${progress.total === undefined ? '--' : sizeText(progress.total)} · ${speedText(progress.speed)}`}
         </div>
+        {(phase === 'waiting' || phase === 'downloading') && (
+          <button type="button" className="stop" onClick={onStop}>
+            {STOP_DOWNLOAD}
+          </button>
+        )}
         {phase === 'failed' && (
           <button
             type="button"
@@ -197,7 +214,7 @@ export function AppUpgradeDialog({ offer, closed }: { offer: UpgradeOffer; close
   );
 }
 
-/** Opens the download dialog for the offer; the back action closes it, and nothing else does. */
+/** Opens the download dialog for the offer; its stop button and the back action close it. */
 export function showUpgradeDialog(offer: UpgradeOffer): void {
   const host = document.createElement('div');
   document.body.appendChild(host);
@@ -214,5 +231,5 @@ export function showUpgradeDialog(offer: UpgradeOffer): void {
   };
   // The back action and Escape close it.
   const closeLayer = registerOverlay(close);
-  root.render(<AppUpgradeDialog offer={offer} closed={closed.signal} />);
+  root.render(<AppUpgradeDialog offer={offer} closed={closed.signal} onStop={close} />);
 }

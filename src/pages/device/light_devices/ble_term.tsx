@@ -58,10 +58,7 @@ export function BleTerminalPage() {
           <div className="ble-term-box">
             {session && (
               <Suspense fallback={null}>
-                <BleTermView
-                  key={session.id}
-                  onReady={(w) => session.attachTerminal(w ? (text) => w.write(text) : undefined)}
-                />
+                <BleTermView key={session.id} onReady={(w) => session.attachTerminal(w)} />
               </Suspense>
             )}
           </div>

@@ -2,33 +2,20 @@
 // to the last one found, listen to its first notifying characteristic and send "cesq" through
 // its first writable one. One listener of each kind: a repeated "Scan" or "Listen" replaces
 // the earlier one, and closing the session stops them all and disconnects.
-import type {
-  AdapterState,
-  BleCentral,
-  BleCharacteristic,
-  BleDevice,
-  Unsubscribe,
+import {
+  BleAdapterOff,
+  type AdapterState,
+  type BleCentral,
+  type BleCharacteristic,
+  type BleDevice,
+  type Unsubscribe,
 } from '../../../platform/ble_central';
 import type { Result } from '../../exception';
+import { TermOutput, type FrameScheduler, type TermSink } from './ble_term_output';
+import { bleLine, CMD_TEXT, firstCharacteristic, isTarget, SCAN_TIMEOUT_MS, Utf8Stream } from './ble_term_text';
 
-export {
-  bleLine,
-  CMD_TEXT,
-  firstCharacteristic,
-  isTarget,
-  PENDING_MAX,
-  SCAN_TIMEOUT_MS,
-  Utf8Stream,
-} from './ble_term_text';
-import {
-  bleLine,
-  CMD_TEXT,
-  firstCharacteristic,
-  isTarget,
-  PENDING_MAX,
-  SCAN_TIMEOUT_MS,
-  Utf8Stream,
-} from './ble_term_text';
+export { bleLine, CMD_TEXT, firstCharacteristic, isTarget, SCAN_TIMEOUT_MS, Utf8Stream } from './ble_term_text';
+export { QUEUE_MAX, WRITE_MAX, type FrameScheduler, type TermSink } from './ble_term_output';
 
 const LOGGED_MAX = 200;
 
@@ -38,6 +25,8 @@ export interface TermDeps {
   log(line: string): void;
   /** Runs an operation whose failure is reported to the user (the page's exception wrapper). */
   run<T>(operation: () => Promise<T>): Promise<Result<T>>;
+  /** When text goes to the view: animation frames unless given. */
+  frame?: FrameScheduler;
 }
 
 const clip = (text: string) => (text.length > LOGGED_MAX ? `${text.slice(0, LOGGED_MAX)}…(${text.length})` : text);
@@ -58,11 +47,12 @@ export class BleTermSession {
   private notifying?: { deviceId: string; ch: BleCharacteristic };
   private listenGen = 0;
   private stream = new Utf8Stream();
-  private sink?: (text: string) => void;
-  private pending = '';
+  private readonly output: TermOutput;
   private closed = false;
 
-  constructor(private readonly deps: TermDeps) {}
+  constructor(private readonly deps: TermDeps) {
+    this.output = new TermOutput(deps.frame, deps.log);
+  }
 
   onChange(listener: () => void): Unsubscribe {
     this.changeListeners.add(listener);
@@ -75,20 +65,13 @@ export class BleTermSession {
     for (const l of [...this.changeListeners]) l();
   }
 
-  /** Where terminal text goes; what came before is written first. */
-  attachTerminal(sink: ((text: string) => void) | undefined): void {
-    this.sink = sink;
-    if (sink && this.pending !== '') {
-      const text = this.pending;
-      this.pending = '';
-      sink(text);
-    }
+  /** Where terminal text goes, paced by frames; what came before (the newest of it) first. */
+  attachTerminal(sink: TermSink | undefined): void {
+    this.output.attach(sink);
   }
 
   private print(text: string): void {
-    if (text === '') return;
-    if (this.sink) this.sink(text);
-    else this.pending = (this.pending + text).slice(-PENDING_MAX);
+    this.output.print(text);
   }
 
   start(): void {
@@ -96,6 +79,8 @@ export class BleTermSession {
       if (state === 'off') {
         this.deps.toast('蓝牙未打开');
         this.adapterOn = false;
+        // Nothing stays connected without the adapter.
+        if (this.selected) this.lost(this.selected);
         this.changed();
       } else if (state === 'on') {
         this.adapterOn = true;
@@ -112,6 +97,7 @@ export class BleTermSession {
     this.stopResults?.();
     this.listenGen += 1;
     this.changeListeners.clear();
+    this.output.attach(undefined);
     const { central } = this.deps;
     const notifying = this.notifying;
     const selected = this.selected;
@@ -188,7 +174,32 @@ export class BleTermSession {
     if (previous && previous.id !== id) await this.dropConnection(previous);
     this.selected = device;
     this.changed();
-    await this.deps.run(() => central.connect(device.id, () => this.lost(device)));
+    const connected = await this.radio(() => central.connect(device.id, () => this.lost(device)));
+    // Not connected: the status line no longer names it.
+    if (!connected.ok && this.selected === device) {
+      this.selected = undefined;
+      this.changed();
+    }
+  }
+
+  /** A radio operation under the page's wrapper; with the adapter off the user is told so. */
+  private async radio<T>(operation: () => Promise<T>): Promise<Result<T>> {
+    let off = false;
+    const result = await this.deps.run(async (): Promise<T | undefined> => {
+      try {
+        return await operation();
+      } catch (e) {
+        if (!(e instanceof BleAdapterOff)) throw e;
+        off = true;
+        return undefined;
+      }
+    });
+    if (!off) return result as Result<T>;
+    this.deps.toast('蓝牙未打开');
+    this.adapterOn = false;
+    if (this.selected) this.lost(this.selected);
+    this.changed();
+    return { ok: false };
   }
 
   /** The module went away on its own. */
@@ -217,7 +228,7 @@ export class BleTermSession {
     const device = this.selected;
     if (!device) return;
     const { central, log } = this.deps;
-    await this.deps.run(async () => {
+    await this.radio(async () => {
       const services = await central.discoverServices(device.id);
       const ch = firstCharacteristic(services, (c) => c.notify);
       if (!ch) return;
@@ -240,12 +251,12 @@ export class BleTermSession {
     const device = this.selected;
     if (!device) return;
     const { central, log } = this.deps;
-    await this.deps.run(async () => {
+    await this.radio(async () => {
       const services = await central.discoverServices(device.id);
       const ch = firstCharacteristic(services, (c) => c.write);
       if (!ch) return;
       log(`w: ${ch.uuid}`);
-      void this.deps.run(() => central.write(device.id, ch, bleLine()));
+      void this.radio(() => central.write(device.id, ch, bleLine()));
       this.print(CMD_TEXT);
     });
   }

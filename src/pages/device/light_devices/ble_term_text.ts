@@ -4,8 +4,6 @@ import type { BleCharacteristic, BleService } from '../../../platform/ble_centra
 
 export const CMD_TEXT = 'cesq\r\n';
 export const SCAN_TIMEOUT_MS = 5000;
-/** Text that arrives before the terminal view is ready waits here, the newest kept. */
-export const PENDING_MAX = 256 * 1024;
 
 /** The UTF-8 bytes of the command. */
 export function bleLine(): Uint8Array {

@@ -1,13 +1,15 @@
 // The terminal view of the Bluetooth terminal: an xterm.js terminal that only shows what it is
-// given. It keeps a fixed scroll-back, and the escape sequences that would reach the clipboard
-// (OSC 52), set the window title (OSC 0, 1, 2) or make links (OSC 8) are swallowed. Loaded
-// only with the terminal screen.
+// given. It keeps a fixed scroll-back and a short announcement region for screen readers, and
+// the escape sequences that would reach the clipboard (OSC 52), set the window title (OSC 0, 1,
+// 2) or make links (OSC 8) are swallowed. Loaded only with the terminal screen.
 import { Terminal } from '@xterm/xterm';
 import '@xterm/xterm/css/xterm.css';
 import { useEffect, useRef } from 'react';
 
 /** Lines kept above the screen; older ones are dropped. */
 export const SCROLLBACK_LINES = 1000;
+/** Longest text kept in the screen reader's announcement region (see boundAnnouncements). */
+export const ANNOUNCED_MAX = 2000;
 const FONT_SIZE = 12;
 /** The OSC sequences the view ignores: window titles, hyperlinks, the clipboard. */
 const IGNORED_OSC = [0, 1, 2, 8, 52];
@@ -27,7 +29,26 @@ function cssVar(name: string): string | undefined {
 const themeColours = () => ({ background: cssVar('--term-background'), foreground: cssVar('--term-foreground') });
 
 export interface TermWriter {
-  write(text: string): void;
+  /** `done` is called once the terminal has taken the text in. */
+  write(text: string, done: () => void): void;
+}
+
+/**
+ * Keeps the screen-reader mode's announcement region short. xterm.js appends what it prints
+ * there until a line feed count says "too much", so a module that sends one long line without
+ * line breaks makes it grow without end, and with it the work of every frame (each append copies
+ * it whole, and the accessibility tree takes it again). Over the bound only the newest text stays.
+ */
+function boundAnnouncements(root: HTMLElement): () => void {
+  const region = root.querySelector('.xterm-accessibility .live-region');
+  if (!region) return () => {};
+  const trim = () => {
+    const text = region.textContent ?? '';
+    if (text.length > ANNOUNCED_MAX) region.textContent = text.slice(-ANNOUNCED_MAX);
+  };
+  const observer = new MutationObserver(trim);
+  observer.observe(region, { childList: true, characterData: true, subtree: true });
+  return () => observer.disconnect();
 }
 
 export default function BleTermView({ onReady }: { onReady: (writer: TermWriter | undefined) => void }) {
@@ -54,6 +75,7 @@ export default function BleTermView({ onReady }: { onReady: (writer: TermWriter 
     });
     const guards = IGNORED_OSC.map((ident) => term.parser.registerOscHandler(ident, () => true));
     term.open(el);
+    const stopBounding = boundAnnouncements(el);
     // Columns and rows from the space the view has and the font's cell.
     const cellW = FONT_SIZE * 0.6;
     const cellH = Math.ceil(FONT_SIZE * 1.2);
@@ -75,9 +97,16 @@ export default function BleTermView({ onReady }: { onReady: (writer: TermWriter 
     const written = () => {
       el.dataset.lines = String(term.buffer.active.length);
     };
-    ready.current({ write: (text) => term.write(text, written) });
+    ready.current({
+      write: (text, done) =>
+        term.write(text, () => {
+          written();
+          done();
+        }),
+    });
     return () => {
       ready.current(undefined);
+      stopBounding();
       observer.disconnect();
       scheme.removeEventListener('change', recolour);
       for (const g of guards) g.dispose();
