@@ -2,7 +2,7 @@
 // by sliding a row, each opening its own screen; the floating button starts adding a device.
 import { type RefresherCustomEvent } from '@ionic/react';
 import { IonContent, IonPage } from '../components/ionic/start_path';
-import { lazy, type ReactElement, startTransition, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactElement, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { DeviceInfo } from '../../esdk/response/devices';
 import { Tarvik } from '../../esdk/tarvik';
 import { DeviceFilter, DeviceFilterKey, standardDeviceFilters } from '../../model/device_filter';
@@ -17,7 +17,8 @@ import { buildEmpty } from '../components/widgets/common_views';
 import { ListLoadState, useListLoad } from '../components/list_load_state';
 import { DeviceFilterBar } from './device_filter_bar';
 import { showFilterDialog } from './device_filter_dialog';
-import { afterNextPaint, DeviceRows } from './device_rows';
+import { onDevClicked } from './device_item';
+import { afterNextPaint, DeviceRows, type RowEvents, type RowView, useRowLists } from './device_rows';
 import './device.css';
 
 const DeviceListControls = lazy(() =>
@@ -28,20 +29,10 @@ const ALL_DEVICES = new DeviceFilter('所有设备', DeviceFilterKey.FilterAllDe
 
 /** The filters in the order they are offered: the lists of rows are placed in this order. */
 const FILTERS = standardDeviceFilters();
+const FILTER_KEYS = FILTERS.map((f) => f.key);
 
-/**
- * The lists of rows in the page, each a keyed list of its own: the one shown, and, while the
- * filter dialog is open, one for each other filter, drawn ahead so that choosing it only shows it.
- */
-interface RowLists {
-  /** The key of the shown list. */
-  shown: string;
-  /** The lists drawn ahead, by their filter; undefined while none are. */
-  ahead?: ReadonlyMap<DeviceFilterKey, string>;
-}
-
-/** Counts the lists drawn ahead, for keys that are new each time the dialog opens. */
-let aheadRound = 0;
+/** How each filter's list is shown: a list given another filter starts over. */
+const VIEWS = new Map<DeviceFilterKey, RowView>(FILTER_KEYS.map((k) => [k, { key: k }]));
 
 /** `onFirstAnswer` is called once the first device request has been answered, or has failed. */
 export function DeviceListPage({ onFirstAnswer }: { onFirstAnswer?: () => void } = {}) {
@@ -53,7 +44,7 @@ export function DeviceListPage({ onFirstAnswer }: { onFirstAnswer?: () => void }
   useEffect(() => (answered ? afterNextPaint(() => setWithControls(true)) : undefined), [answered]);
   const model = useWatch(DeviceListsModel);
   const [filter, setFilter] = useState<DeviceFilter>(ALL_DEVICES);
-  const [lists, setLists] = useState<RowLists>({ shown: 'rows' });
+  const { lists, dialogOpened } = useRowLists(FILTER_KEYS);
   const list = useListLoad();
   const content = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
@@ -106,41 +97,14 @@ export function DeviceListPage({ onFirstAnswer }: { onFirstAnswer?: () => void }
   const onRefresh = useCallback((ev: RefresherCustomEvent) => refreshNow.current(ev), []);
 
   // The list is filtered within the tap on a filter, so that the new rows come with the frame
-  // that takes the dialog away. While the dialog is open, the other filters' rows are drawn
-  // ahead, once the dialog is on screen: the chosen filter's are then shown as they are, and
-  // the others are taken down once that has been drawn.
+  // that takes the dialog away; while the dialog is open, the other filters' rows are drawn
+  // ahead (see device_rows).
   const showFilterDevice = () => {
-    const from = filter.key;
-    let open = true;
-    // In a transition: a tap that comes while they are being drawn is not kept waiting, and a
-    // transition still pending when the dialog closes draws nothing.
-    const cancelAhead = afterNextPaint(() =>
-      startTransition(() => {
-        const round = ++aheadRound;
-        setLists((was) =>
-          open
-            ? {
-                shown: was.shown,
-                ahead: new Map(FILTERS.filter((f) => f.key !== from).map((f) => [f.key, `ahead-${round}-${f.key}`])),
-              }
-            : was,
-        );
-      }),
-    );
+    const closed = dialogOpened(filter.key);
     void showFilterDialog((chosen) => {
-      open = false;
-      cancelAhead();
-      afterNextPaint(() => setLists((was) => (was.ahead ? { shown: was.shown } : was)));
-      if (!chosen || !chosen.predicate || chosen.label === '') return;
-      setFilter(chosen);
-      setLists((was) => {
-        const next = was.ahead?.get(chosen.key);
-        if (next === undefined) return was;
-        const ahead = new Map(was.ahead);
-        ahead.delete(chosen.key);
-        ahead.set(from, was.shown);
-        return { shown: next, ahead };
-      });
+      const taken = chosen !== undefined && !!chosen.predicate && chosen.label !== '';
+      closed(taken ? chosen.key : undefined);
+      if (taken) setFilter(chosen);
     });
   };
 
@@ -151,7 +115,10 @@ export function DeviceListPage({ onFirstAnswer }: { onFirstAnswer?: () => void }
     },
     [base],
   );
-  const onDelete = useCallback((devId: number) => void delDevice(devId), [delDevice]);
+  const events = useMemo<RowEvents>(
+    () => ({ open: (device) => onDevClicked(device), delete: (devId) => void delDevice(devId) }),
+    [delDevice],
+  );
 
   const buildContent = () => {
     if (!answered && model.devices.length === 0) return null;
@@ -167,10 +134,10 @@ export function DeviceListPage({ onFirstAnswer }: { onFirstAnswer?: () => void }
       <DeviceRows
         key={key}
         devices={devices}
-        filterKey={f}
         version={model.version}
+        view={VIEWS.get(f) as RowView}
         scrollElement={scrollElement}
-        onDelete={onDelete}
+        events={events}
         hidden={hidden}
       />
     );
