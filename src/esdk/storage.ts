@@ -11,6 +11,9 @@ function prefs(): Promise<Prefs> {
   return (_prefs ??= createPrefs());
 }
 
+/** The app's preferences store, for what else the app keeps in it. */
+export const appPrefs = prefs;
+
 /** Uses another store (tests). */
 export function setPrefsForTest(next: Prefs | undefined): void {
   _prefs = next ? Promise.resolve(next) : undefined;

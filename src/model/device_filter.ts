@@ -23,3 +23,26 @@ export function standardDeviceFilters(): DeviceFilter[] {
     new DeviceFilter('离线设备', DeviceFilterKey.FilterOfflineDevice, (d) => d.is_online !== true),
   ];
 }
+
+/**
+ * The devices of one list that pass each filter, each made once for that list (a list that is
+ * never changed in place, such as a stored one).
+ */
+export class FilteredDevices {
+  private of: readonly DeviceInfo[] | undefined;
+  private readonly byKey = new Map<DeviceFilterKey, readonly DeviceInfo[]>();
+
+  get(devices: readonly DeviceInfo[], filter: DeviceFilter): readonly DeviceInfo[] {
+    if (filter.key === DeviceFilterKey.FilterAllDevice) return devices;
+    if (devices !== this.of) {
+      this.of = devices;
+      this.byKey.clear();
+    }
+    let got = this.byKey.get(filter.key);
+    if (!got) {
+      got = devices.filter((d) => filter.predicate(d));
+      this.byKey.set(filter.key, got);
+    }
+    return got;
+  }
+}

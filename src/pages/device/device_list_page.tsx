@@ -1,20 +1,26 @@
 // The devices tab: the account's devices of the current filter, refreshed by pulling, deleted
 // by sliding a row, each opening its own screen; the floating button starts adding a device.
+// A restored start shows the list the last session stored until the service's answer is in,
+// and says so in the filter bar.
 import { type RefresherCustomEvent } from '@ionic/react';
 import { IonContent, IonPage } from '../components/ionic/start_path';
 import { lazy, type ReactElement, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { DeviceInfo } from '../../esdk/response/devices';
 import { Tarvik } from '../../esdk/tarvik';
-import { DeviceFilter, DeviceFilterKey, standardDeviceFilters } from '../../model/device_filter';
+import { accountOf, lastKnownDevices } from '../../model/device_last_known';
+import { DeviceFilter, DeviceFilterKey, FilteredDevices, standardDeviceFilters } from '../../model/device_filter';
 import { DeviceListsModel } from '../../model/device_lists_model';
-import { takeEarlyDevices } from '../../model/early_devices';
+import { dropStoredDevices, storedDevices, takeEarlyDevices } from '../../model/early_devices';
 import { LineListsModel } from '../../model/line_lists_model';
+import { LoginUserInfo } from '../../model/login_user_info';
 import { NodeListsModel } from '../../model/node_lists_model';
 import { readModel, useWatch } from '../../model/registry';
 import { asset } from '../../utils/util';
 import { useBaseState, useFirstShow } from '../base_state';
 import { buildEmpty } from '../components/widgets/common_views';
+import { showToast } from '../components/widgets/dialogs';
 import { ListLoadState, useListLoad } from '../components/list_load_state';
+import { useScreenActive } from '../screen_active';
 import { DeviceFilterBar } from './device_filter_bar';
 import { showFilterDialog } from './device_filter_dialog';
 import { onDevClicked } from './device_item';
@@ -34,15 +40,47 @@ const FILTER_KEYS = FILTERS.map((f) => f.key);
 /** How each filter's list is shown: a list given another filter starts over. */
 const VIEWS = new Map<DeviceFilterKey, RowView>(FILTER_KEYS.map((k) => [k, { key: k }]));
 
+/** The filter bar's note while the list shown is the stored one: its refresh runs, or failed. */
+export const STALE_NOTE = '更新中';
+export const STALE_FAILED_NOTE = '未能更新';
+/** Said when a device tapped while the list was not fresh is not in the fresh list. */
+export const DEVICE_GONE_TEXT = '设备已不在列表中';
+
+/** The list the last session stored, shown until the service's answer replaces it. */
+interface StoredList {
+  devices: readonly DeviceInfo[];
+  /** Whether a refresh failed since. */
+  failed: boolean;
+}
+
+/** Stores the list the models hold for the next start, if the session is still the one it was loaded in. */
+function storeList(token: string): void {
+  void lastKnownDevices().save(
+    accountOf(readModel(LoginUserInfo).user),
+    readModel(DeviceListsModel).devices,
+    () => Tarvik.i.accessToken === token,
+  );
+}
+
 /** `onFirstAnswer` is called once the first device request has been answered, or has failed. */
 export function DeviceListPage({ onFirstAnswer }: { onFirstAnswer?: () => void } = {}) {
   const base = useBaseState();
-  // Nothing is drawn in the list until the first answer: not an empty view that it would replace.
+  const active = useScreenActive();
+  const shownNow = useRef(active);
+  shownNow.current = active;
+  // Nothing is drawn in the list until the first answer (or the stored list): not an empty view
+  // that it would replace.
   const [answered, setAnswered] = useState(false);
   // Pull-to-refresh and the add button come in the task after the first answer has been drawn.
   const [withControls, setWithControls] = useState(false);
   useEffect(() => (answered ? afterNextPaint(() => setWithControls(true)) : undefined), [answered]);
   const model = useWatch(DeviceListsModel);
+  const [stored, setStored] = useState<StoredList | undefined>(() => {
+    const now = storedDevices().now;
+    return now ? { devices: now, failed: false } : undefined;
+  });
+  // Whether the models hold an answer of this session: until then a tapped row waits for it.
+  const fresh = useRef(false);
   const [filter, setFilter] = useState<DeviceFilter>(ALL_DEVICES);
   const { lists, dialogOpened } = useRowLists(FILTER_KEYS);
   const list = useListLoad();
@@ -57,17 +95,54 @@ export function DeviceListPage({ onFirstAnswer }: { onFirstAnswer?: () => void }
       live = false;
     };
   }, []);
+  // A stored list read only after the tabs were drawn is shown if the answer is not in yet.
+  useEffect(() => {
+    const later = storedDevices().later;
+    if (!later) return undefined;
+    let live = true;
+    void later.then((devices) => {
+      if (live && devices && !fresh.current) setStored((was) => was ?? { devices, failed: false });
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
 
-  /** `early` is an answer already asked for (see early_devices). */
+  // A row tapped while the list shown is the stored one: its screen opens with the fresh list.
+  const [waitingFor, setWaitingFor] = useState<number | undefined>(undefined);
+  const held = useRef<number | undefined>(undefined);
+  const letHeldGo = (opened: boolean) => {
+    const devId = held.current;
+    held.current = undefined;
+    setWaitingFor(undefined);
+    // Opened only while the tab is still the one shown: not over a screen the user went to.
+    if (devId === undefined || !opened || !shownNow.current) return;
+    const device = readModel(DeviceListsModel).getDevice(devId);
+    if (device) onDevClicked(device);
+    else void showToast(DEVICE_GONE_TEXT);
+  };
+
+  /**
+   * Loads the devices into the models (the first load, pull-to-refresh, a reload). `early` is an
+   * answer already asked for (see early_devices).
+   */
   const loadAllDevices = async (early?: Promise<DeviceInfo[]>) => {
-    const devices = readModel(DeviceListsModel);
-    const nodes = readModel(NodeListsModel);
-    const lines = readModel(LineListsModel);
+    const token = Tarvik.i.accessToken;
     const got = await list.track(base.withExc(() => early ?? Tarvik.i.getAllDevice()));
-    if (!got.ok) return;
-    devices.loadDevices(got.value);
-    nodes.loadAllNodes(got.value);
-    lines.loadAllLines(got.value);
+    // An answer that comes after its session ended changes nothing.
+    if (!got.ok || Tarvik.i.accessToken !== token) {
+      setStored((was) => (was && !was.failed ? { ...was, failed: true } : was));
+      letHeldGo(false);
+      return;
+    }
+    readModel(DeviceListsModel).loadDevices(got.value);
+    readModel(NodeListsModel).loadAllNodes(got.value);
+    readModel(LineListsModel).loadAllLines(got.value);
+    fresh.current = true;
+    setStored(undefined);
+    dropStoredDevices();
+    letHeldGo(true);
+    storeList(token);
   };
   /** The nodes and lines are made once the rows have been drawn, not by the first screen that reads them. */
   const settleModels = () =>
@@ -110,19 +185,38 @@ export function DeviceListPage({ onFirstAnswer }: { onFirstAnswer?: () => void }
 
   const delDevice = useCallback(
     async (devId: number) => {
+      const token = Tarvik.i.accessToken;
       const done = await base.loading(() => Tarvik.i.deleteDevice(devId), `delete-device:${devId}`);
-      if (done.ok) readModel(DeviceListsModel).deleteDevice(devId);
+      if (!done.ok) return;
+      readModel(DeviceListsModel).deleteDevice(devId);
+      // A device deleted from the stored list goes from it too; the fresh answer will not have it.
+      setStored((was) => was && { ...was, devices: was.devices.filter((d) => d.dev_id !== devId) });
+      if (fresh.current) storeList(token);
     },
     [base],
   );
   const events = useMemo<RowEvents>(
-    () => ({ open: (device) => onDevClicked(device), delete: (devId) => void delDevice(devId) }),
+    () => ({
+      open: (device) => {
+        if (fresh.current) return onDevClicked(device);
+        held.current = device.dev_id;
+        setWaitingFor(device.dev_id);
+      },
+      delete: (devId) => void delDevice(devId),
+    }),
     [delDevice],
   );
 
+  // What the list shows: the models' devices, or the stored list until they hold an answer.
+  const storedFiltered = useRef(new FilteredDevices());
+  const source = stored?.devices ?? model.devices;
+  const devicesOf = (f: DeviceFilter) =>
+    stored ? storedFiltered.current.get(stored.devices, f) : model.getFiltered(f);
+  const version = stored ? -1 : model.version;
+
   const buildContent = () => {
-    if (!answered && model.devices.length === 0) return null;
-    if (model.devices.length === 0) {
+    if (!answered && source.length === 0) return null;
+    if (source.length === 0) {
       return (
         <div className="device-empty" data-testid="device-empty">
           {buildEmpty(<img src={asset('res/images/icons/dev_empty1.png')} alt="" />, '暂无设备', '请点击右下新增设备')}
@@ -134,17 +228,18 @@ export function DeviceListPage({ onFirstAnswer }: { onFirstAnswer?: () => void }
       <DeviceRows
         key={key}
         devices={devices}
-        version={model.version}
+        version={version}
         view={VIEWS.get(f) as RowView}
         scrollElement={scrollElement}
         events={events}
         hidden={hidden}
+        waitingFor={waitingFor}
       />
     );
     const drawn: ReactElement[] = [];
     for (const f of FILTERS) {
       if (f.key === filter.key) {
-        const shown = model.getFiltered(filter);
+        const shown = devicesOf(filter);
         drawn.push(
           shown.length === 0 ? (
             <div key="filtered-empty" className="device-empty" data-testid="device-filtered-empty">
@@ -162,17 +257,18 @@ export function DeviceListPage({ onFirstAnswer }: { onFirstAnswer?: () => void }
       }
       const key = lists.ahead?.get(f.key);
       if (key === undefined) continue;
-      const devices = model.getFiltered(f);
+      const devices = devicesOf(f);
       if (devices.length > 0) drawn.push(rowsOf(key, f.key, devices, true));
     }
     return drawn;
   };
 
+  const note = stored ? (stored.failed ? STALE_FAILED_NOTE : STALE_NOTE) : '';
   return (
     <IonPage>
-      <DeviceFilterBar height={50} filter={filter} onTap={() => void showFilterDevice()} />
+      <DeviceFilterBar height={50} filter={filter} onTap={() => void showFilterDevice()} note={note} />
       <IonContent ref={content} data-testid="device-content">
-        <ListLoadState load={list.load} empty={model.devices.length === 0} onRetry={() => void loadAllDevices()}>
+        <ListLoadState load={list.load} empty={source.length === 0} onRetry={() => void loadAllDevices()}>
           {buildContent()}
         </ListLoadState>
         {withControls && (

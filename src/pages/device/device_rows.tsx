@@ -275,9 +275,10 @@ interface Face {
   online: boolean;
   avatar: string;
   signal: string;
+  waiting: boolean;
 }
 
-function faceOf(device: DeviceInfo): Face {
+function faceOf(device: DeviceInfo, waitingFor: number | undefined): Face {
   return {
     id: device.dev_id === undefined ? '' : String(device.dev_id),
     name: device.name ?? '',
@@ -285,6 +286,7 @@ function faceOf(device: DeviceInfo): Face {
     online: device.is_online === true,
     avatar: pictureClass(buildAvatarImg(device)),
     signal: pictureClass(buildSignalImg(device)),
+    waiting: waitingFor !== undefined && device.dev_id === waitingFor,
   };
 }
 
@@ -430,6 +432,7 @@ export class RowWindow {
   private hidden: boolean;
   /** Whether every slot has its pane (a slot built later gets its own). */
   private allPanes = false;
+  private waitingFor: number | undefined;
   private drawnOnce = false;
   /** Grows with each change of what the rows show, so that a slot left as it was is passed over. */
   private version = 0;
@@ -529,6 +532,14 @@ export class RowWindow {
     if (!this.wide) this.widenSoon();
   }
 
+  /** Marks the row of `devId` as waiting for its screen; none when undefined. */
+  setWaiting(devId: number | undefined): void {
+    if (devId === this.waitingFor) return;
+    this.waitingFor = devId;
+    this.version++;
+    this.draw();
+  }
+
   private setClasses(): void {
     const l = this.list;
     l.className = `device-list slide-list${this.largeText ? ' large-text' : ''}${this.hidden ? ' ahead' : ''}`;
@@ -607,7 +618,7 @@ export class RowWindow {
       const index = indexes[k];
       const device = this.devices[index];
       if (slot.index === index && slot.device === device && slot.drawnAt === this.version) continue;
-      this.fill(slot, index, faceOf(device));
+      this.fill(slot, index, faceOf(device, this.waitingFor));
       slot.device = device;
       slot.drawnAt = this.version;
     }
@@ -666,6 +677,11 @@ export class RowWindow {
     }
     if (was?.avatar !== face.avatar) slot.avatar.className = `avatar ${face.avatar}`;
     if (was?.signal !== face.signal) slot.signal.className = `signal ${face.signal}`;
+    if ((was?.waiting ?? false) !== face.waiting) {
+      slot.row.classList.toggle('waiting', face.waiting);
+      if (face.waiting) slot.row.setAttribute('aria-busy', 'true');
+      else slot.row.removeAttribute('aria-busy');
+    }
     slot.face = face;
   }
 
@@ -682,6 +698,8 @@ export class RowWindow {
     delete slot.row.dataset.testid;
     delete slot.row.dataset.id;
     delete slot.name.dataset.testid;
+    slot.row.classList.remove('waiting');
+    slot.row.removeAttribute('aria-busy');
     slot.name.textContent = '';
     slot.chip.textContent = '';
     slot.badge.textContent = '';
@@ -798,6 +816,7 @@ export const DeviceRows = memo(function DeviceRows({
   scrollElement,
   events,
   hidden = false,
+  waitingFor,
 }: {
   devices: readonly DeviceInfo[];
   /** The version of what the devices come from: their records change in place. */
@@ -806,6 +825,8 @@ export const DeviceRows = memo(function DeviceRows({
   scrollElement: HTMLElement | null;
   events: RowEvents;
   hidden?: boolean;
+  /** A device whose row waits for its screen to open. */
+  waitingFor?: number;
 }) {
   const list = useRef<HTMLDivElement>(null);
   const [win, setWin] = useState<RowWindow | undefined>(undefined);
@@ -827,6 +848,7 @@ export const DeviceRows = memo(function DeviceRows({
     };
   }, [scrollElement]);
   useLayoutEffect(() => win?.setHidden(hidden), [win, hidden]);
+  useLayoutEffect(() => win?.setWaiting(waitingFor), [win, waitingFor]);
   useLayoutEffect(() => {
     win?.show(devices, view);
     // The view's key is what starts over; where it scrolls to is read with it.
