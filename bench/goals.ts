@@ -3,10 +3,13 @@ import type { StartupFigures } from './startup.bench';
 
 export interface DeviceListFigures {
   firstRows: number;
+  /** A start that finds the list the last session stored. */
+  storedFirstRows: number;
   filter: number;
   back: number;
   filterAgain: number;
   backAgain: number;
+  scrollP95: number;
 }
 
 export interface Collected {
@@ -59,9 +62,26 @@ export function goalRows(c: Collected): Row[] {
       met: worst <= 50,
     });
   }
-  if (d?.[2000] && d[20]) {
-    const r = d[2000].firstRows / d[20].firstRows;
-    rows.push({ figure: 'first rows, 2,000 against 20 devices', value: x(r), goal: '<= 1.10x', met: r <= 1.1 });
+  if (d?.[20]) {
+    const base = d[20];
+    const ratios: [string, keyof DeviceListFigures, number, number][] = [
+      ['first rows, 2,000 against 20 devices', 'firstRows', 2000, 1.05],
+      ['first rows, 20,000 against 20 devices', 'firstRows', 20000, 2.0],
+      ['first rows, list stored, 2,000 against 20', 'storedFirstRows', 2000, 1.05],
+      ['first rows, list stored, 20,000 against 20', 'storedFirstRows', 20000, 2.0],
+      ['scroll p95 frame, 2,000 against 20 devices', 'scrollP95', 2000, 1.1],
+    ];
+    for (const [figure, key, size, goal] of ratios) {
+      const of = d[size];
+      if (!of) continue;
+      const r = of[key] / base[key];
+      rows.push({
+        figure,
+        value: `${x(r)}, ${of[key].toFixed(0)} / ${base[key].toFixed(0)} ms`,
+        goal: `<= ${goal.toFixed(2)}x`,
+        met: r <= goal,
+      });
+    }
   }
   return rows;
 }
@@ -70,7 +90,7 @@ export function printGoals(c: Collected): void {
   const rows = goalRows(c);
   if (rows.length === 0) return;
   console.log('\n== goals');
-  const w = [40, 52, 10];
+  const w = [46, 52, 10];
   console.log(`${'figure'.padEnd(w[0])}${'measured'.padEnd(w[1])}${'goal'.padEnd(w[2])}met`);
   for (const r of rows)
     console.log(`${r.figure.padEnd(w[0])}${r.value.padEnd(w[1])}${r.goal.padEnd(w[2])}${r.met ? 'yes' : 'NO'}`);
