@@ -63,6 +63,16 @@ test('a window that shrinks and grows again gives its rows back the slots they h
   expect(slots.assign(range(0, 18))).toEqual(wide);
 });
 
+test('a row that comes back to the window takes the slot it left, when no other row took it', () => {
+  const slots = new RowSlots();
+  const wide = slots.assign(range(0, 18));
+  // Narrow: the slots of rows 12 to 17 wait; then scrolled by two rows, still narrow: rows 12 and
+  // 13 come back, and have their own slots, not those rows 0 and 1 just left.
+  slots.assign(range(0, 12));
+  const scrolled = slots.assign(range(2, 14));
+  expect(scrolled).toEqual(wide.slice(2, 14));
+});
+
 describe('lists drawn ahead', () => {
   const { FilterAllDevice: all, FilterOnlineDevice: online, FilterOfflineDevice: offline } = DeviceFilterKey;
   const keys = [all, online, offline];

@@ -11,6 +11,8 @@
 //   the keyboard go by it); while the list scrolls they keep their places and only move on screen.
 // - First rows: when a list is first drawn and when its filter or search changes, the first frame
 //   draws only the rows on screen; the rows beyond, and the slide panes, come after that frame.
+//   Meanwhile a slot beyond the screen keeps its place and what it shows (hidden from screen
+//   readers where that is no longer its row's); a row back in the window finds its old slot.
 // - Drawn ahead: while the filter dialog is open the other filters' lists are drawn out of sight
 //   and out of reach; the chosen one is then shown as it was drawn, the others go once that has
 //   been drawn, and all of them go when the dialog closes without a choice.
@@ -228,6 +230,8 @@ export function slideRows(list: HTMLElement): () => void {
 export class RowSlots {
   private readonly byIndex = new Map<number, number>();
   private readonly free: number[] = [];
+  /** The index each slot last had. */
+  private readonly lastIndex = new Map<number, number>();
   private next = 0;
 
   assign(indexes: readonly number[]): number[] {
@@ -238,12 +242,33 @@ export class RowSlots {
         this.free.push(slot);
       }
     }
-    // The slots freed last are reused first: they were on screen most recently. Taken as a run
-    // from the end of the free list, in that list's order, so that rows coming in together (a
-    // window that grows again) keep the order their slots stand in: nothing is moved in the page.
     const incoming = indexes.filter((index) => !this.byIndex.has(index));
-    const reused = this.free.splice(Math.max(0, this.free.length - incoming.length));
-    incoming.forEach((index, i) => this.byIndex.set(index, reused[i] ?? this.next++));
+    // A row that comes back to the window takes the slot it left, if no other row took it: a
+    // window that shrinks for a frame and grows again finds its rows as they were.
+    const back = new Map<number, number>();
+    for (let i = 0; i < this.free.length; i++) {
+      const had = this.lastIndex.get(this.free[i]);
+      if (had !== undefined && wanted.has(had)) back.set(had, i);
+    }
+    const taken = new Set<number>();
+    const rest: number[] = [];
+    for (const index of incoming) {
+      const at = back.get(index);
+      if (at === undefined) rest.push(index);
+      else {
+        taken.add(at);
+        this.byIndex.set(index, this.free[at]);
+      }
+    }
+    const left = this.free.filter((_, i) => !taken.has(i));
+    // The slots freed last are reused first: they were on screen most recently. Taken as a run
+    // from the end of the free list, in that list's order, so that rows coming in together keep
+    // the order their slots stand in: nothing is moved in the page.
+    const reused = left.splice(Math.max(0, left.length - rest.length));
+    rest.forEach((index, i) => this.byIndex.set(index, reused[i] ?? this.next++));
+    this.free.length = 0;
+    this.free.push(...left);
+    for (const index of indexes) this.lastIndex.set(this.byIndex.get(index) as number, index);
     return indexes.map((index) => this.byIndex.get(index) as number);
   }
 
@@ -290,6 +315,18 @@ function faceOf(device: DeviceInfo, waitingFor: number | undefined): Face {
   };
 }
 
+function sameFace(a: Face, b: Face): boolean {
+  return (
+    a.id === b.id &&
+    a.name === b.name &&
+    a.chip === b.chip &&
+    a.online === b.online &&
+    a.avatar === b.avatar &&
+    a.signal === b.signal &&
+    a.waiting === b.waiting
+  );
+}
+
 interface Slot {
   readonly el: HTMLElement;
   readonly row: HTMLElement;
@@ -304,6 +341,8 @@ interface Slot {
   device?: DeviceInfo;
   drawnAt: number;
   face?: Face;
+  /** Beyond the rows on screen while they are drawn alone, and not showing its row: unseen by screen readers. */
+  held: boolean;
   placedAt?: string;
   height?: number;
   withPane: boolean;
@@ -328,6 +367,7 @@ function buildSlot(): Slot {
     signal: q('.signal'),
     index: -1,
     drawnAt: -1,
+    held: false,
     withPane: false,
   };
 }
@@ -624,7 +664,12 @@ export class RowWindow {
     }
     for (const key of this.keys.unused()) {
       const slot = this.slots[key];
-      if (slot && slot.index !== -1) this.park(slot);
+      if (!slot || slot.index === -1) continue;
+      // The rows on screen drawn alone: a slot beyond them keeps its place and what it shows,
+      // hidden from screen readers where that is no longer its row's, until the rows beyond are
+      // drawn; parked once they are.
+      if (this.wide || this.hidden) this.park(slot);
+      else this.hold(slot);
     }
     if (panes && !this.allPanes) {
       for (const s of this.slots) if (!s.withPane) addPane(s);
@@ -651,6 +696,10 @@ export class RowWindow {
 
   private fill(slot: Slot, index: number, face: Face): void {
     const was = slot.face;
+    if (slot.held) {
+      slot.held = false;
+      slot.el.removeAttribute('aria-hidden');
+    }
     if (slot.index === -1) {
       slot.el.removeAttribute('aria-hidden');
       slot.el.inert = false;
@@ -685,8 +734,18 @@ export class RowWindow {
     slot.face = face;
   }
 
+  /** Left as it is for the frame the rows on screen are drawn alone in. */
+  private hold(slot: Slot): void {
+    if (slot.held) return;
+    const device = slot.index < this.devices.length ? this.devices[slot.index] : undefined;
+    if (device && slot.face && sameFace(slot.face, faceOf(device, this.waitingFor))) return;
+    slot.held = true;
+    slot.el.setAttribute('aria-hidden', 'true');
+  }
+
   /** Out of sight, out of reach and empty, kept for a later row. */
   private park(slot: Slot): void {
+    slot.held = false;
     closeSlideRow(slot.row, false);
     slot.index = -1;
     slot.face = undefined;
