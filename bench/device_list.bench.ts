@@ -127,6 +127,71 @@ async function scrollFrames(page: Page): Promise<number> {
   })()`);
 }
 
+/** What is typed into the search field, one keystroke after another: names, then chip ids. */
+const KEYSTROKES = [
+  '灯',
+  '灯控',
+  '灯控0',
+  '灯控00',
+  '灯控001',
+  '灯控00',
+  '灯控0',
+  '灯控',
+  '灯',
+  '',
+  'b',
+  'b0',
+  'b0a',
+  'b0',
+  'b',
+  '',
+];
+
+/**
+ * Opens the search field and types into it, each keystroke given at the start of a frame (where
+ * the browser delivers input), and gives for each the time until the frame that shows its
+ * result has been drawn: the keystroke, the page's work and that frame's style, layout and
+ * paint. A result not in that frame is waited for, frame by frame, and counted in.
+ */
+async function searchKeystrokes(page: Page): Promise<number[]> {
+  await page.getByTestId('device-search-button').click();
+  await page.getByTestId('device-search-input').waitFor();
+  return page.evaluate(`(async () => {
+    const input = document.querySelector('[data-testid="device-search-input"]');
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    const shows = (text) => {
+      const key = text.trim().toLowerCase();
+      if (key === '') return document.querySelector('[data-testid="device-list-note"]').textContent === '';
+      if (document.querySelector('[data-testid="device-search-empty"]')) return true;
+      const row = document.querySelector('[data-testid="device-list"] [data-testid="device-item"]');
+      const seen = row ? row.textContent.toLowerCase() : '';
+      return seen.includes(key) && document.querySelector('[data-testid="device-list-note"]').textContent.startsWith('找到');
+    };
+    const out = [];
+    for (const text of ${JSON.stringify(KEYSTROKES)}) {
+      await new Promise((r) => setTimeout(r, 150));
+      await frame();
+      const t0 = await new Promise((r) =>
+        requestAnimationFrame(() => {
+          const t = performance.now();
+          setValue.call(input, text);
+          input.dispatchEvent(new InputEvent('input', { bubbles: true, data: text.slice(-1), inputType: 'insertText' }));
+          r(t);
+        }),
+      );
+      // A task queued within that frame runs once it has been drawn.
+      await new Promise((r) => setTimeout(r, 0));
+      while (!shows(text)) {
+        await frame();
+        await new Promise((r) => setTimeout(r, 0));
+      }
+      out.push(performance.now() - t0);
+    }
+    return out;
+  })()`) as Promise<number[]>;
+}
+
 /** A phone-sized page in a context of its own, with the CPU slowed and a blank page at `url`/__bench_blank. */
 async function slowPage(browser: Browser, url: string): Promise<Page> {
   const context = await browser.newContext({
@@ -182,6 +247,9 @@ interface Figures {
   firstRows: number;
   /** A start that finds the list the last session stored. */
   storedFirstRows: number;
+  /** Keystrokes in the search field, each to its drawn result: the median and the slowest. */
+  keystroke: number;
+  keystrokeWorst: number;
   afterAnswer: number;
   /** The first switch of the session, to offline and back. */
   filter: number;
@@ -261,6 +329,7 @@ async function measure(
     again[1].push(await switchFilter(page, 'FilterAllDevice', '在线'));
   }
   const scrollP95 = await scrollFrames(page);
+  const strokes = await searchKeystrokes(page);
   return {
     figures: {
       firstRows,
@@ -270,6 +339,8 @@ async function measure(
       filterAgain: median(again[0]),
       backAgain: median(again[1]),
       scrollP95,
+      keystroke: median(strokes),
+      keystrokeWorst: Math.max(...strokes),
     },
     stored: await storedList(page),
   };
@@ -323,14 +394,16 @@ export async function run(): Promise<{ deviceList: Record<number, Figures> }> {
         filterAgain: m('filterAgain'),
         backAgain: m('backAgain'),
         scrollP95: m('scrollP95'),
+        keystroke: m('keystroke'),
+        keystrokeWorst: m('keystrokeWorst'),
       };
       rows.push(
-        `${String(size).padStart(7)} ${f('firstRows')} ${f('afterAnswer')}      ${f('storedFirstRows')}          ${f('filter')} ${f('back')}   ${f('filterAgain')} ${f('backAgain')}   ${f('scrollP95')}`,
+        `${String(size).padStart(7)} ${f('firstRows')} ${f('afterAnswer')}      ${f('storedFirstRows')}          ${f('filter')} ${f('back')}   ${f('filterAgain')} ${f('backAgain')}   ${f('scrollP95')}     ${f('keystroke')} ${f('keystrokeWorst')}`,
       );
     }
     console.log(`\ndevice list, CPU slowed ${CPU_SLOWDOWN}x, ${LINES} lines per device, median of ${RUNS} runs (ms)`);
     console.log(
-      'devices  1st rows  (after answer)  1st rows, list stored   first switch: →offline   →all   later: →offline   →all   scroll p95 frame',
+      'devices  1st rows  (after answer)  1st rows, list stored   first switch: →offline   →all   later: →offline   →all   scroll p95 frame   keystroke: median  slowest',
     );
     for (const r of rows) console.log(r);
     // Run by run, each size against the 20 devices of the same run.

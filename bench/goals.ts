@@ -10,6 +10,8 @@ export interface DeviceListFigures {
   filterAgain: number;
   backAgain: number;
   scrollP95: number;
+  keystroke: number;
+  keystrokeWorst: number;
 }
 
 export interface Collected {
@@ -60,6 +62,16 @@ export function goalRows(c: Collected): Row[] {
       value: `${d[2000].filter.toFixed(0)} ms to offline, ${d[2000].back.toFixed(0)} ms back (${later})`,
       goal: '<= 50 ms',
       met: worst <= 50,
+    });
+  }
+  if (d?.[2000]) {
+    // Each keystroke's result within one frame at 60 Hz: judged on the slowest of a run's keystrokes.
+    const frame = 1000 / 60;
+    rows.push({
+      figure: 'search keystroke to drawn, 2,000 devices',
+      value: `slowest ${d[2000].keystrokeWorst.toFixed(1)} ms, median ${d[2000].keystroke.toFixed(1)} ms`,
+      goal: `<= ${frame.toFixed(1)} ms`,
+      met: d[2000].keystrokeWorst <= frame,
     });
   }
   if (d?.[20]) {

@@ -69,7 +69,7 @@ test('a restored start draws the stored list before the answer, marked, then the
   await expect(page.getByTestId('device-name')).toHaveText(names);
   await expect(note(page)).toHaveText(/更新中/);
   await expect(note(page)).toHaveAttribute('role', 'status');
-  await expect(page.getByRole('status').filter({ hasText: '设备列表更新中' })).toHaveCount(1);
+  await expect(note(page)).toMatchAriaSnapshot('- status: 设备列表 更新中');
   expect(answered(), 'the rows came before the answer').toBe(false);
   await page.screenshot({ path: info.outputPath('stored_list.png') });
   // Every change inside a row from now on, by the row's device.

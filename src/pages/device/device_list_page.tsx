@@ -4,27 +4,27 @@
 // and says so in the filter bar.
 import { type RefresherCustomEvent } from '@ionic/react';
 import { IonContent, IonPage } from '../components/ionic/start_path';
-import { lazy, type ReactElement, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { DeviceInfo } from '../../esdk/response/devices';
 import { Tarvik } from '../../esdk/tarvik';
 import { accountOf, lastKnownDevices } from '../../model/device_last_known';
-import { DeviceFilter, DeviceFilterKey, FilteredDevices, standardDeviceFilters } from '../../model/device_filter';
+import { DeviceFilter, DeviceFilterKey, standardDeviceFilters } from '../../model/device_filter';
 import { DeviceListsModel } from '../../model/device_lists_model';
 import { dropStoredDevices, storedDevices, takeEarlyDevices } from '../../model/early_devices';
 import { LineListsModel } from '../../model/line_lists_model';
 import { LoginUserInfo } from '../../model/login_user_info';
 import { NodeListsModel } from '../../model/node_lists_model';
 import { readModel, useWatch } from '../../model/registry';
-import { asset } from '../../utils/util';
 import { useBaseState, useFirstShow } from '../base_state';
-import { buildEmpty } from '../components/widgets/common_views';
 import { showToast } from '../components/widgets/dialogs';
 import { ListLoadState, useListLoad } from '../components/list_load_state';
 import { useScreenActive } from '../screen_active';
+import { DeviceListContent, DeviceSelection, SearchNote, SearchText } from './device_list_content';
 import { DeviceFilterBar } from './device_filter_bar';
+import { DeviceSearchField } from './device_search_field';
 import { showFilterDialog } from './device_filter_dialog';
 import { onDevClicked } from './device_item';
-import { afterNextPaint, DeviceRows, type RowEvents, type RowView, useRowLists } from './device_rows';
+import { afterNextPaint, type RowEvents, useRowLists } from './device_rows';
 import './device.css';
 
 const DeviceListControls = lazy(() =>
@@ -36,9 +36,6 @@ const ALL_DEVICES = new DeviceFilter('所有设备', DeviceFilterKey.FilterAllDe
 /** The filters in the order they are offered: the lists of rows are placed in this order. */
 const FILTERS = standardDeviceFilters();
 const FILTER_KEYS = FILTERS.map((f) => f.key);
-
-/** How each filter's list is shown: a list given another filter starts over. */
-const VIEWS = new Map<DeviceFilterKey, RowView>(FILTER_KEYS.map((k) => [k, { key: k }]));
 
 /** The filter bar's note while the list shown is the stored one: its refresh runs, or failed. */
 export const STALE_NOTE = '更新中';
@@ -207,69 +204,58 @@ export function DeviceListPage({ onFirstAnswer }: { onFirstAnswer?: () => void }
     [delDevice],
   );
 
-  // What the list shows: the models' devices, or the stored list until they hold an answer.
-  const storedFiltered = useRef(new FilteredDevices());
-  const source = stored?.devices ?? model.devices;
-  const devicesOf = (f: DeviceFilter) =>
-    stored ? storedFiltered.current.get(stored.devices, f) : model.getFiltered(f);
-  const version = stored ? -1 : model.version;
+  // The search: its field shown or not, and the text typed in it, which only the parts that
+  // show it listen to.
+  const [searchOpen, setSearchOpen] = useState({ open: false, focus: 0 });
+  const scroller = useRef(scrollElement);
+  scroller.current = scrollElement;
+  const search = useRef(new SearchText(() => scroller.current)).current;
+  const selection = useRef(new DeviceSelection()).current;
+  selection.from(model, stored?.devices);
+  const shownFilter = useRef(filter);
+  shownFilter.current = filter;
+  const openSearch = useCallback(() => {
+    setSearchOpen((s) => (s.open ? { ...s, focus: s.focus + 1 } : { ...s, open: true }));
+    // Once the field is drawn, the search of the shown filter is readied.
+    afterNextPaint(() => selection.prepare(shownFilter.current));
+  }, [selection]);
+  const closeSearch = useCallback(() => {
+    search.set('');
+    setSearchOpen((s) => ({ ...s, open: false }));
+  }, [search]);
+  const onSearchText = useCallback((text: string) => search.set(text), [search]);
 
-  const buildContent = () => {
-    if (!answered && source.length === 0) return null;
-    if (source.length === 0) {
-      return (
-        <div className="device-empty" data-testid="device-empty">
-          {buildEmpty(<img src={asset('res/images/icons/dev_empty1.png')} alt="" />, '暂无设备', '请点击右下新增设备')}
-        </div>
-      );
-    }
-    // The shown filter's rows (or its empty view) and the lists drawn ahead, in the filters' order.
-    const rowsOf = (key: string, f: DeviceFilterKey, devices: readonly DeviceInfo[], hidden: boolean) => (
-      <DeviceRows
-        key={key}
-        devices={devices}
-        version={version}
-        view={VIEWS.get(f) as RowView}
-        scrollElement={scrollElement}
-        events={events}
-        hidden={hidden}
-        waitingFor={waitingFor}
-      />
-    );
-    const drawn: ReactElement[] = [];
-    for (const f of FILTERS) {
-      if (f.key === filter.key) {
-        const shown = devicesOf(filter);
-        drawn.push(
-          shown.length === 0 ? (
-            <div key="filtered-empty" className="device-empty" data-testid="device-filtered-empty">
-              {buildEmpty(
-                <img src={asset('res/images/icons/dev_empty2.png')} alt="" />,
-                '分类设备数为空',
-                '请切换其他设备分类',
-              )}
-            </div>
-          ) : (
-            rowsOf(lists.shown, f.key, shown, false)
-          ),
-        );
-        continue;
-      }
-      const key = lists.ahead?.get(f.key);
-      if (key === undefined) continue;
-      const devices = devicesOf(f);
-      if (devices.length > 0) drawn.push(rowsOf(key, f.key, devices, true));
-    }
-    return drawn;
-  };
+  const staleNote = stored ? (stored.failed ? STALE_FAILED_NOTE : STALE_NOTE) : '';
 
-  const note = stored ? (stored.failed ? STALE_FAILED_NOTE : STALE_NOTE) : '';
   return (
     <IonPage>
-      <DeviceFilterBar height={50} filter={filter} onTap={() => void showFilterDevice()} note={note} />
+      <DeviceFilterBar
+        height={50}
+        filter={filter}
+        onTap={() => void showFilterDevice()}
+        note={<SearchNote search={search} selection={selection} filter={filter} extra={staleNote} />}
+        onSearch={openSearch}
+        searchOpen={searchOpen.open}
+      >
+        {searchOpen.open && (
+          <DeviceSearchField search={search} onText={onSearchText} onClose={closeSearch} focus={searchOpen.focus} />
+        )}
+      </DeviceFilterBar>
       <IonContent ref={content} data-testid="device-content">
-        <ListLoadState load={list.load} empty={source.length === 0} onRetry={() => void loadAllDevices()}>
-          {buildContent()}
+        <ListLoadState load={list.load} empty={selection.all.length === 0} onRetry={() => void loadAllDevices()}>
+          {(answered || selection.all.length > 0) && (
+            <DeviceListContent
+              filters={FILTERS}
+              filter={filter}
+              lists={lists}
+              selection={selection}
+              version={`${stored ? 'stored' : 'model'}:${selection.version}:${selection.all.length}`}
+              search={search}
+              scrollElement={scrollElement}
+              events={events}
+              waitingFor={waitingFor}
+            />
+          )}
         </ListLoadState>
         {withControls && (
           <Suspense fallback={null}>
