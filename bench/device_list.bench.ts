@@ -1,9 +1,10 @@
 // The device list at scale: an account of many Wi-Fi controllers with 8 lines each, loaded
 // into the models and drawn by the devices tab in Chromium with the CPU slowed down 4 times,
-// against the simulator serving the built app. Prints, for 20 and for 2,000 devices, the time
-// from navigation to the first rows, the time to switch the filter (tap to drawn rows), and
-// the frame times while scrolling. The sizes take turns, BENCH_LIST_RUNS runs of each (7: on a
-// shared machine the first-rows ratio swings by tens of per cent from one run to the next).
+// against the simulator serving the built app. Prints, for 20, 2,000 and 20,000 devices, the
+// time from navigation to the first rows (a start with only the session stored, and a start that
+// also finds the list the last session stored), the time to switch the filter (tap to drawn
+// rows), and the frame times while scrolling. The sizes take turns, BENCH_LIST_RUNS runs of each
+// (7: on a shared machine the first-rows ratio swings by tens of per cent from one run to the next).
 import { execFileSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -11,12 +12,14 @@ import { type Browser, chromium, type Page, type Request } from '@playwright/tes
 import { startSim, type RunningSim } from '../sim/server';
 
 const CPU_SLOWDOWN = 4;
-const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number) : [20, 2000];
+const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number) : [20, 2000, 20000];
 const LINES = 8;
 /** Runs of each size (BENCH_LIST_RUNS), taken in turns. */
 const RUNS = Number(process.env.BENCH_LIST_RUNS ?? 7);
 const OUT_DIR = 'dist-bench';
 const USER_KEY = 'tarvik.prefs.USER';
+/** Where the app keeps the list of the last session (see src/model/device_last_known.ts). */
+const DEVICES_KEY = 'tarvik.prefs.DEVICES';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -124,6 +127,71 @@ async function scrollFrames(page: Page): Promise<number> {
   })()`);
 }
 
+/** What is typed into the search field, one keystroke after another: names, then chip ids. */
+const KEYSTROKES = [
+  '灯',
+  '灯控',
+  '灯控0',
+  '灯控00',
+  '灯控001',
+  '灯控00',
+  '灯控0',
+  '灯控',
+  '灯',
+  '',
+  'b',
+  'b0',
+  'b0a',
+  'b0',
+  'b',
+  '',
+];
+
+/**
+ * Opens the search field and types into it, each keystroke given at the start of a frame (where
+ * the browser delivers input), and gives for each the time until the frame that shows its
+ * result has been drawn: the keystroke, the page's work and that frame's style, layout and
+ * paint. A result not in that frame is waited for, frame by frame, and counted in.
+ */
+async function searchKeystrokes(page: Page): Promise<number[]> {
+  await page.getByTestId('device-search-button').click();
+  await page.getByTestId('device-search-input').waitFor();
+  return page.evaluate(`(async () => {
+    const input = document.querySelector('[data-testid="device-search-input"]');
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    const shows = (text) => {
+      const key = text.trim().toLowerCase();
+      if (key === '') return document.querySelector('[data-testid="device-list-note"]').textContent === '';
+      if (document.querySelector('[data-testid="device-search-empty"]')) return true;
+      const row = document.querySelector('[data-testid="device-list"] [data-testid="device-item"]');
+      const seen = row ? row.textContent.toLowerCase() : '';
+      return seen.includes(key) && document.querySelector('[data-testid="device-list-note"]').textContent.startsWith('找到');
+    };
+    const out = [];
+    for (const text of ${JSON.stringify(KEYSTROKES)}) {
+      await new Promise((r) => setTimeout(r, 150));
+      await frame();
+      const t0 = await new Promise((r) =>
+        requestAnimationFrame(() => {
+          const t = performance.now();
+          setValue.call(input, text);
+          input.dispatchEvent(new InputEvent('input', { bubbles: true, data: text.slice(-1), inputType: 'insertText' }));
+          r(t);
+        }),
+      );
+      // A task queued within that frame runs once it has been drawn.
+      await new Promise((r) => setTimeout(r, 0));
+      while (!shows(text)) {
+        await frame();
+        await new Promise((r) => setTimeout(r, 0));
+      }
+      out.push(performance.now() - t0);
+    }
+    return out;
+  })()`) as Promise<number[]>;
+}
+
 /** A phone-sized page in a context of its own, with the CPU slowed and a blank page at `url`/__bench_blank. */
 async function slowPage(browser: Browser, url: string): Promise<Page> {
   const context = await browser.newContext({
@@ -177,6 +245,11 @@ async function answerCost(page: Page, url: string, record: string): Promise<Answ
 
 interface Figures {
   firstRows: number;
+  /** A start that finds the list the last session stored. */
+  storedFirstRows: number;
+  /** Keystrokes in the search field, each to its drawn result: the median and the slowest. */
+  keystroke: number;
+  keystrokeWorst: number;
   afterAnswer: number;
   /** The first switch of the session, to offline and back. */
   filter: number;
@@ -189,7 +262,42 @@ interface Figures {
 
 const SWITCHES_AGAIN = 4;
 
-async function measure(page: Page, url: string, record: string): Promise<Figures> {
+/** Waits for the first device rows of a start at `url` and gives when they were drawn. */
+async function firstRowsAt(page: Page): Promise<number> {
+  // Polled from here: a predicate given as text would be compiled in the page, which its
+  // Content-Security-Policy forbids.
+  for (const until = Date.now() + 120_000; (await page.evaluate('window.__firstRows')) === undefined;) {
+    if (Date.now() > until) throw new Error('no device rows within 120 s');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return (await page.evaluate('window.__firstRows')) as number;
+}
+
+/** A start that finds the session and the list the last session stored. */
+async function measureStored(page: Page, url: string, record: string, stored: string): Promise<number> {
+  await page.goto(`${url}/__bench_blank`);
+  await page.evaluate(
+    `localStorage.clear(); localStorage.setItem(${JSON.stringify(USER_KEY)}, ${JSON.stringify(record)}); localStorage.setItem(${JSON.stringify(DEVICES_KEY)}, ${JSON.stringify(stored)});`,
+  );
+  await page.goto(`${url}/`);
+  return firstRowsAt(page);
+}
+
+/** The list the app stored after its load, once it is stored. */
+async function storedList(page: Page): Promise<string> {
+  for (const until = Date.now() + 60_000; ;) {
+    const text = (await page.evaluate(`localStorage.getItem(${JSON.stringify(DEVICES_KEY)})`)) as string | null;
+    if (text) return text;
+    if (Date.now() > until) throw new Error('the app stored no device list within 60 s');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+async function measure(
+  page: Page,
+  url: string,
+  record: string,
+): Promise<{ figures: Omit<Figures, 'storedFirstRows'>; stored: string }> {
   await page.goto(`${url}/__bench_blank`);
   await page.evaluate(
     `localStorage.clear(); localStorage.setItem(${JSON.stringify(USER_KEY)}, ${JSON.stringify(record)});`,
@@ -205,13 +313,7 @@ async function measure(page: Page, url: string, record: string): Promise<Figures
     page.on('requestfinished', seen);
   });
   await page.goto(`${url}/`);
-  // Polled from here: a predicate given as text would be compiled in the page, which its
-  // Content-Security-Policy forbids.
-  for (const until = Date.now() + 120_000; (await page.evaluate('window.__firstRows')) === undefined;) {
-    if (Date.now() > until) throw new Error('no device rows within 120 s');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  const firstRows = (await page.evaluate('window.__firstRows')) as number;
+  const firstRows = await firstRowsAt(page);
   // When the device list answer had fully arrived: the rest of the first-rows time is the app's.
   const timing = (await finished).timing();
   const answered = timing.startTime + timing.responseEnd - ((await page.evaluate('performance.timeOrigin')) as number);
@@ -227,14 +329,20 @@ async function measure(page: Page, url: string, record: string): Promise<Figures
     again[1].push(await switchFilter(page, 'FilterAllDevice', '在线'));
   }
   const scrollP95 = await scrollFrames(page);
+  const strokes = await searchKeystrokes(page);
   return {
-    firstRows,
-    afterAnswer: firstRows - answered,
-    filter,
-    back,
-    filterAgain: median(again[0]),
-    backAgain: median(again[1]),
-    scrollP95,
+    figures: {
+      firstRows,
+      afterAnswer: firstRows - answered,
+      filter,
+      back,
+      filterAgain: median(again[0]),
+      backAgain: median(again[1]),
+      scrollP95,
+      keystroke: median(strokes),
+      keystrokeWorst: Math.max(...strokes),
+    },
+    stored: await storedList(page),
   };
 }
 
@@ -254,17 +362,23 @@ export async function run(): Promise<{ deviceList: Record<number, Figures> }> {
     const records = new Map<number, string>();
     for (const size of SIZES) records.set(size, await signInRecord(sim, await bulkAccount(sim, size)));
     const runs = new Map<number, Figures[]>(SIZES.map((size) => [size, []]));
-    // The sizes take turns, run by run, so that the machine's drift falls on all of them alike.
+    // The sizes take turns, run by run, so that the machine's drift falls on all of them alike;
+    // each run's start with the stored list follows the start without it.
     for (let i = 0; i < RUNS; i++) {
       for (const size of SIZES) {
         const page = await slowPage(browser, url);
         await page.addInitScript({ content: FIRST_ROW_PROBE });
-        const got = await measure(page, url, records.get(size) as string);
+        const record = records.get(size) as string;
+        const { figures, stored } = await measure(page, url, record);
+        await page.context().close();
+        const again = await slowPage(browser, url);
+        await again.addInitScript({ content: FIRST_ROW_PROBE });
+        const got: Figures = { ...figures, storedFirstRows: await measureStored(again, url, record, stored) };
+        await again.context().close();
         console.log(
           `  ${size} devices, run ${i + 1}: ${JSON.stringify(got, (_, v: unknown) => (typeof v === 'number' ? Math.round(v) : v))}`,
         );
         runs.get(size)?.push(got);
-        await page.context().close();
       }
     }
     for (const size of SIZES) {
@@ -273,28 +387,38 @@ export async function run(): Promise<{ deviceList: Record<number, Figures> }> {
       const f = (k: keyof Figures) => m(k).toFixed(0).padStart(8);
       bySize[size] = {
         firstRows: m('firstRows'),
+        storedFirstRows: m('storedFirstRows'),
         afterAnswer: m('afterAnswer'),
         filter: m('filter'),
         back: m('back'),
         filterAgain: m('filterAgain'),
         backAgain: m('backAgain'),
         scrollP95: m('scrollP95'),
+        keystroke: m('keystroke'),
+        keystrokeWorst: m('keystrokeWorst'),
       };
       rows.push(
-        `${String(size).padStart(7)} ${f('firstRows')} ${f('afterAnswer')}      ${f('filter')} ${f('back')}   ${f('filterAgain')} ${f('backAgain')}   ${f('scrollP95')}`,
+        `${String(size).padStart(7)} ${f('firstRows')} ${f('afterAnswer')}      ${f('storedFirstRows')}          ${f('filter')} ${f('back')}   ${f('filterAgain')} ${f('backAgain')}   ${f('scrollP95')}     ${f('keystroke')} ${f('keystrokeWorst')}`,
       );
     }
     console.log(`\ndevice list, CPU slowed ${CPU_SLOWDOWN}x, ${LINES} lines per device, median of ${RUNS} runs (ms)`);
     console.log(
-      'devices  1st rows  (after answer)  first switch: →offline   →all   later: →offline   →all   scroll p95 frame',
+      'devices  1st rows  (after answer)  1st rows, list stored   first switch: →offline   →all   later: →offline   →all   scroll p95 frame   keystroke: median  slowest',
     );
     for (const r of rows) console.log(r);
-    const [small, large] = [runs.get(20), runs.get(2000)];
-    if (small && large && small.length > 0) {
-      const pairs = large.map((r, i) => r.firstRows / small[i].firstRows);
-      console.log(
-        `first rows, 2,000 / 20 devices, run by run: ${pairs.map((r) => r.toFixed(2)).join(' ')} (median ${median(pairs).toFixed(3)})`,
-      );
+    // Run by run, each size against the 20 devices of the same run.
+    const small = runs.get(20);
+    for (const size of SIZES.filter((n) => n !== 20)) {
+      const large = runs.get(size);
+      if (!small || !large || small.length === 0) continue;
+      const of = (k: keyof Figures) => {
+        const pairs = large.map((r, i) => r[k] / small[i][k]);
+        return `${pairs.map((r) => r.toFixed(2)).join(' ')} (median ${median(pairs).toFixed(3)})`;
+      };
+      const n = size.toLocaleString('en');
+      console.log(`first rows, ${n} / 20 devices, run by run: ${of('firstRows')}`);
+      console.log(`first rows with the list stored, ${n} / 20 devices, run by run: ${of('storedFirstRows')}`);
+      console.log(`scroll p95 frame, ${n} / 20 devices, run by run: ${of('scrollP95')}`);
     }
     const costs = new Map<number, AnswerCost>();
     for (const size of SIZES) {

@@ -4,10 +4,15 @@ import type { StartupFigures } from './startup.bench';
 
 export interface DeviceListFigures {
   firstRows: number;
+  /** A start that finds the list the last session stored. */
+  storedFirstRows: number;
   filter: number;
   back: number;
   filterAgain: number;
   backAgain: number;
+  scrollP95: number;
+  keystroke: number;
+  keystrokeWorst: number;
 }
 
 export interface Collected {
@@ -61,9 +66,36 @@ export function goalRows(c: Collected): Row[] {
       met: worst <= 50,
     });
   }
-  if (d?.[2000] && d[20]) {
-    const r = d[2000].firstRows / d[20].firstRows;
-    rows.push({ figure: 'first rows, 2,000 against 20 devices', value: x(r), goal: '<= 1.10x', met: r <= 1.1 });
+  if (d?.[2000]) {
+    // Each keystroke's result within one frame at 60 Hz: judged on the slowest of a run's keystrokes.
+    const frame = 1000 / 60;
+    rows.push({
+      figure: 'search keystroke to drawn, 2,000 devices',
+      value: `slowest ${d[2000].keystrokeWorst.toFixed(1)} ms, median ${d[2000].keystroke.toFixed(1)} ms`,
+      goal: `<= ${frame.toFixed(1)} ms`,
+      met: d[2000].keystrokeWorst <= frame,
+    });
+  }
+  if (d?.[20]) {
+    const base = d[20];
+    const ratios: [string, keyof DeviceListFigures, number, number][] = [
+      ['first rows, 2,000 against 20 devices', 'firstRows', 2000, 1.05],
+      ['first rows, 20,000 against 20 devices', 'firstRows', 20000, 2.0],
+      ['first rows, list stored, 2,000 against 20', 'storedFirstRows', 2000, 1.05],
+      ['first rows, list stored, 20,000 against 20', 'storedFirstRows', 20000, 2.0],
+      ['scroll p95 frame, 2,000 against 20 devices', 'scrollP95', 2000, 1.1],
+    ];
+    for (const [figure, key, size, goal] of ratios) {
+      const of = d[size];
+      if (!of) continue;
+      const r = of[key] / base[key];
+      rows.push({
+        figure,
+        value: `${x(r)}, ${of[key].toFixed(0)} / ${base[key].toFixed(0)} ms`,
+        goal: `<= ${goal.toFixed(2)}x`,
+        met: r <= goal,
+      });
+    }
   }
   const l = c.lists;
   if (l) {

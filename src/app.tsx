@@ -36,8 +36,9 @@ function useStoredUser(): Home {
       .restore()
       .then(async (user) => {
         // The tabs open at once over a restored session (under any screen restored above
-        // them): their device list is asked for before they are drawn.
-        if (user) askDevicesEarly();
+        // them): their device list is asked for before they are drawn, and they are drawn with
+        // the list the last session stored, once it is read.
+        if (user) await askDevicesEarly(user);
         // Without a stored session the start ends on the sign-in screen: the splash stays until
         // its code is in.
         if (!user) await loadLoginPage();

@@ -19,6 +19,7 @@ import { MessageListsModel } from './model/message_lists_model';
 import { NodeListsModel } from './model/node_lists_model';
 import { ModelProvider, ModelRegistry, setRegistry } from './model/registry';
 import { SceneListsModel } from './model/scene_lists_model';
+import { lastKnownDevices } from './model/device_last_known';
 import { Session, setSession, storedUser } from './model/session';
 import { Tarvik } from './esdk/tarvik';
 import { back, canPop, initNavigator, watchOverlayHistory } from './navigator';
@@ -49,13 +50,19 @@ const registry = new ModelRegistry([
 ]);
 setRegistry(registry);
 setSession(
-  new Session(registry.get(LoginUserInfo), storedUser, Tarvik.i, [
-    registry.get(DeviceListsModel),
-    registry.get(MessageListsModel),
-    registry.get(SceneListsModel),
-    registry.get(NodeListsModel),
-    registry.get(LineListsModel),
-  ]),
+  new Session(
+    registry.get(LoginUserInfo),
+    storedUser,
+    Tarvik.i,
+    [
+      registry.get(DeviceListsModel),
+      registry.get(MessageListsModel),
+      registry.get(SceneListsModel),
+      registry.get(NodeListsModel),
+      registry.get(LineListsModel),
+    ],
+    [lastKnownDevices()],
+  ),
 );
 initNavigator();
 platformUserAgent().then(

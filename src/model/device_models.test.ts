@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { DeviceInfo, LightInfo, LineInfo } from '../esdk/response/devices';
 import { LightLineInfo, LightNodeInfoResponse } from '../esdk/response/lights';
 import type { ChangeNotifier } from './change_notifier';
-import { DeviceFilter, DeviceFilterKey, standardDeviceFilters } from './device_filter';
+import { DeviceFilter, DeviceFilterKey, DeviceSearch, searchKey, standardDeviceFilters } from './device_filter';
 import { DeviceListsModel } from './device_lists_model';
 import { LineListsModel } from './line_lists_model';
 import { NodeListsModel } from './node_lists_model';
@@ -301,5 +301,44 @@ describe('NodeListsModel', () => {
     m.changeLightSpeech(10, true);
     expect(m.getNode(10)).toMatchObject({ devId: 1, lines: 6, addr: 3, online: true, speech: true });
     expect(m.getNodes(1).map((n) => n.lightId)).toEqual([10]);
+  });
+});
+
+describe('DeviceSearch', () => {
+  const list = [
+    new DeviceInfo({ dev_id: 1, name: '客厅灯控', chip_id: 'T1077CA233' }),
+    new DeviceInfo({ dev_id: 2, name: 'Garage Light', chip_id: 'B0002' }),
+    new DeviceInfo({ dev_id: 3, name: '卧室灯控', chip_id: 't1328f651c' }),
+    new DeviceInfo({ dev_id: 4 }),
+  ];
+  const ids = (found: readonly DeviceInfo[]) => found.map((d) => d.dev_id);
+
+  test.each([
+    ['a part of a name', '灯控', [1, 3]],
+    ['a name in other letter case', 'garage', [2]],
+    ['a chip id in other letter case', 't1077ca', [1]],
+    ['a chip id part found in two', 'T1', [1, 3]],
+    ['spaces around the text', '  卧室 ', [3]],
+    ['nothing that matches', '厨房', []],
+    ['a text across the name and the chip id', '灯控T1', []],
+  ])('finds by %s', (_, text, want) => expect(ids(new DeviceSearch().find(list, 0, searchKey(text)))).toEqual(want));
+
+  test('an empty text finds the whole list, as it is', () => {
+    expect(new DeviceSearch().find(list, 0, searchKey('  '))).toBe(list);
+  });
+
+  test('a longer text finds among what the shorter found, and a shorter one again in the whole list', () => {
+    const s = new DeviceSearch();
+    expect(ids(s.find(list, 0, 't1'))).toEqual([1, 3]);
+    expect(ids(s.find(list, 0, 't13'))).toEqual([3]);
+    expect(ids(s.find(list, 0, 't1'))).toEqual([1, 3]);
+  });
+
+  test('a device renamed in place is found by its new name once the version moves', () => {
+    const s = new DeviceSearch();
+    expect(ids(s.find(list, 0, '书房'))).toEqual([]);
+    list[3].name = '书房灯';
+    expect(ids(s.find(list, 1, '书房'))).toEqual([4]);
+    list[3].name = undefined;
   });
 });

@@ -34,9 +34,16 @@ function setUp(initial?: UserLoginResponse) {
   };
   const cleared: string[] = [];
   const models = ['devices', 'scenes'].map((name) => ({ clear: () => void cleared.push(name) }));
+  const kept = { devices: true, refuse: false };
+  const accountStore = {
+    remove: async () => {
+      if (kept.refuse) throw new Error('store is locked');
+      kept.devices = false;
+    },
+  };
   const user = new LoginUserInfo();
-  const session = new Session(user, store, client, models);
-  return { store, tokens, cleared, user, session, logouts: () => logouts };
+  const session = new Session(user, store, client, models, [accountStore]);
+  return { store, tokens, cleared, user, session, kept, logouts: () => logouts };
 }
 
 const demo = () => new UserLoginResponse({ id: 1, phone: '13800000000', access_token: 'tok', username: 'demo' });
@@ -76,24 +83,34 @@ describe('Session', () => {
     expect(user.user).toEqual(new UserLoginResponse());
   });
 
-  test('sign-out tells the service and empties the models, the store and the token', async () => {
-    const { session, store, tokens, cleared, user, logouts } = setUp(demo());
+  test("sign-out tells the service and empties the models, the store, the account's stores and the token", async () => {
+    const { session, store, tokens, cleared, user, kept, logouts } = setUp(demo());
     await session.restore();
     await session.signOut();
     expect(logouts()).toBe(1);
     expect(cleared).toEqual(['devices', 'scenes']);
     expect(store.saved).toBeUndefined();
+    expect(kept.devices).toBe(false);
     expect(tokens.at(-1)).toEqual(['', '']);
     expect(user.loginName).toBe('');
   });
 
   test('a 401 ends the session as sign-out does, without a sign-out request', async () => {
-    const { session, store, tokens, logouts } = setUp(demo());
+    const { session, store, tokens, kept, logouts } = setUp(demo());
     await session.restore();
     await session.expired();
     expect(logouts()).toBe(0);
     expect(store.saved).toBeUndefined();
+    expect(kept.devices).toBe(false);
     expect(tokens.at(-1)).toEqual(['', '']);
+  });
+
+  test("an account's store that fails to remove its data does not keep the user record", async () => {
+    const { session, store, kept } = setUp(demo());
+    await session.restore();
+    kept.refuse = true;
+    await session.signOut();
+    expect(store.saved).toBeUndefined();
   });
 
   test('a profile change notifies once and is stored', async () => {

@@ -33,6 +33,11 @@ export interface AccountModel {
   clear(): void;
 }
 
+/** What the app keeps of the account on the phone beside the user record, removed when the session ends. */
+export interface AccountStore {
+  remove(): Promise<void>;
+}
+
 export const storedUser: UserStore = {
   read: () => getStoragedUserInfo(),
   save: (user) => saveUserInfoStorage(user),
@@ -45,6 +50,7 @@ export class Session {
     private readonly store: UserStore,
     private readonly client: TokenHolder,
     private readonly accountModels: readonly AccountModel[] = [],
+    private readonly accountStores: readonly AccountStore[] = [],
   ) {}
 
   /** Reads the stored user at start and hands it to the client and the model; undefined when none. */
@@ -120,16 +126,15 @@ export class Session {
     }
   }
 
-  /** The account's models, the user, the client's token and the stored record go. */
+  /** The account's models, the user, the client's token, the stored record and the account's stores go. */
   private async end(): Promise<void> {
     for (const m of this.accountModels) m.clear();
     this.user.login(undefined);
     this.client.setToken('', '');
-    try {
-      await this.store.remove();
-    } catch (e) {
-      debugLog(`remove user info failed: ${String(e)}`);
-    }
+    const removals = [this.store, ...this.accountStores].map((s) =>
+      s.remove().catch((e: unknown) => debugLog(`remove stored account data failed: ${String(e)}`)),
+    );
+    await Promise.all(removals);
   }
 }
 

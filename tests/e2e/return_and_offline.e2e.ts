@@ -212,7 +212,7 @@ test.describe('without a network', () => {
       await goOffline(page, a);
       await untilPolled(page, () => expect(bar(page)).toBeVisible({ timeout: 100 }));
       await expect(bar(page)).toHaveText('网络不可用');
-      await expect(shownTab(page).getByRole('status')).toHaveText('网络不可用');
+      await expect(shownTab(page).getByRole('status').filter({ hasText: '网络不可用' })).toHaveText('网络不可用');
       await page.screenshot({ path: test.info().outputPath(`offline-${way}.png`) });
       await goOnline(page, a);
       await untilPolled(page, () => expect(bar(page)).toHaveCount(0, { timeout: 100 }));

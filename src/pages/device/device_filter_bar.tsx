@@ -2,7 +2,8 @@
 // yellow while a filter other than all devices is active. A tap anywhere on it opens the
 // filter dialog.
 import { IonHeader, IonIcon } from '../components/ionic/start_path';
-import { caretDown } from 'ionicons/icons';
+import { caretDown, search } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import { type DeviceFilter, DeviceFilterKey } from '../../model/device_filter';
 import { useStatusBarIcons } from '../screen_active';
 import './device.css';
@@ -11,29 +12,64 @@ export function DeviceFilterBar({
   height = 50,
   onTap,
   filter,
+  note,
+  onSearch,
+  searchOpen = false,
+  children,
 }: {
   height?: number;
   onTap?: () => void;
   filter: DeviceFilter;
+  /**
+   * A short note about the list shown (how many a search found, that the list is not yet
+   * fresh), told to screen readers as it changes.
+   */
+  note?: ReactNode;
+  /** The search button's action; no button without it. */
+  onSearch?: () => void;
+  searchOpen?: boolean;
+  /** Shown under the bar (the search field). */
+  children?: ReactNode;
 }) {
   const active = filter.key !== DeviceFilterKey.FilterAllDevice;
   useStatusBarIcons('dark-icons');
+  // A tap anywhere on the band opens the dialog; the button in it is what the keyboard and
+  // screen readers reach.
   return (
     <IonHeader className="flat device-filter-bar">
       <div className="status-strip" />
-      <button
-        type="button"
+      <div
         className={active ? 'band active' : 'band'}
-        style={{ height }}
+        style={{ minHeight: height }}
         data-testid="device-filter-bar"
-        aria-haspopup="dialog"
         onClick={() => onTap?.()}
       >
-        <span className="label" data-testid="device-filter-label">
-          {filter.label}
+        <button type="button" className="filter" aria-haspopup="dialog">
+          <span className="label" data-testid="device-filter-label">
+            {filter.label}
+          </span>
+          <IonIcon icon={caretDown} aria-hidden="true" />
+        </button>
+        <span className="note" role="status" aria-atomic="true" data-testid="device-list-note">
+          {note}
         </span>
-        <IonIcon icon={caretDown} aria-hidden="true" />
-      </button>
+        {onSearch && (
+          <button
+            type="button"
+            className="search"
+            aria-label="搜索设备"
+            aria-expanded={searchOpen}
+            data-testid="device-search-button"
+            onClick={(e) => {
+              e.stopPropagation();
+              onSearch();
+            }}
+          >
+            <IonIcon icon={search} aria-hidden="true" />
+          </button>
+        )}
+      </div>
+      {children}
     </IonHeader>
   );
 }
