@@ -35,10 +35,17 @@ export default defineConfig(({ command, mode }) => {
       target: 'es2022',
       chunkSizeWarningLimit: 2000,
       rolldownOptions: {
-        // Ionic declares no sideEffects, so every component would be bundled; only the
-        // custom element definitions really have side effects.
+        // Ionic declares no sideEffects, so every module it has would be kept once imported.
+        // Two kinds of its modules are free of them and kept only for what is used of them:
+        // - a component's module (ion-*.js), which defines its element only when asked to;
+        // - the React package's single module: its only effect of its own defines a stand-in
+        //   ion-tabs element for its router-bound tabs, which the app does not use (its tabs are
+        //   Ionic's own element, see components/ionic/start_path.ts). So a helper taken from it
+        //   (createGesture, say) brings neither its overlays nor its router into the first load.
         treeshake: {
-          moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/.test(id),
+          moduleSideEffects: (id: string) =>
+            !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/.test(id) &&
+            !/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id),
         },
       },
     },

@@ -1,5 +1,7 @@
-// The start-up, device-list and long-list figures against their goals, from the figures the benchmarks give.
+// The figures the benchmarks give, each against its goal, in one table.
+import type { LighthouseFigures } from './lighthouse.bench';
 import type { ListsFigures } from './lists.bench';
+import type { ResponsivenessFigures } from './responsiveness.bench';
 import type { StartupFigures } from './startup.bench';
 
 export interface DeviceListFigures {
@@ -19,6 +21,8 @@ export interface Collected {
   startup?: StartupFigures;
   deviceList?: Record<number, DeviceListFigures>;
   lists?: ListsFigures;
+  lighthouse?: LighthouseFigures;
+  responsiveness?: ResponsivenessFigures;
 }
 
 interface Row {
@@ -38,20 +42,61 @@ export function goalRows(c: Collected): Row[] {
     rows.push({
       figure: 'first-load JS, gzip',
       value: `${(s.firstLoadGzip / 1000).toFixed(1)} kB, ${x(s.firstLoadRatio)} the blank app`,
-      goal: '<= 0.70x',
-      met: s.firstLoadRatio <= 0.7,
+      goal: '<= 0.60x',
+      met: s.firstLoadRatio <= 0.6,
     });
     rows.push({
-      figure: 'sign-in screen ready',
+      figure: 'sign-in screen, its texts visible',
       value: `${x(s.signIn.ratio)}${range(s.signIn.interval)}, ${s.signIn.a.toFixed(0)} / ${s.signIn.b.toFixed(0)} ms`,
-      goal: '<= 0.80x',
-      met: s.signIn.ratio <= 0.8,
+      goal: '<= 0.75x',
+      met: s.signIn.ratio <= 0.75,
     });
     rows.push({
-      figure: 'restored session to first device rows',
+      figure: 'restored session, first device row',
       value: `${x(s.restored.ratio)}${range(s.restored.interval)}, ${s.restored.a.toFixed(0)} / ${s.restored.b.toFixed(0)} ms`,
-      goal: '<= 1.10x',
-      met: s.restored.ratio <= 1.1,
+      goal: '<= 0.75x',
+      met: s.restored.ratio <= 0.75,
+    });
+    const l = s.restoredLarge;
+    if (l) {
+      // The same goal at a large account; beside it, what the account's size adds to the start.
+      const bySize = l.a / s.restored.a;
+      rows.push({
+        figure: `the same, ${l.devices.toLocaleString('en')} devices`,
+        value: `${x(l.ratio)}${range(l.interval)}, ${l.a.toFixed(0)} / ${l.b.toFixed(0)} ms; ${x(bySize)} the 20-device start`,
+        goal: '<= 0.75x',
+        met: l.ratio <= 0.75,
+      });
+    }
+  }
+  const h = c.lighthouse;
+  if (h) {
+    rows.push({
+      figure: 'Lighthouse, stored session, mobile',
+      value: `performance ${h.score.toFixed(2)}, TBT ${h.tbt.toFixed(0)} ms (median of ${h.runs})`,
+      goal: '>= 0.90, TBT <= 300 ms',
+      met: h.score >= 0.9 && h.tbt <= 300,
+    });
+  }
+  const r = c.responsiveness;
+  if (r) {
+    rows.push({
+      figure: 'after the first rows, idle: longest task',
+      value: `${r.longestAfterRows.toFixed(0)} ms; ${r.longTasksAfterRows} tasks over 50 ms`,
+      goal: '<= 50 ms',
+      met: r.longestAfterRows <= 50,
+    });
+    rows.push({
+      figure: 'first open of a screen one tap away',
+      value: `${r.firstOpen.toFixed(0)} ms, the slowest (${r.firstOpenOf})`,
+      goal: '<= 250 ms',
+      met: r.firstOpen <= 250,
+    });
+    rows.push({
+      figure: 'tab switch to the new tab drawn',
+      value: `${r.tabSwitch.toFixed(0)} ms, the slowest`,
+      goal: '<= 100 ms',
+      met: r.tabSwitch <= 100,
     });
   }
   const d = c.deviceList;
@@ -133,7 +178,7 @@ export function printGoals(c: Collected): void {
   const rows = goalRows(c);
   if (rows.length === 0) return;
   console.log('\n== goals');
-  const w = [46, 52, 10];
+  const w = [42, 72, 24];
   console.log(`${'figure'.padEnd(w[0])}${'measured'.padEnd(w[1])}${'goal'.padEnd(w[2])}met`);
   for (const r of rows)
     console.log(`${r.figure.padEnd(w[0])}${r.value.padEnd(w[1])}${r.goal.padEnd(w[2])}${r.met ? 'yes' : 'NO'}`);

@@ -1,8 +1,10 @@
 // Start-up and first load against the blank Ionic tabs app of ../shared/perf: the sizes of what
 // index.html loads first (bundle.mjs), and cold starts side by side (startup.mjs) to the sign-in
-// screen and, with a stored session, to the first device rows. Our build talks to a simulator on
-// a loopback port; bench/seed_session.mjs stores a session of one of its accounts.
-// BENCH_RUNS sets the pairs of cold starts (21 by default).
+// screen's texts and, with a stored session, to the first device row, for an account of 20
+// devices and for one of 20,000. Our build talks to a simulator on a loopback port;
+// bench/seed_session.mjs stores a session of one of its accounts.
+// BENCH_RUNS sets the pairs of cold starts (21 by default); BENCH_LARGE the devices of the large
+// account (20,000), 0 to leave its start out.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -20,6 +22,9 @@ const BASELINE = join(PERF, 'baseline/dist');
 const OUT_DIR = 'dist-startup';
 const RUNS = Number(process.env.BENCH_RUNS ?? 21);
 const DEVICES = 20;
+const LARGE = Number(process.env.BENCH_LARGE ?? 20_000);
+/** The sign-in screen counts as ready when this text of it shows. */
+const SIGN_IN_TEXT = '手机验证码登录';
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -57,11 +62,21 @@ async function script<T>(name: string, args: string[], env: NodeJS.ProcessEnv = 
   return JSON.parse(readFileSync(json, 'utf8')) as T;
 }
 
+/** Ours (a) against the blank app (b): the ratio of the medians with its 95% interval, and the medians. */
+export interface SideBySide {
+  ratio: number;
+  interval: [number, number];
+  a: number;
+  b: number;
+}
+
 export interface StartupFigures {
   firstLoadGzip: number;
   firstLoadRatio: number;
-  signIn: { ratio: number; interval: [number, number]; a: number; b: number };
-  restored: { ratio: number; interval: [number, number]; a: number; b: number };
+  signIn: SideBySide;
+  restored: SideBySide;
+  /** The restored start of the large account, and its devices. */
+  restoredLarge?: SideBySide & { devices: number };
 }
 
 export async function run(): Promise<{ startup: StartupFigures }> {
@@ -74,12 +89,15 @@ export async function run(): Promise<{ startup: StartupFigures }> {
       env: { ...process.env, VITE_CLOUD_BASE_URL: sim.url },
       stdio: 'inherit',
     });
-    const res = await fetch(`${sim.url}/__sim/accounts`, {
-      method: 'POST',
-      body: JSON.stringify({ seed: 'bulk', devices: DEVICES, lines: 8 }),
-    });
-    if (!res.ok) throw new Error(`bulk account: ${res.status} ${await res.text()}`);
-    const account = (await res.json()) as { phone: string; password: string };
+    const bulk = async (devices: number) => {
+      const res = await fetch(`${sim.url}/__sim/accounts`, {
+        method: 'POST',
+        body: JSON.stringify({ seed: 'bulk', devices, lines: 8 }),
+      });
+      if (!res.ok) throw new Error(`bulk account: ${res.status} ${await res.text()}`);
+      return (await res.json()) as { phone: string; password: string };
+    };
+    const account = await bulk(DEVICES);
 
     console.log('\n-- first load, ours');
     const ours = await script<{ initialJs: { gzip: number } }>('bundle.mjs', [OUT_DIR]);
@@ -87,15 +105,24 @@ export async function run(): Promise<{ startup: StartupFigures }> {
     const blank = await script<{ initialJs: { gzip: number } }>('bundle.mjs', [BASELINE]);
 
     const common = ['--a', OUT_DIR, '--b', BASELINE, '--runs', String(RUNS)];
-    console.log('\n-- cold start to the sign-in screen (A ours, B blank app)');
-    const signIn = await script<{ summary: Summary }>('startup.mjs', [...common, '--ready-a', 'mark:app-ready']);
-    console.log('\n-- cold start with a stored session to the first device rows (A ours, B blank app)');
-    const restored = await script<{ summary: Summary }>(
-      'startup.mjs',
-      [...common, '--ready-a', 'css:[data-testid="device-item"]', '--init-a', 'bench/seed_session.mjs'],
-      { BENCH_SIM_URL: sim.url, BENCH_PHONE: account.phone, BENCH_PASSWORD: account.password },
+    console.log(`\n-- cold start to the sign-in screen, its text "${SIGN_IN_TEXT}" visible (A ours, B blank app)`);
+    const signIn = await script<{ summary: Summary }>('startup.mjs', [...common, '--ready-a', `text:${SIGN_IN_TEXT}`]);
+    const restoredStart = (a: { phone: string; password: string }) =>
+      script<{ summary: Summary }>(
+        'startup.mjs',
+        [...common, '--ready-a', 'css:[data-testid="device-item"]', '--init-a', 'bench/seed_session.mjs'],
+        { BENCH_SIM_URL: sim.url, BENCH_PHONE: a.phone, BENCH_PASSWORD: a.password },
+      );
+    console.log(
+      `\n-- cold start with a stored session to the first device row, ${DEVICES} devices (A ours, B blank app)`,
     );
-    const ready = (s: { summary: Summary }) => ({
+    const restored = await restoredStart(account);
+    let large: { summary: Summary } | undefined;
+    if (LARGE > 0) {
+      console.log(`\n-- the same with ${LARGE.toLocaleString('en')} devices (A ours, B blank app)`);
+      large = await restoredStart(await bulk(LARGE));
+    }
+    const ready = (s: { summary: Summary }): SideBySide => ({
       ratio: s.summary.ready.ratioOfMedians,
       interval: s.summary.ready.ratioInterval95,
       a: s.summary.ready.A.median,
@@ -107,6 +134,7 @@ export async function run(): Promise<{ startup: StartupFigures }> {
         firstLoadRatio: ours.initialJs.gzip / blank.initialJs.gzip,
         signIn: ready(signIn),
         restored: ready(restored),
+        restoredLarge: large ? { ...ready(large), devices: LARGE } : undefined,
       },
     };
   } finally {

@@ -1,6 +1,5 @@
 // First: the request worker starts while the rest of the app's code is evaluated.
 import './esdk/request_worker_start';
-import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
@@ -11,7 +10,7 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/palettes/dark.system.css';
 import './theme.css';
-import { TarvikApp } from './app';
+import { startHome, TarvikApp } from './app';
 import { DeviceListsModel } from './model/device_lists_model';
 import { LineListsModel } from './model/line_lists_model';
 import { LoginUserInfo } from './model/login_user_info';
@@ -35,10 +34,11 @@ import {
 } from './platform/overlays';
 import { initStatusBar } from './platform/status_bar';
 import { IONIC_ZH } from './pages/components/widgets/ionic_zh';
+import { setupIonic } from './pages/components/ionic/start_path';
 import { debugLog } from './utils/debug_log';
 
 // The phone's back action is the app's own (platform/back_action.ts), not Ionic's.
-setupIonicReact({ mode: 'md', hardwareBackButton: false, ...IONIC_ZH });
+setupIonic({ mode: 'md', hardwareBackButton: false, ...IONIC_ZH });
 
 const registry = new ModelRegistry([
   DeviceListsModel,
@@ -80,10 +80,12 @@ initBackAction({ canPop, pop: () => back() });
 initStatusBar();
 initKeyboard();
 
+// The stored session is read now, while the first render is made.
+const home = startHome();
 createRoot(document.getElementById('root') as HTMLElement).render(
   <StrictMode>
     <ModelProvider registry={registry}>
-      <TarvikApp />
+      <TarvikApp home={home} />
     </ModelProvider>
   </StrictMode>,
 );

@@ -2,97 +2,192 @@
 // name has its screen and each screen gets the argument its route is pushed with. Restored
 // from the address after a reload, a route has lost its in-memory argument: a screen that
 // needs one shows the "Loading..." screen instead.
-import { lazy, Suspense, type ReactElement } from 'react';
+import { type ComponentType, lazy, Suspense, type ReactElement, useState } from 'react';
 import { GoBackPage, InitLoadingPage } from './pages/init_loading_page';
 import { MainPage } from './pages/main_page';
 import type { RouteEntry } from './navigator';
 import type { RouteArgs, RouteName } from './routes';
 
+/** A screen whose code loads when it is first opened, or before that by `preload`. */
+interface LazyScreen<P extends object> {
+  (props: P): ReactElement;
+  /** Loads the screen's code, so that it opens without waiting for it. */
+  preload(): Promise<void>;
+}
+
+function lazyScreen<M, P extends object>(load: () => Promise<M>, pick: (m: M) => ComponentType<P>): LazyScreen<P> {
+  let loaded: ComponentType<P> | undefined;
+  const preload = () =>
+    load().then((m) => {
+      loaded = pick(m);
+    });
+  const Lazy = lazy(() => preload().then(() => ({ default: loaded as ComponentType<P> })));
+  function Screen(props: P) {
+    // Chosen once for each opened screen: one opened while its code loads stays the lazy one.
+    const [Shown] = useState<ComponentType<P>>(() => loaded ?? Lazy);
+    return <Shown {...props} />;
+  }
+  return Object.assign(Screen, { preload });
+}
+
 // Screens off the start path load with their code when first opened (the route table wraps
 // each in a Suspense that shows the loading screen meanwhile).
-const AddDeviceApConfig = lazy(() =>
-  import('./pages/device/add_devices/add_dev_apconfig').then((m) => ({ default: m.AddDeviceApConfig })),
+const AddDeviceApConfig = lazyScreen(
+  () => import('./pages/device/add_devices/add_dev_apconfig'),
+  (m) => m.AddDeviceApConfig,
 );
-const AddDeviceFinish = lazy(() =>
-  import('./pages/device/add_devices/add_dev_finish').then((m) => ({ default: m.AddDeviceFinish })),
+const AddDeviceFinish = lazyScreen(
+  () => import('./pages/device/add_devices/add_dev_finish'),
+  (m) => m.AddDeviceFinish,
 );
-const AddDeviceSmartConfig = lazy(() =>
-  import('./pages/device/add_devices/add_dev_smartconfig').then((m) => ({ default: m.AddDeviceSmartConfig })),
+const AddDeviceSmartConfig = lazyScreen(
+  () => import('./pages/device/add_devices/add_dev_smartconfig'),
+  (m) => m.AddDeviceSmartConfig,
 );
-const AuthInfoPage = lazy(() => import('./pages/account/auth_info_page').then((m) => ({ default: m.AuthInfoPage })));
-const ChangePasswordPage = lazy(() =>
-  import('./pages/account/change_password_page').then((m) => ({ default: m.ChangePasswordPage })),
+const AuthInfoPage = lazyScreen(
+  () => import('./pages/account/auth_info_page'),
+  (m) => m.AuthInfoPage,
 );
-const MultiUsersPage = lazy(() =>
-  import('./pages/account/multi_users_page').then((m) => ({ default: m.MultiUsersPage })),
+const ChangePasswordPage = lazyScreen(
+  () => import('./pages/account/change_password_page'),
+  (m) => m.ChangePasswordPage,
 );
-const ResetPasswordPage = lazy(() =>
-  import('./pages/account/reset_password_page').then((m) => ({ default: m.ResetPasswordPage })),
+const MultiUsersPage = lazyScreen(
+  () => import('./pages/account/multi_users_page'),
+  (m) => m.MultiUsersPage,
 );
-const UserInfoPage = lazy(() => import('./pages/account/user_info_page').then((m) => ({ default: m.UserInfoPage })));
-const GwInfoPage = lazy(() =>
-  import('./pages/device/light_devices/gw_info_page').then((m) => ({ default: m.GwInfoPage })),
+const ResetPasswordPage = lazyScreen(
+  () => import('./pages/account/reset_password_page'),
+  (m) => m.ResetPasswordPage,
 );
-const LightControllerPage = lazy(() =>
-  import('./pages/device/light_devices/light_controller_page').then((m) => ({ default: m.LightControllerPage })),
+const UserInfoPage = lazyScreen(
+  () => import('./pages/account/user_info_page'),
+  (m) => m.UserInfoPage,
 );
-const NodeListPage = lazy(() =>
-  import('./pages/device/light_devices/node_list_page').then((m) => ({ default: m.NodeListPage })),
+const GwInfoPage = lazyScreen(
+  () => import('./pages/device/light_devices/gw_info_page'),
+  (m) => m.GwInfoPage,
 );
-const LightOptionPage = lazy(() =>
-  import('./pages/device/light_devices/light_option_page').then((m) => ({ default: m.LightOptionPage })),
+const LightControllerPage = lazyScreen(
+  () => import('./pages/device/light_devices/light_controller_page'),
+  (m) => m.LightControllerPage,
 );
-const PlantsDevicePage = lazy(() =>
-  import('./pages/device/plants/plants_device_page').then((m) => ({ default: m.PlantsDevicePage })),
+const NodeListPage = lazyScreen(
+  () => import('./pages/device/light_devices/node_list_page'),
+  (m) => m.NodeListPage,
 );
-const PhiM1SensorHistoryPage = lazy(() =>
-  import('./pages/device/phi_m1/history').then((m) => ({ default: m.PhiM1SensorHistoryPage })),
+const LightOptionPage = lazyScreen(
+  () => import('./pages/device/light_devices/light_option_page'),
+  (m) => m.LightOptionPage,
 );
-const PhiM1Page = lazy(() => import('./pages/device/phi_m1/sensor').then((m) => ({ default: m.PhiM1Page })));
-const BleTerminalPage = lazy(() =>
-  import('./pages/device/light_devices/ble_term').then((m) => ({ default: m.BleTerminalPage })),
+const PlantsDevicePage = lazyScreen(
+  () => import('./pages/device/plants/plants_device_page'),
+  (m) => m.PlantsDevicePage,
 );
-const HistoryPage = lazy(() => import('./pages/history_page').then((m) => ({ default: m.HistoryPage })));
-const AboutPage = lazy(() => import('./pages/about_page').then((m) => ({ default: m.AboutPage })));
-const PolicyPage = lazy(() => import('./pages/policy_page').then((m) => ({ default: m.PolicyPage })));
-const UserReportPage = lazy(() => import('./pages/user_report_page').then((m) => ({ default: m.UserReportPage })));
-const WebViewPage = lazy(() => import('./pages/webview_page').then((m) => ({ default: m.WebViewPage })));
-const MessageContentPage = lazy(() =>
-  import('./pages/messages/content').then((m) => ({ default: m.MessageContentPage })),
+const PhiM1SensorHistoryPage = lazyScreen(
+  () => import('./pages/device/phi_m1/history'),
+  (m) => m.PhiM1SensorHistoryPage,
+);
+const PhiM1Page = lazyScreen(
+  () => import('./pages/device/phi_m1/sensor'),
+  (m) => m.PhiM1Page,
+);
+const BleTerminalPage = lazyScreen(
+  () => import('./pages/device/light_devices/ble_term'),
+  (m) => m.BleTerminalPage,
+);
+const HistoryPage = lazyScreen(
+  () => import('./pages/history_page'),
+  (m) => m.HistoryPage,
+);
+const AboutPage = lazyScreen(
+  () => import('./pages/about_page'),
+  (m) => m.AboutPage,
+);
+const PolicyPage = lazyScreen(
+  () => import('./pages/policy_page'),
+  (m) => m.PolicyPage,
+);
+const UserReportPage = lazyScreen(
+  () => import('./pages/user_report_page'),
+  (m) => m.UserReportPage,
+);
+const WebViewPage = lazyScreen(
+  () => import('./pages/webview_page'),
+  (m) => m.WebViewPage,
+);
+const MessageContentPage = lazyScreen(
+  () => import('./pages/messages/content'),
+  (m) => m.MessageContentPage,
 );
 /** The sign-in screen: most starts restore a session and never show it (nor load Ionic's input with it). */
-export const LoginPage = lazy(() => import('./pages/login_page').then((m) => ({ default: m.LoginPage })));
-const PhoneLoginPage = lazy(() => import('./pages/phone_login_page').then((m) => ({ default: m.PhoneLoginPage })));
-const AddSceneTaskPage = lazy(() =>
-  import('./pages/scenes/add_scene_task_page').then((m) => ({ default: m.AddSceneTaskPage })),
+export const LoginPage = lazyScreen(
+  () => import('./pages/login_page'),
+  (m) => m.LoginPage,
 );
-const SceneEditorPage = lazy(() =>
-  import('./pages/scenes/scene_editor_page').then((m) => ({ default: m.SceneEditorPage })),
+const PhoneLoginPage = lazyScreen(
+  () => import('./pages/phone_login_page'),
+  (m) => m.PhoneLoginPage,
 );
-const SceneTimerEditorPage = lazy(() =>
-  import('./pages/scenes/scene_timer_editor_page').then((m) => ({ default: m.SceneTimerEditorPage })),
+const AddSceneTaskPage = lazyScreen(
+  () => import('./pages/scenes/add_scene_task_page'),
+  (m) => m.AddSceneTaskPage,
 );
-const AddDevBleWifiPage = lazy(() =>
-  import('./pages/device/add_devices/add_dev_ble_wifi').then((m) => ({ default: m.AddDevBleWifiPage })),
+const SceneEditorPage = lazyScreen(
+  () => import('./pages/scenes/scene_editor_page'),
+  (m) => m.SceneEditorPage,
 );
-const AddDeviceStep1 = lazy(() =>
-  import('./pages/device/add_devices/add_dev_step1').then((m) => ({ default: m.AddDeviceStep1 })),
+const SceneTimerEditorPage = lazyScreen(
+  () => import('./pages/scenes/scene_timer_editor_page'),
+  (m) => m.SceneTimerEditorPage,
 );
-const AddDeviceGatewayPage = lazy(() =>
-  import('./pages/device/add_devices/add_device_gw_page').then((m) => ({ default: m.AddDeviceGatewayPage })),
+const AddDevBleWifiPage = lazyScreen(
+  () => import('./pages/device/add_devices/add_dev_ble_wifi'),
+  (m) => m.AddDevBleWifiPage,
 );
-const AddLightNodePage = lazy(() =>
-  import('./pages/device/add_devices/add_light_node_page').then((m) => ({ default: m.AddLightNodePage })),
+const AddDeviceStep1 = lazyScreen(
+  () => import('./pages/device/add_devices/add_dev_step1'),
+  (m) => m.AddDeviceStep1,
+);
+const AddDeviceGatewayPage = lazyScreen(
+  () => import('./pages/device/add_devices/add_device_gw_page'),
+  (m) => m.AddDeviceGatewayPage,
+);
+const AddLightNodePage = lazyScreen(
+  () => import('./pages/device/add_devices/add_light_node_page'),
+  (m) => m.AddLightNodePage,
 );
 
 // The scanner screen loads its camera code only when it opens.
-const QRCodeScan = lazy(() =>
-  import('./pages/device/add_devices/qrcode_scan').then((m) => ({ default: m.QRCodeScan })),
+const QRCodeScan = lazyScreen(
+  () => import('./pages/device/add_devices/qrcode_scan'),
+  (m) => m.QRCodeScan,
 );
 // The cropper library loads only with its screen.
-const SimpleCropPage = lazy(() =>
-  import('./pages/account/simple_crop_page').then((m) => ({ default: m.SimpleCropPage })),
+const SimpleCropPage = lazyScreen(
+  () => import('./pages/account/simple_crop_page'),
+  (m) => m.SimpleCropPage,
 );
+
+/**
+ * The screens one tap from the main tabs (a device's screen from its row, adding a device, a
+ * scene, a message, the "my" tab's entries): the tabs load their code while the user does
+ * nothing, so that the first tap opens them without waiting for it.
+ */
+export const NEAR_TABS: readonly LazyScreen<never>[] = [
+  LightControllerPage,
+  NodeListPage,
+  PlantsDevicePage,
+  PhiM1Page,
+  AddDeviceStep1,
+  SceneEditorPage,
+  MessageContentPage,
+  UserInfoPage,
+  HistoryPage,
+  AboutPage,
+  WebViewPage,
+  UserReportPage,
+];
 
 /** A route's entry as its screen is made from it: pushed with its argument, or restored after a reload without it. */
 type Opened<A> = { readonly restored: false; readonly arg: A } | { readonly restored: true };

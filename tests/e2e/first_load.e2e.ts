@@ -52,6 +52,37 @@ test('a start with a stored session fetches none of the heavy libraries by the t
   await expectNoLibrary(got);
 });
 
+test('while the user does nothing after a restored start, the other tabs are built and the screens one tap away get their code, without the heavy libraries', async ({
+  page,
+  sim,
+}) => {
+  const account = await sim.newAccount();
+  const got = scripts(page);
+  await signInFast(page, sim, account);
+  await expect(page.getByTestId('device-item').first()).toBeVisible();
+  // Nothing tapped: the hidden tabs are built in the page, and the code is fetched meanwhile.
+  for (const tab of ['scenes', 'messages', 'my'])
+    await expect(page.locator(`[role="tabpanel"][data-tab="${tab}"] .ion-page`)).toHaveCount(1);
+  // The screens' code is loaded one screen at a time, in a fixed order: the forum's report page last.
+  const fetched = (name: string) => [...got.keys()].some((url) => url.includes(name));
+  await expect
+    .poll(() => fetched('light_controller_page') && fetched('user_report_page'), { timeout: 20_000 })
+    .toBe(true);
+  await page.waitForLoadState('networkidle');
+  await expectNoLibrary(got);
+  // Opening a light's screen and the account's then fetches no script.
+  const before = got.size;
+  await page.getByText('客厅灯控', { exact: true }).click();
+  await expect(page).toHaveURL(/\/device\/controller$/);
+  await expect(page.locator('.route-page:not([hidden]) ion-title')).toBeVisible();
+  await page.goBack();
+  await page.getByTestId('tab-my').click();
+  await page.getByTestId('my-profile').click();
+  await expect(page).toHaveURL(/\/user\/info$/);
+  await expect(page.locator('.route-page:not([hidden]) ion-title')).toBeVisible();
+  expect(got.size).toBe(before);
+});
+
 test('the sign-in screen fetches none of the heavy libraries', async ({ page }) => {
   const got = scripts(page);
   await page.goto('/');

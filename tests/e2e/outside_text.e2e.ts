@@ -193,11 +193,14 @@ test.describe('secrets typed for others are password fields with a show button, 
       await expect(input).toHaveAttribute('type', 'password');
       await expect(input).toHaveAttribute('autocomplete', 'new-password');
       await input.fill('secret-1');
-      const toggle = page.getByTestId(`${testId}-shown`);
+      // The native button a screen reader reaches, with its name and state as they change.
+      const toggle = page.getByTestId(`${testId}-shown`).getByRole('button');
       await expect(toggle).toHaveAccessibleName('显示密码');
+      await expect(toggle).toHaveAttribute('aria-pressed', 'false');
       await toggle.click();
       await expect(input).toHaveAttribute('type', 'text');
       await expect(toggle).toHaveAccessibleName('隐藏密码');
+      await expect(toggle).toHaveAttribute('aria-pressed', 'true');
       await expect(input).toHaveValue('secret-1');
       await toggle.click();
       await expect(input).toHaveAttribute('type', 'password');

@@ -12,7 +12,7 @@ import { resetText, textProblems, zoomText } from './large_text';
 const rows = (page: Page) => page.getByTestId('device-item');
 const visiblePage = (page: Page) => page.locator('.route-page:not([hidden])');
 /** The main tab that shows. */
-const shownTab = (page: Page) => visiblePage(page).locator('ion-tab:not(.tab-hidden)');
+const shownTab = (page: Page) => visiblePage(page).locator('[role="tabpanel"]:not([aria-hidden])');
 
 /** Plays the page being hidden (the app sent to the background) or shown again. */
 async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
@@ -188,7 +188,7 @@ test.describe('without a network', () => {
         await expectAccessible(page, theme, `${where} without a network`);
         await page.screenshot({ path: test.info().outputPath(`offline-${tab}-${theme}.png`) });
         await zoomText(page, 2);
-        const problems = await textProblems(page, '.route-page:not([hidden]) ion-tab:not(.tab-hidden)');
+        const problems = await textProblems(page, '.route-page:not([hidden]) [role="tabpanel"]:not([aria-hidden])');
         expect(problems.filter((p) => p.text.includes('网络不可用'))).toEqual([]);
         await page.screenshot({ path: test.info().outputPath(`offline-${tab}-${theme}-200.png`) });
         await resetText(page);

@@ -500,9 +500,9 @@ async function endState(
       .locator('.route-page:not([hidden])')
       .first()
       .evaluate((root) =>
-        [...root.querySelectorAll('ion-tab')]
-          .map((el, at) => ({ at, r: el.getBoundingClientRect() }))
-          .filter(({ r }) => r.width > 0 && r.height > 0)
+        [...root.querySelectorAll('[role="tabpanel"]')]
+          .map((el, at) => ({ at, shows: el.checkVisibility({ visibilityProperty: true }) }))
+          .filter(({ shows }) => shows)
           .map(({ at }) => at),
       );
     if (shown.length !== 1) throw new Error(`the tab ${name} shows ${shown.length} tab pages`);

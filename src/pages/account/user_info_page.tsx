@@ -1,16 +1,9 @@
 // The account hub: avatar, nickname and login name, the ways to the identity, password and
 // sharing screens, and sign-out.
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonModal,
-  IonPage,
-  IonPopover,
-} from '../components/ionic/start_path';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonPage } from '../components/ionic/start_path';
 import { IonList } from '../components/ionic/ion_list';
+import { IonModal } from '../components/ionic/ion_modal';
+import { IonPopover } from '../components/ionic/ion_popover';
 import { cameraOutline, ellipsisVertical, imagesOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { JsonDecodeError } from '../../exceptions';

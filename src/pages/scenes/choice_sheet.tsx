@@ -7,10 +7,10 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonModal,
   IonTitle,
   IonToolbar,
 } from '../components/ionic/start_path';
+import { IonModal } from '../components/ionic/ion_modal';
 import { caretDownOutline, checkmark } from 'ionicons/icons';
 import { type Key, useMemo, useState } from 'react';
 import { useContentScroll, WindowedList } from '../components/windowed_list';

@@ -1,7 +1,7 @@
 // The date and time-of-day pickers: an ion-datetime with confirm and cancel buttons in a
 // small modal, in Chinese. The modal is in the page only while it shows (and while it closes):
 // a closed picker leaves no element behind.
-import { IonModal } from '../components/ionic/start_path';
+import { IonModal } from '../components/ionic/ion_modal';
 import { useState } from 'react';
 import { IonDatetime } from '../components/ionic/ion_datetime';
 
