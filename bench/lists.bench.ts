@@ -172,7 +172,7 @@ export interface ListFigures {
 /** Each list's figures by its size. */
 export type ListsFigures = Record<'messages' | 'scenes' | 'history' | 'deviceChoice', Record<number, ListFigures>>;
 
-const tabShown = (tab: string, rows: string) => `shown('ion-tab[aria-labelledby="tab-button-${tab}"] ${rows}')`;
+const tabShown = (tab: string, rows: string) => `shown('[role="tabpanel"][aria-labelledby="tab-button-${tab}"] ${rows}')`;
 
 async function messages(page: Page, first: string): Promise<ListFigures> {
   const firstRows = await timeTap(
@@ -184,7 +184,7 @@ async function messages(page: Page, first: string): Promise<ListFigures> {
   await settle(page);
   const tap = await timeTap(
     page,
-    'ion-tab[aria-labelledby="tab-button-messages"] [data-testid="message-item"] .slide-front',
+    '[role="tabpanel"][aria-labelledby="tab-button-messages"] [data-testid="message-item"] .slide-front',
     `[...document.querySelectorAll('.route-page:not([hidden]) [data-testid="message-content-title"]')].some((el) => el.textContent === ${JSON.stringify(first)} && el.checkVisibility())`,
   );
   return { firstRows, tap };
@@ -195,7 +195,7 @@ async function scenes(page: Page, firstName: string): Promise<ListFigures> {
   await settle(page);
   const tap = await timeTap(
     page,
-    'ion-tab[aria-labelledby="tab-button-scenes"] .scene-card .slide-front',
+    '[role="tabpanel"][aria-labelledby="tab-button-scenes"] .scene-card .slide-front',
     `[...document.querySelectorAll('.route-page:not([hidden]) [data-testid="scene-name"] input')].some((el) => el.value === ${JSON.stringify(firstName)} && el.checkVisibility())`,
   );
   return { firstRows, tap };
