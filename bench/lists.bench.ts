@@ -172,7 +172,8 @@ export interface ListFigures {
 /** Each list's figures by its size. */
 export type ListsFigures = Record<'messages' | 'scenes' | 'history' | 'deviceChoice', Record<number, ListFigures>>;
 
-const tabShown = (tab: string, rows: string) => `shown('[role="tabpanel"][aria-labelledby="tab-button-${tab}"] ${rows}')`;
+const tabShown = (tab: string, rows: string) =>
+  `shown('[role="tabpanel"][aria-labelledby="tab-button-${tab}"] ${rows}')`;
 
 async function messages(page: Page, first: string): Promise<ListFigures> {
   const firstRows = await timeTap(
