@@ -93,7 +93,7 @@ async function switchFilter(page: Page, key: string, firstBadge: string): Promis
   // A finger comes down on a row of the dialog some time after it is drawn, not within its first frame.
   await page.waitForTimeout(300);
   return page.evaluate(`(async () => {
-    const row = [...document.querySelectorAll('[data-testid="device-filter-${key}"]')].find((el) => el.checkVisibility());
+    const row = [...document.querySelectorAll('[data-testid="device-filter-${key}"]')].find((el) => el.checkVisibility({ visibilityProperty: true }));
     const t0 = performance.now();
     row.click();
     const frame = () => new Promise((r) => requestAnimationFrame(r));

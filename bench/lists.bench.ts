@@ -113,9 +113,9 @@ async function timeTap(page: Page, tap: string, done: string, whenRowsShown = fa
   return (await page.evaluate(`(async () => {
     const until = performance.now() + ${WAIT_MS};
     ${whenRowsShown ? 'while (window.__firstRows === undefined) await new Promise((r) => setTimeout(r, 5));' : ''}
-    const target = [...document.querySelectorAll(${JSON.stringify(tap)})].find((el) => el.checkVisibility());
+    const target = [...document.querySelectorAll(${JSON.stringify(tap)})].find((el) => el.checkVisibility({ visibilityProperty: true }));
     if (!target) throw new Error('nothing to tap at ' + ${JSON.stringify(tap)});
-    const shown = (selector) => [...document.querySelectorAll(selector)].some((el) => el.checkVisibility());
+    const shown = (selector) => [...document.querySelectorAll(selector)].some((el) => el.checkVisibility({ visibilityProperty: true }));
     const t0 = performance.now();
     target.click();
     const frame = () => new Promise((r) => requestAnimationFrame(r));
@@ -186,7 +186,7 @@ async function messages(page: Page, first: string): Promise<ListFigures> {
   const tap = await timeTap(
     page,
     '[role="tabpanel"][aria-labelledby="tab-button-messages"] [data-testid="message-item"] .slide-front',
-    `[...document.querySelectorAll('.route-page:not([hidden]) [data-testid="message-content-title"]')].some((el) => el.textContent === ${JSON.stringify(first)} && el.checkVisibility())`,
+    `[...document.querySelectorAll('.route-page:not([hidden]) [data-testid="message-content-title"]')].some((el) => el.textContent === ${JSON.stringify(first)} && el.checkVisibility({ visibilityProperty: true }))`,
   );
   return { firstRows, tap };
 }
@@ -197,7 +197,7 @@ async function scenes(page: Page, firstName: string): Promise<ListFigures> {
   const tap = await timeTap(
     page,
     '[role="tabpanel"][aria-labelledby="tab-button-scenes"] .scene-card .slide-front',
-    `[...document.querySelectorAll('.route-page:not([hidden]) [data-testid="scene-name"] input')].some((el) => el.value === ${JSON.stringify(firstName)} && el.checkVisibility())`,
+    `[...document.querySelectorAll('.route-page:not([hidden]) [data-testid="scene-name"] input')].some((el) => el.value === ${JSON.stringify(firstName)} && el.checkVisibility({ visibilityProperty: true }))`,
   );
   return { firstRows, tap };
 }

@@ -62,7 +62,9 @@ async function preparePhone(page: Page, phone: string) {
         w.__bleStates.push(t);
         w.__bleShownAt[t] ??= performance.now();
       }
-      const open = document.querySelector('[data-testid="ble-wifi-dialog"]')?.checkVisibility() ?? false;
+      const open =
+        document.querySelector('[data-testid="ble-wifi-dialog"]')?.checkVisibility({ visibilityProperty: true }) ??
+        false;
       if (w.__bleOpen && !open) w.__bleClosedAt = performance.now();
       w.__bleOpen = open;
     }).observe(document, {

@@ -45,7 +45,7 @@ interface Picture {
 function pictures(page: Page): Promise<Picture[]> {
   return page.evaluate(() =>
     [...document.querySelectorAll<HTMLImageElement>('img')]
-      .filter((img) => img.src.includes('/res/') && img.checkVisibility())
+      .filter((img) => img.src.includes('/res/') && img.checkVisibility({ visibilityProperty: true }))
       .map((img) => {
         const r = img.getBoundingClientRect();
         return {

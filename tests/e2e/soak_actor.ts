@@ -137,7 +137,7 @@ async function targets(
       ...[
         ...document.querySelectorAll('ion-alert, ion-action-sheet, ion-popover, ion-modal, ion-picker, ion-loading'),
       ].filter((el) => !el.classList.contains('overlay-hidden') && getComputedStyle(el).display !== 'none'),
-      ...[...document.querySelectorAll(ownDialogs)].filter((el) => el.checkVisibility()),
+      ...[...document.querySelectorAll(ownDialogs)].filter((el) => el.checkVisibility({ visibilityProperty: true })),
     ];
     const top = presentedOverlays[presentedOverlays.length - 1];
     const scope: ParentNode = top ?? document.querySelector('.route-page:not([hidden])') ?? document;
