@@ -116,8 +116,38 @@ async function targetsWithin(page: Page, nodes: { target: unknown[] }[], selecto
  * host axe, so its document is checked on a page of its own (see `frameDocumentFindings`).
  * `contrastWithin` names an open modal: the page under it is shaded by its backdrop, so only
  * the contrast of what it holds is judged (every other rule still covers the whole page).
+ *
+ * The app builds its hidden tabs and the next screens while idle; a check that reads the page
+ * while such a piece changes it can see an element half made. A finding is reported when it is
+ * seen again once the page has been idle: a fault of the screen is there both times.
  */
 export async function a11yFindings(
+  page: Page,
+  theme: Theme,
+  exclude: string[] = [],
+  contrastWithin?: string,
+): Promise<Finding[]> {
+  const first = await findingsNow(page, theme, exclude, contrastWithin);
+  if (first.length === 0) return first;
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        // Two idle periods in a row: nothing of the app's own ran between them.
+        const idle = (then: () => void) =>
+          typeof requestIdleCallback === 'function'
+            ? requestIdleCallback(then, { timeout: 2000 })
+            : setTimeout(then, 50);
+        idle(() => idle(() => done()));
+      }),
+  );
+  const again = await findingsNow(page, theme, exclude, contrastWithin);
+  const seen = new Set(first.flatMap((f) => f.targets.map((t) => `${f.rule} ${t}`)));
+  return again
+    .map((f) => ({ ...f, targets: f.targets.filter((t) => seen.has(`${f.rule} ${t}`)) }))
+    .filter((f) => f.targets.length > 0);
+}
+
+async function findingsNow(
   page: Page,
   theme: Theme,
   exclude: string[] = [],
