@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { JsonDecodeError, JsonTypeError, RequestException } from '../exceptions';
 import { type LocalRequest, type LocalResponse, LocalHttpError } from '../platform/local_http';
 import { setDebugSink } from '../utils/debug_log';
-import { isDottedIPv4, isLocalNetworkIPv4, LocalMode, maskLocalUrl } from './local_mode';
+import { isDottedIPv4, isLocalNetworkIPv4 } from '../utils/ipv4';
+import { LocalMode, maskLocalUrl } from './local_mode';
 import { LModeDeviceInfo } from './response/local_mode';
 
 type Answer = LocalResponse | Error;

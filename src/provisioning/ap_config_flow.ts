@@ -1,6 +1,6 @@
 // Provisioning over the device's own access point: with the phone joined to it, the device is
 // read and given the home router's SSID and password; the finish step then registers it.
-import { isLocalNetworkIPv4 } from '../esdk/local_mode';
+import { isLocalNetworkIPv4 } from '../utils/ipv4';
 import type { LModeDeviceInfo } from '../esdk/response/local_mode';
 import type { ConnectionKind } from '../platform/wifi_info';
 import { debugLog } from '../utils/debug_log';

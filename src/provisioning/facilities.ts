@@ -1,17 +1,15 @@
 // What the provisioning flows are given: the cloud operations they call, the device's local
 // interface, the phone's Wi-Fi information, the SmartConfig provider, the BLE provisioning
-// dialog and a clock. Screens hand over `provisioningFacilities()`; unit tests hand over fakes.
+// dialog and a clock. Screens hand over the app's own (pages/device/add_devices/provisioning_facilities.ts);
+// unit tests hand over fakes.
 // Also what every flow asks of its screen: the exception wrapper as a `Guard`, and the stages.
-import { LocalMode } from '../esdk/local_mode';
 import type { AddWifiDeviceRequest, DeviceRegisterRequest } from '../esdk/request/devices';
 import type { AppDetailInfo } from '../esdk/response/apps';
 import type { AddDeviceResponse, SearchDeviceState } from '../esdk/response/devices';
 import type { LModeDeviceInfo } from '../esdk/response/local_mode';
-import { Tarvik } from '../esdk/tarvik';
-import { getSmartConfig, type SmartConfigProvider } from '../platform/smart_config';
-import { getWifiInfo, type WifiInfo } from '../platform/wifi_info';
+import type { SmartConfigProvider } from '../platform/smart_config';
+import type { WifiInfo } from '../platform/wifi_info';
 import type { BleWifiParams, BleWifiResult } from '../w80x_ble_wifi/params';
-import { W80xBleWifi } from '../w80x_ble_wifi/w80x_ble_wifi';
 
 /** The outcome of an operation run under a screen's exception wrapper. */
 export type Guarded<T> = { ok: true; value: T } | { ok: false };
@@ -54,16 +52,4 @@ export interface ProvisioningFacilities {
   /** Runs one BLE provisioning attempt in its dialog; undefined when the user backed out. */
   bleProvision(params: BleWifiParams): Promise<BleWifiResult | undefined>;
   sleep: Sleep;
-}
-
-/** The app's own facilities. */
-export function provisioningFacilities(): ProvisioningFacilities {
-  return {
-    cloud: Tarvik.i,
-    local: (host) => LocalMode.i(host),
-    wifi: getWifiInfo(),
-    smartConfig: getSmartConfig(),
-    bleProvision: (params) => W80xBleWifi.doBleWifi(params),
-    sleep,
-  };
 }

@@ -6,7 +6,7 @@ import { IonInput } from '../../components/ionic/ion_input';
 import { useEffect, useRef, useState } from 'react';
 import { pushReplacementNamed } from '../../../navigator';
 import { ApConfigFlow, watchApNetwork } from '../../../provisioning/ap_config_flow';
-import { provisioningFacilities } from '../../../provisioning/facilities';
+import { provisioningFacilities } from './provisioning_facilities';
 import { asset } from '../../../utils/util';
 import { useBaseState } from '../../base_state';
 import { AppBar } from '../../components/widgets/app_bar';

@@ -6,7 +6,7 @@ import { IonButton, IonContent, IonItem, IonPage } from '../../components/ionic/
 import { useEffect, useRef, useState } from 'react';
 import { pushNamedAndRemoveUntil } from '../../../navigator';
 import { BleWifiFlow, type BleNetworkView, watchBleNetwork } from '../../../provisioning/ble_wifi_flow';
-import { provisioningFacilities } from '../../../provisioning/facilities';
+import { provisioningFacilities } from './provisioning_facilities';
 import { asset } from '../../../utils/util';
 import { BleOutcome } from '../../../w80x_ble_wifi/params';
 import { useBaseState } from '../../base_state';

@@ -5,7 +5,7 @@ import { IonButton, IonContent, IonPage } from '../../components/ionic/start_pat
 import { useState } from 'react';
 import type { LModeDeviceInfo } from '../../../esdk/response/local_mode';
 import { pushNamedAndRemoveUntil } from '../../../navigator';
-import { provisioningFacilities } from '../../../provisioning/facilities';
+import { provisioningFacilities } from './provisioning_facilities';
 import { FinishFlow } from '../../../provisioning/finish_flow';
 import { asset } from '../../../utils/util';
 import { useBaseState } from '../../base_state';

@@ -4,7 +4,7 @@
 import { IonButton, IonContent, IonPage } from '../../components/ionic/start_path';
 import { useEffect, useRef, useState } from 'react';
 import { pushNamed, pushNamedAndRemoveUntil } from '../../../navigator';
-import { provisioningFacilities } from '../../../provisioning/facilities';
+import { provisioningFacilities } from './provisioning_facilities';
 import { SmartConfigFlow, watchSmartConfigNetwork } from '../../../provisioning/smart_config_flow';
 import { asset } from '../../../utils/util';
 import { useBaseState } from '../../base_state';
