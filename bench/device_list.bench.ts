@@ -7,9 +7,9 @@
 // (7: on a shared machine the first-rows ratio swings by tens of per cent from one run to the next).
 import { execFileSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { type Browser, chromium, type Page, type Request } from '@playwright/test';
 import { startSim, type RunningSim } from '../sim/server';
+import { chromiumPath, freePort, median } from './common';
 
 const CPU_SLOWDOWN = 4;
 const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number) : [20, 2000, 20000];
@@ -20,32 +20,6 @@ const OUT_DIR = 'dist-bench';
 const USER_KEY = 'tarvik.prefs.USER';
 /** Where the app keeps the list of the last session (see src/model/device_last_known.ts). */
 const DEVICES_KEY = 'tarvik.prefs.DEVICES';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium on PATH; set CHROMIUM_PATH');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as { port: number }).port;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 let reqId = 0;
 const headers = (phone = '', token = '') => ({

@@ -17,10 +17,10 @@
 // The sizes take turns, BENCH_LISTS_RUNS runs of each (7 by default); figures are medians.
 import { execFileSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import type { SimAccount } from '../sim/model';
 import { startSim, type RunningSim } from '../sim/server';
+import { chromiumPath, freePort, median } from './common';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.BENCH_LISTS_RUNS ?? 7);
@@ -33,32 +33,6 @@ const LARGE = 5000;
 const DEVICE_CHOICE = [20, 2000];
 /** Longest wait for anything on the page. */
 const WAIT_MS = 120_000;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium on PATH; set CHROMIUM_PATH');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as { port: number }).port;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** An account of the given sizes, signed in: its phone and the stored session's record. */
 async function account(sim: RunningSim, sizes: Record<string, number>): Promise<{ phone: string; record: string }> {

@@ -10,9 +10,9 @@
 // BENCH_UI_RUNS runs (7 by default), each a fresh start; the figures are medians over runs.
 import { execFileSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { type Browser, chromium, type Locator, type Page } from '@playwright/test';
-import { startSim, type RunningSim } from '../sim/server';
+import { startSim } from '../sim/server';
+import { chromiumPath, demoSession, freePort, median } from './common';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.BENCH_UI_RUNS ?? 7);
@@ -20,45 +20,6 @@ const OUT_DIR = 'dist-responsiveness';
 const USER_KEY = 'tarvik.prefs.USER';
 /** How long the page is watched, from the first rows, for the start's work to end. */
 const QUIET_WATCH_MS = 8000;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium on PATH; set CHROMIUM_PATH');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as { port: number }).port;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-async function demoSession(sim: RunningSim): Promise<string> {
-  const made = await fetch(`${sim.url}/__sim/accounts`, { method: 'POST', body: JSON.stringify({ seed: 'demo' }) });
-  if (!made.ok) throw new Error(`demo account: ${made.status}`);
-  const a = (await made.json()) as { phone: string; password: string };
-  const res = await fetch(`${sim.url}/api/portal/login`, {
-    method: 'POST',
-    headers: { 'sdk-version': '0.1', Authorization: 'USER  ', ReqID: 'ui', 'Content-Type': 'application/json' },
-    body: JSON.stringify({ loginname: a.phone, mode: 'app', password: a.password }),
-  });
-  if (!res.ok) throw new Error(`sign-in: ${res.status}`);
-  return res.text();
-}
 
 /** In the page from its start: when the first device row was drawn, and every long task. */
 const PROBE = `

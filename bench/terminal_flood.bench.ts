@@ -7,9 +7,9 @@
 // last of the text was shown.
 import { execFileSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { startSim, type RunningSim } from '../sim/server';
+import { chromiumPath, freePort } from './common';
 
 const CPU_SLOWDOWN = 4;
 const OUT_DIR = 'dist-bench-terminal';
@@ -25,30 +25,6 @@ const FLOODS: { name: string; text: string }[] = [
     text: `${`${'0123456789'.repeat(7)}\r\n`.repeat(Math.ceil((1024 * 1024) / 72))}${END}`,
   },
 ];
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium on PATH; set CHROMIUM_PATH');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as { port: number }).port;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 async function signedIn(sim: RunningSim): Promise<string> {
   const account = (await (
