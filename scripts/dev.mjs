@@ -4,23 +4,9 @@
 // http://localhost:PORT. The simulator's control interface (/__sim), which the browser build uses
 // as the phone's hardware, is reached through the app's own origin by Vite's proxy.
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
+import { basePort, canListen } from './ports.mjs';
 
-const port = Number(process.env.PORT || '5173');
-if (!Number.isInteger(port) || port < 1 || port > 65533) {
-  console.error(
-    `PORT is "${process.env.PORT}": give a port from 1 to 65533 (npm run dev uses it and the two after it)`,
-  );
-  process.exit(2);
-}
-
-function canListen(host) {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.once('error', () => resolve(false));
-    server.listen({ host, port: 0 }, () => server.close(() => resolve(true)));
-  });
-}
+const port = basePort('5173', 'npm run dev');
 
 const forumHost = (await canListen('127.0.0.2')) ? '127.0.0.2' : '127.0.0.1';
 const cloudOrigin = `http://127.0.0.1:${port + 1}`;

@@ -4,21 +4,9 @@
 // (on 127.0.0.1 where the system has no 127.0.0.2). HOST (an address of this machine) serves all
 // three on it instead, each on its own port.
 import { spawnSync, spawn } from 'node:child_process';
-import { createServer } from 'node:net';
+import { basePort, canListen } from './ports.mjs';
 
-const port = Number(process.env.PORT || '8100');
-if (!Number.isInteger(port) || port < 1 || port > 65533) {
-  console.error(`PORT is "${process.env.PORT}": give a port from 1 to 65533 (npm start uses it and the two after it)`);
-  process.exit(2);
-}
-
-function canListen(host) {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.once('error', () => resolve(false));
-    server.listen({ host, port: 0 }, () => server.close(() => resolve(true)));
-  });
-}
+const port = basePort('8100', 'npm start');
 
 const given = process.env.HOST;
 const loopback = !given || given === '127.0.0.1' || given === 'localhost';

@@ -9,43 +9,12 @@ import {
   type Rect,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import {
-  type Key,
-  type ReactNode,
-  type RefObject,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type Key, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { slideRows } from './widgets/slide_rows';
 import './windowed_list.css';
 
 /** Rows drawn beyond the screen, above and below. */
 const OVERSCAN = 4;
-
-/**
- * The scroll element of an IonContent (inside its shadow root), once the content is ready;
- * null until then.
- */
-export function useContentScroll(): {
-  content: RefObject<HTMLIonContentElement | null>;
-  scrollElement: HTMLElement | null;
-} {
-  const content = useRef<HTMLIonContentElement>(null);
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    let live = true;
-    void content.current?.getScrollElement().then((el) => {
-      if (live) setScrollElement(el);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-  return { content, scrollElement };
-}
 
 const recordKeys = new WeakMap<object, number>();
 let lastRecordKey = 0;

@@ -17,6 +17,7 @@ import { NodeListsModel } from '../../model/node_lists_model';
 import { readModel, useWatch } from '../../model/registry';
 import { useBaseState, useFirstShow } from '../base_state';
 import { showToast } from '../components/widgets/dialogs';
+import { useContentScroll } from '../components/content_scroll';
 import { ListLoadState, useListLoad } from '../components/list_load_state';
 import { OfflineBar } from '../components/widgets/offline_bar';
 import { useFreshOnReturn } from '../fresh_on_return';
@@ -83,17 +84,7 @@ export function DeviceListPage({ onFirstAnswer }: { onFirstAnswer?: () => void }
   const [filter, setFilter] = useState<DeviceFilter>(ALL_DEVICES);
   const { lists, dialogOpened } = useRowLists(FILTER_KEYS);
   const list = useListLoad();
-  const content = useRef<HTMLIonContentElement>(null);
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    let live = true;
-    void content.current?.getScrollElement().then((el) => {
-      if (live) setScrollElement(el);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  const { content, scrollElement } = useContentScroll();
   // A stored list read only after the tabs were drawn is shown if the answer is not in yet.
   useEffect(() => {
     const later = storedDevices().later;

@@ -13,7 +13,8 @@ import {
 import { IonModal } from '../components/ionic/ion_modal';
 import { caretDownOutline, checkmark } from 'ionicons/icons';
 import { type Key, useMemo, useState } from 'react';
-import { useContentScroll, WindowedList } from '../components/windowed_list';
+import { useContentScroll } from '../components/content_scroll';
+import { WindowedList } from '../components/windowed_list';
 import './choice_sheet.css';
 
 /** A row's height at the normal text size. */

@@ -18,7 +18,8 @@ import { ListLoadState, useListLoad } from '../components/list_load_state';
 import { showToast } from '../components/widgets/dialogs';
 import { OfflineBar } from '../components/widgets/offline_bar';
 import { useFreshOnReturn } from '../fresh_on_return';
-import { recordKey, useContentScroll, WindowedList } from '../components/windowed_list';
+import { useContentScroll } from '../components/content_scroll';
+import { recordKey, WindowedList } from '../components/windowed_list';
 import { SceneItem } from './scene_item';
 import './scenes.css';
 

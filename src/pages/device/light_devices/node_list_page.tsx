@@ -17,7 +17,8 @@ import { useFreshOnReturn } from '../../fresh_on_return';
 import { cardsPerRow, NodeItem, nodeCardWidth } from './node_item';
 import { AppBar } from '../../components/widgets/app_bar';
 import { LIST_LOADED, ListLoadState, useListLoad } from '../../components/list_load_state';
-import { useContentScroll, WindowedList } from '../../components/windowed_list';
+import { useContentScroll } from '../../components/content_scroll';
+import { WindowedList } from '../../components/windowed_list';
 import './node_list.css';
 
 function subscribeResize(onChange: () => void): () => void {
