@@ -1,8 +1,9 @@
-// What the benchmarks share: the browser, a free loopback port, the median, and a signed-in
-// session of a new demo account of the simulator.
+// What the benchmarks share: the browser, a free loopback port, the app built for a simulator
+// that serves it, a phone-sized page, the median, and a signed-in session of a new demo account.
 import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:net';
-import type { RunningSim } from '../sim/server';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { startSim, type RunningSim } from '../sim/server';
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -42,4 +43,31 @@ export async function demoSession(sim: RunningSim): Promise<string> {
   });
   if (!res.ok) throw new Error(`sign-in: ${res.status}`);
   return res.text();
+}
+
+/** Builds the app into `outDir` for a simulator on a free loopback port, which serves it too. */
+export async function buildAndServe(outDir: string): Promise<{ url: string; sim: RunningSim }> {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  console.log(`building the app for ${url} ...`);
+  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+    env: { ...process.env, VITE_CLOUD_BASE_URL: url },
+    stdio: 'inherit',
+  });
+  return { url, sim: await startSim({ port, staticDir: outDir }) };
+}
+
+/** A phone-sized page in a context of its own, with a blank page of the app's origin at `url`/__bench_blank. */
+export async function phonePage(browser: Browser, url: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  await page.route(`${url}/__bench_blank`, (r) =>
+    r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>b</title>' }),
+  );
+  return { context, page };
 }

@@ -5,11 +5,10 @@
 // also finds the list the last session stored), the time to switch the filter (tap to drawn
 // rows), and the frame times while scrolling. The sizes take turns, BENCH_LIST_RUNS runs of each
 // (7: on a shared machine the first-rows ratio swings by tens of per cent from one run to the next).
-import { execFileSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import { type Browser, chromium, type Page, type Request } from '@playwright/test';
-import { startSim, type RunningSim } from '../sim/server';
-import { chromiumPath, freePort, median } from './common';
+import type { RunningSim } from '../sim/server';
+import { buildAndServe, chromiumPath, median, phonePage } from './common';
 
 const CPU_SLOWDOWN = 4;
 const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number) : [20, 2000, 20000];
@@ -168,16 +167,7 @@ async function searchKeystrokes(page: Page): Promise<number[]> {
 
 /** A phone-sized page in a context of its own, with the CPU slowed and a blank page at `url`/__bench_blank. */
 async function slowPage(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  const page = await context.newPage();
-  await page.route(`${url}/__bench_blank`, (r) =>
-    r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>b</title>' }),
-  );
+  const { context, page } = await phonePage(browser, url);
   await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return page;
 }
@@ -322,14 +312,7 @@ async function measure(
 
 export async function run(): Promise<{ deviceList: Record<number, Figures> }> {
   const bySize: Record<number, Figures> = {};
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  console.log(`building the app for ${url} ...`);
-  execFileSync('npx', ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'error'], {
-    env: { ...process.env, VITE_CLOUD_BASE_URL: url },
-    stdio: 'inherit',
-  });
-  const sim = await startSim({ port, staticDir: OUT_DIR });
+  const { url, sim } = await buildAndServe(OUT_DIR);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const rows: string[] = [];

@@ -3,15 +3,13 @@
 // drives Debian's Chromium, launched by Playwright with a debugging port, in a profile where the
 // session was stored first; Lighthouse keeps the storage (disableStorageReset), so each run is a
 // restored start. BENCH_LIGHTHOUSE_RUNS runs (5 by default); the medians are the figures.
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
-import { startSim } from '../sim/server';
-import { chromiumPath, demoSession, freePort, median } from './common';
+import { buildAndServe, chromiumPath, demoSession, freePort, median } from './common';
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 const OUT_DIR = 'dist-lighthouse';
@@ -36,14 +34,7 @@ interface Audit {
 }
 
 export async function run(): Promise<{ lighthouse: LighthouseFigures }> {
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  console.log(`building the app for ${url} ...`);
-  execFileSync('npx', ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'error'], {
-    env: { ...process.env, VITE_CLOUD_BASE_URL: url },
-    stdio: 'inherit',
-  });
-  const sim = await startSim({ port, staticDir: OUT_DIR });
+  const { url, sim } = await buildAndServe(OUT_DIR);
   const profile = mkdtempSync(join(tmpdir(), 'bench-lh-'));
   const debugPort = await freePort();
   const browser = await chromium.launchPersistentContext(profile, {

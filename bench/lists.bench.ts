@@ -15,12 +15,11 @@
 // asks for the first page only; the large lists are its answers as a service that sent every
 // entry would give them, set through the simulator's fault rules from the account's own entries.
 // The sizes take turns, BENCH_LISTS_RUNS runs of each (7 by default); figures are medians.
-import { execFileSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import type { SimAccount } from '../sim/model';
-import { startSim, type RunningSim } from '../sim/server';
-import { chromiumPath, freePort, median } from './common';
+import type { RunningSim } from '../sim/server';
+import { buildAndServe, chromiumPath, median, phonePage } from './common';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.BENCH_LISTS_RUNS ?? 7);
@@ -111,16 +110,7 @@ async function shows(page: Page, selector: string): Promise<void> {
 
 /** A phone-sized page with the CPU slowed, signed in as `record`, opened at the app's start. */
 async function openApp(browser: Browser, url: string, record: string): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  const page = await context.newPage();
-  await page.route(`${url}/__bench_blank`, (r) =>
-    r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>b</title>' }),
-  );
+  const { context, page } = await phonePage(browser, url);
   await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(`${url}/__bench_blank`);
   await page.evaluate(
@@ -223,14 +213,7 @@ function row(name: string, small: ListFigures, large: ListFigures, sizes: [numbe
 }
 
 export async function run(): Promise<{ lists: ListsFigures }> {
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  console.log(`building the app for ${url} ...`);
-  execFileSync('npx', ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'error'], {
-    env: { ...process.env, VITE_CLOUD_BASE_URL: url },
-    stdio: 'inherit',
-  });
-  const sim = await startSim({ port, staticDir: OUT_DIR });
+  const { url, sim } = await buildAndServe(OUT_DIR);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const sizes = [SMALL, LARGE];

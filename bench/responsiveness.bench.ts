@@ -8,11 +8,9 @@
 // - the first open of screens one tap from the tabs, tap to the frame that draws the screen's
 //   title: a device's screen from its row, adding a device, a message, the account, "about".
 // BENCH_UI_RUNS runs (7 by default), each a fresh start; the figures are medians over runs.
-import { execFileSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import { type Browser, chromium, type Locator, type Page } from '@playwright/test';
-import { startSim } from '../sim/server';
-import { chromiumPath, demoSession, freePort, median } from './common';
+import { buildAndServe, chromiumPath, demoSession, median, phonePage } from './common';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.BENCH_UI_RUNS ?? 7);
@@ -168,17 +166,8 @@ async function backToTabs(page: Page, tab: string): Promise<void> {
 }
 
 async function oneRun(browser: Browser, url: string, record: string): Promise<RunFigures> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const { context, page } = await phonePage(browser, url);
   try {
-    const page = await context.newPage();
-    await page.route(`${url}/__bench_blank`, (r) =>
-      r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>b</title>' }),
-    );
     await page.goto(`${url}/__bench_blank`);
     await page.evaluate(
       `localStorage.clear(); localStorage.setItem(${JSON.stringify(USER_KEY)}, ${JSON.stringify(record)});`,
@@ -226,14 +215,7 @@ export interface ResponsivenessFigures {
 }
 
 export async function run(): Promise<{ responsiveness: ResponsivenessFigures }> {
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  console.log(`building the app for ${url} ...`);
-  execFileSync('npx', ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'error'], {
-    env: { ...process.env, VITE_CLOUD_BASE_URL: url },
-    stdio: 'inherit',
-  });
-  const sim = await startSim({ port, staticDir: OUT_DIR });
+  const { url, sim } = await buildAndServe(OUT_DIR);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const runs: RunFigures[] = [];

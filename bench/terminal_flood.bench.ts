@@ -5,11 +5,10 @@
 // the longest time between two frames, the frames that took over 50 ms, the longest wait of a
 // tap on the page before its handler ran (until three seconds after), and the time until the
 // last of the text was shown.
-import { execFileSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { startSim, type RunningSim } from '../sim/server';
-import { chromiumPath, freePort } from './common';
+import type { RunningSim } from '../sim/server';
+import { buildAndServe, chromiumPath, phonePage } from './common';
 
 const CPU_SLOWDOWN = 4;
 const OUT_DIR = 'dist-bench-terminal';
@@ -63,17 +62,8 @@ const lastRows = (page: Page) =>
   ) as Promise<string>;
 
 async function flood(browser: Browser, sim: RunningSim, url: string, record: string, text: string): Promise<Figures> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  const page = await context.newPage();
+  const { context, page } = await phonePage(browser, url);
   const radio = `bench-${Date.now()}`;
-  await page.route(`${url}/__bench_blank`, (r) =>
-    r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>b</title>' }),
-  );
   await page.goto(`${url}/__bench_blank`);
   await page.evaluate(
     `localStorage.clear(); localStorage.setItem(${JSON.stringify(USER_KEY)}, ${JSON.stringify(record)}); localStorage.setItem(${JSON.stringify(RADIO_KEY)}, ${JSON.stringify(radio)});`,
@@ -130,14 +120,7 @@ async function flood(browser: Browser, sim: RunningSim, url: string, record: str
 }
 
 export async function run(): Promise<void> {
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  console.log(`building the app for ${url} ...`);
-  execFileSync('npx', ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'error'], {
-    env: { ...process.env, VITE_CLOUD_BASE_URL: url },
-    stdio: 'inherit',
-  });
-  const sim = await startSim({ port, staticDir: OUT_DIR });
+  const { url, sim } = await buildAndServe(OUT_DIR);
   try {
     const record = await signedIn(sim);
     console.log(`\nterminal flooded in 244-byte notifications, CPU slowed ${CPU_SLOWDOWN}x (ms; all shown 0: never)`);
