@@ -10,7 +10,7 @@ import { isAndroid } from '../platform/device_info';
 import { registerOverlay } from '../platform/overlays';
 import { debugLog } from '../utils/debug_log';
 import { openMountedDialog } from '../utils/mounted_dialog';
-import { asset } from '../utils/util';
+import { readAssetText } from '../utils/util';
 import { WebFrame } from './components/widgets/web_frame';
 import { htmlDataUrl, policyDocument } from './policy_page';
 import './consent.css';
@@ -27,9 +27,7 @@ function TermsText({ which }: { which: 'service' | 'policy' }) {
     let gone = false;
     void (async () => {
       try {
-        const res = await fetch(asset(doc.path));
-        if (!res.ok) throw new Error(`asset ${doc.path}: ${res.status}`);
-        const text = await res.text();
+        const text = await readAssetText(doc.path);
         if (!gone) setAddress(htmlDataUrl(text));
       } catch (e) {
         debugLog(`load asset error: ${String(e)}`);

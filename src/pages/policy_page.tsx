@@ -2,7 +2,7 @@
 import { IonContent, IonPage } from './components/ionic/start_path';
 import { useState } from 'react';
 import { debugLog } from '../utils/debug_log';
-import { asset } from '../utils/util';
+import { readAssetText } from '../utils/util';
 import { useFirstShow } from './base_state';
 import { AppBar } from './components/widgets/app_bar';
 import { WebFrame } from './components/widgets/web_frame';
@@ -25,9 +25,7 @@ export function PolicyPage({ arg }: { arg: unknown }) {
   useFirstShow(async () => {
     const doc = policyDocument(arg);
     try {
-      const res = await fetch(asset(doc.path));
-      if (!res.ok) throw new Error(`asset ${doc.path}: ${res.status}`);
-      const text = await res.text();
+      const text = await readAssetText(doc.path);
       setTitle(doc.title);
       setAddress(htmlDataUrl(text));
     } catch (e) {

@@ -25,6 +25,13 @@ export function asset(path: string): string {
   return `${import.meta.env.BASE_URL}${picturePath(path)}`;
 }
 
+/** The text of an asset the app ships (a document of its own); a failure to read it is thrown. */
+export async function readAssetText(path: string): Promise<string> {
+  const res = await fetch(asset(path));
+  if (!res.ok) throw new Error(`asset ${path}: ${res.status}`);
+  return res.text();
+}
+
 /** The file that holds a named asset: a picture's WebP file, any other asset as named. */
 export function picturePath(path: string): string {
   return path.replace(/^(res\/[\w./-]+)\.(?:png|jpe?g)$/, '$1.webp');
